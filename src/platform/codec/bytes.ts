@@ -1,0 +1,59 @@
+// Bounds-checked reads over a file's bytes. A read past the end throws `TruncatedDataError`,
+// which ends decoding: format tests rely on that instead of checking lengths themselves.
+
+export class TruncatedDataError extends Error {
+  constructor(offset: number, length: number, size: number) {
+    super(`unexpected end of data: ${length} bytes at offset ${offset} of ${size}`);
+    this.name = 'TruncatedDataError';
+  }
+}
+
+export function need(data: Uint8Array, offset: number, length: number): void {
+  if (offset < 0 || length < 0 || offset + length > data.length) {
+    throw new TruncatedDataError(offset, length, data.length);
+  }
+}
+
+export function u8(data: Uint8Array, offset: number): number {
+  need(data, offset, 1);
+  return data[offset];
+}
+
+export function u16le(data: Uint8Array, offset: number): number {
+  need(data, offset, 2);
+  return data[offset] | (data[offset + 1] << 8);
+}
+
+export function u16be(data: Uint8Array, offset: number): number {
+  need(data, offset, 2);
+  return (data[offset] << 8) | data[offset + 1];
+}
+
+export function u32le(data: Uint8Array, offset: number): number {
+  need(data, offset, 4);
+  return (
+    (data[offset] | (data[offset + 1] << 8) | (data[offset + 2] << 16) | (data[offset + 3] << 24)) >>>
+    0
+  );
+}
+
+export function u32be(data: Uint8Array, offset: number): number {
+  need(data, offset, 4);
+  return (
+    ((data[offset] << 24) | (data[offset + 1] << 16) | (data[offset + 2] << 8) | data[offset + 3]) >>>
+    0
+  );
+}
+
+/** The bytes as Latin-1 text; the codec never relies on TextDecoder. */
+export function latin1(data: Uint8Array, offset: number, length: number): string {
+  need(data, offset, length);
+  let text = '';
+  for (let i = 0; i < length; i++) text += String.fromCharCode(data[offset + i]);
+  return text;
+}
+
+/** Whether the bytes at `offset` spell `ascii`; throws when the data ends first. */
+export function startsWith(data: Uint8Array, offset: number, ascii: string): boolean {
+  return latin1(data, offset, ascii.length) === ascii;
+}

@@ -1,0 +1,73 @@
+// The decoded form of an image file, shared by every decoder and the PNG writer.
+
+/** Unsigned samples up to 32 bits, or 32-bit floating point. */
+export type Samples = Uint8Array | Uint16Array | Uint32Array | Float32Array;
+
+export interface Palette {
+  /** 3 (RGB) or 4 (RGBA) bytes per entry. */
+  channels: 3 | 4;
+  /** `count * channels` bytes, entry after entry. */
+  entries: Uint8Array;
+}
+
+export interface TextEntry {
+  key: string;
+  value: string;
+}
+
+export interface IccProfile {
+  name: string;
+  /** The zlib stream exactly as the source held it. */
+  compressed: Uint8Array;
+}
+
+export interface Frame {
+  width: number;
+  height: number;
+  /**
+   * One sample per array element (also for 1-, 2- and 4-bit depths), interleaved by pixel,
+   * rows top to bottom. A palette frame holds one index per pixel.
+   */
+  data: Samples;
+  /** Present on every frame of a palette picture and on none of any other. */
+  palette?: Palette;
+  /** Display time in milliseconds; 0 for still pictures. */
+  duration: number;
+  texts: TextEntry[];
+}
+
+/** One or more frames of equal kind: same channels, depth, sample format and palette-ness. */
+export interface Picture {
+  /** 1 to 4; a palette picture has 1 (the index). */
+  channels: 1 | 2 | 3 | 4;
+  /** 1, 2, 4, 8, 16 or 32. */
+  bitDepth: number;
+  sampleFormat: 'uint' | 'float';
+  frames: Frame[];
+  iccProfile?: IccProfile;
+  /** Number of plays of an animation; 0 means endless. */
+  loopCount: number;
+}
+
+/**
+ * Pixels, summed over all frames, that a file may declare. 64 megapixels is a 50-megapixel camera
+ * photo with room to spare; as RGBA that is already 256 MB, about what a phone can hand one app
+ * before it is killed, and the writer needs a second copy of the rows. Past this the file is
+ * refused rather than allowed to take the app down.
+ */
+export const MAX_TOTAL_PIXELS = 64 * 1024 * 1024;
+
+export class PictureTooLargeError extends Error {
+  constructor(pixels: number) {
+    super(`picture too large: ${pixels} pixels (at most ${MAX_TOTAL_PIXELS})`);
+    this.name = 'PictureTooLargeError';
+  }
+}
+
+/** Throws before a decoder allocates `frameCount` frames of `width` x `height`. */
+export function checkPictureSize(width: number, height: number, frameCount = 1): void {
+  const pixels = width * height * frameCount;
+  if (!Number.isFinite(pixels) || pixels > MAX_TOTAL_PIXELS) {
+    throw new PictureTooLargeError(pixels);
+  }
+}

@@ -1,0 +1,1 @@
+// Native module doubles shared by every Jest test.
