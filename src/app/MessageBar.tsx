@@ -1,0 +1,36 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { MessageQueue } from './message-queue';
+
+/** The bar at the bottom of the screen that shows the queue's current message. */
+export function MessageBar({ queue }: { queue: MessageQueue }) {
+  const message = useSyncExternalStore(queue.subscribe, queue.current);
+  if (message === undefined) return null;
+  return (
+    <View style={styles.bar} accessibilityRole="alert" testID="message-bar">
+      <Text style={styles.text}>{message.text}</Text>
+      {message.action && (
+        <Pressable onPress={() => queue.pressAction()} accessibilityRole="button" hitSlop={8}>
+          <Text style={styles.action}>{message.action.label}</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    backgroundColor: '#323232',
+  },
+  text: { flex: 1, color: '#ffffff', fontSize: 14 },
+  action: { marginLeft: 16, color: '#90caf9', fontSize: 14, fontWeight: '600' },
+});

@@ -1,0 +1,40 @@
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { View, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ScreenEnvironmentContext, type ScreenEnvironment } from '../screen/screen-environment';
+import { WebViewScreen, type RouteList } from '../screen/WebViewScreen';
+import { BottomSheet } from './BottomSheet';
+import { MessageBar } from './MessageBar';
+import type { MessageQueue } from './message-queue';
+import type { SheetStack } from './sheet-stack';
+
+const Stack = createNativeStackNavigator<RouteList>();
+
+export interface MyAppProps {
+  environment: ScreenEnvironment;
+  messages: MessageQueue;
+  sheets: SheetStack;
+}
+
+/** The frame: one route, `WebViewScreen`, with the message bar and the sheet above it. */
+export function MyApp({ environment, messages, sheets }: MyAppProps) {
+  return (
+    <SafeAreaProvider>
+      <ScreenEnvironmentContext.Provider value={environment}>
+        <View style={styles.root}>
+          <NavigationContainer theme={DefaultTheme} documentTitle={{ enabled: false }}>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="WebViewScreen" component={WebViewScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <MessageBar queue={messages} />
+          <BottomSheet stack={sheets} />
+        </View>
+      </ScreenEnvironmentContext.Provider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,2 @@
+/** Injected into every document at its load stop. */
+export const fileInputScript = '';

@@ -1,0 +1,21 @@
+import type { ConnectivityMonitor } from './connectivity-types';
+import type { FileSystem } from './files-types';
+import type { DeviceInfo, PermissionService } from './permissions-types';
+
+export interface ServiceRegistration {
+  /** Named in the debug line when the registration fails. */
+  service: string;
+  register(): void;
+}
+
+/** What one host (the Android app, the browser preview) provides. */
+export interface PlatformHost {
+  /** Run in this order at start-up, before the entry point. */
+  registrations: ServiceRegistration[];
+  connectivity: ConnectivityMonitor;
+  deviceInfo: DeviceInfo;
+  permissions: PermissionService;
+  fileSystem: FileSystem;
+  /** A fetch whose body streams and which honours `redirect: 'manual'`. */
+  fetch: typeof fetch;
+}

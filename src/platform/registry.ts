@@ -1,0 +1,29 @@
+import type { FileOpener, StorageDirectories } from './files-types';
+import type { ImagePicker } from './image-picker-types';
+import type { WebViewComponent } from './webview-types';
+
+/** The services that the host registers at start-up, each in a guard of its own. */
+export interface RegisteredServices {
+  webView: WebViewComponent;
+  imagePicker: ImagePicker;
+  fileOpener: FileOpener;
+  storageDirectories: StorageDirectories;
+}
+
+const services: Partial<RegisteredServices> = {};
+
+export function registerService<K extends keyof RegisteredServices>(
+  name: K,
+  service: RegisteredServices[K],
+): void {
+  services[name] = service;
+}
+
+/** The registered service; a service whose registration failed fails here, when it is used. */
+export function registeredService<K extends keyof RegisteredServices>(
+  name: K,
+): RegisteredServices[K] {
+  const service = services[name];
+  if (service === undefined) throw new Error(`the ${name} service is not registered`);
+  return service;
+}

@@ -1,0 +1,14 @@
+import { createContext } from 'react';
+
+import type { WebViewComponent } from '../platform/webview-types';
+import type { ScreenServices } from './screen-services';
+
+/** What a `WebViewScreen` is built from; the app provides the real one, tests their fakes. */
+export interface ScreenEnvironment {
+  services: ScreenServices;
+  /** Looked up at rendering, so a web view that failed to register fails only when shown. */
+  webView(): WebViewComponent;
+  startUrl: string;
+}
+
+export const ScreenEnvironmentContext = createContext<ScreenEnvironment | null>(null);

@@ -1,0 +1,112 @@
+import { initConnectivity, updateConnectionStatus } from '../connectivity/connection-status';
+import { fileInputScript } from '../file_inputs/file-input-script';
+import type { Subscription, NetworkReport } from '../platform/connectivity-types';
+import type { ImagePicker } from '../platform/image-picker-types';
+import type { WebViewController } from '../platform/webview-types';
+import type { ScreenServices } from './screen-services';
+
+/**
+ * The state record of one shown `WebViewScreen` and the screen's operations. It is a plain class
+ * so tests can drive it with fake services and no React.
+ */
+export class _WebViewScreenState {
+  private controller: WebViewController | undefined;
+  isDownloading = false;
+  downloadProgress = 0.0;
+  downloadFileName: string | undefined = undefined;
+  isConnected = true;
+  isLoading = true;
+  private subscription: Subscription | undefined;
+  readonly imagePicker: ImagePicker;
+  currentFileInputId: string | undefined = undefined;
+
+  private disposed = false;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(readonly services: ScreenServices) {
+    this.imagePicker = services.imagePicker;
+  }
+
+  get _webViewController(): WebViewController {
+    if (this.controller === undefined) throw new Error('no web view has been created yet');
+    return this.controller;
+  }
+
+  set _webViewController(controller: WebViewController) {
+    this.controller = controller;
+  }
+
+  get _connectivitySubscription(): Subscription {
+    if (this.subscription === undefined) throw new Error('the screen has not been created yet');
+    return this.subscription;
+  }
+
+  set _connectivitySubscription(subscription: Subscription) {
+    this.subscription = subscription;
+  }
+
+  /** Applies `change` at once and asks for a new rendering; does nothing once disposed. */
+  update(change: () => void): void {
+    if (this.disposed) return;
+    change();
+    this.version++;
+    for (const listener of this.listeners) listener();
+  }
+
+  /** For `useSyncExternalStore`: changes with every update. */
+  readonly getVersion = (): number => this.version;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Runs once, before the first rendering. */
+  create(): void {
+    void this._initConnectivity();
+    this._connectivitySubscription = this.services.connectivity.onConnectivityChanged((report) =>
+      this._updateConnectionStatus(report),
+    );
+  }
+
+  /** Runs once, when the screen leaves the route stack. Running work is not cancelled. */
+  dispose(): void {
+    this._connectivitySubscription.cancel();
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  _initConnectivity(): Promise<void> {
+    return initConnectivity(this, this.services.connectivity, this.services.debugLog);
+  }
+
+  _updateConnectionStatus(report: NetworkReport): void {
+    updateConnectionStatus(this, report);
+  }
+
+  onWebViewCreated(controller: WebViewController): void {
+    this._webViewController = controller;
+  }
+
+  onLoadStart(): void {
+    this.update(() => {
+      this.isLoading = true;
+    });
+  }
+
+  /** The indicator stays until the interception script has run in the page. */
+  async onLoadStop(controller: WebViewController): Promise<void> {
+    await controller.evaluateJavascript(fileInputScript);
+    this.update(() => {
+      this.isLoading = false;
+    });
+  }
+
+  onLoadError(): void {
+    this.update(() => {
+      this.isLoading = false;
+      this.isConnected = false;
+    });
+  }
+}
