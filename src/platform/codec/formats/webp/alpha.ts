@@ -1,0 +1,56 @@
+// The alpha plane of a lossy image ("ALPH"): raw or lossless-coded, then unfiltered.
+import { need, u8 } from '../../bytes';
+import { BitReader } from './bit-reader';
+import { decodeImageStream } from './vp8l';
+
+const FILTER_NONE = 0;
+const FILTER_HORIZONTAL = 1;
+const FILTER_VERTICAL = 2;
+
+function readAlphaPlane(chunk: Uint8Array, width: number, height: number): Uint8Array {
+  const compression = u8(chunk, 0) & 3;
+  if (compression === 0) {
+    need(chunk, 1, width * height);
+    return chunk.slice(1, 1 + width * height);
+  }
+  if (compression !== 1) throw new Error(`WebP alpha compression ${compression} is unknown`);
+  // A headerless lossless stream of the image's size; the values are in the green channel.
+  const argb = decodeImageStream(new BitReader(chunk, 1), width, height);
+  const plane = new Uint8Array(width * height);
+  for (let i = 0; i < plane.length; i++) plane[i] = argb[i] >>> 8;
+  return plane;
+}
+
+/** Undoes the prediction filter in place; the first row and column fall back to their one neighbour. */
+function unfilter(plane: Uint8Array, width: number, height: number, filter: number): void {
+  if (filter === FILTER_NONE) return;
+  for (let x = 1; x < width; x++) plane[x] += plane[x - 1];
+  for (let y = 1; y < height; y++) {
+    const row = y * width;
+    plane[row] += plane[row - width];
+    for (let x = 1; x < width; x++) {
+      const i = row + x;
+      if (filter === FILTER_HORIZONTAL) {
+        plane[i] += plane[i - 1];
+      } else if (filter === FILTER_VERTICAL) {
+        plane[i] += plane[i - width];
+      } else {
+        const gradient = plane[i - 1] + plane[i - width] - plane[i - width - 1];
+        plane[i] += gradient < 0 ? 0 : gradient > 255 ? 255 : gradient;
+      }
+    }
+  }
+}
+
+/** Writes the chunk's alpha into every fourth byte of `rgba`. */
+export function applyAlpha(
+  chunk: Uint8Array,
+  width: number,
+  height: number,
+  rgba: Uint8Array,
+): void {
+  const filter = (u8(chunk, 0) >> 2) & 3;
+  const plane = readAlphaPlane(chunk, width, height);
+  unfilter(plane, width, height, filter);
+  for (let i = 0; i < plane.length; i++) rgba[4 * i + 3] = plane[i];
+}

@@ -1,0 +1,107 @@
+// Animated WebP: "ANMF" frames drawn one after another onto a canvas.
+import { u8 } from '../../bytes';
+import { checkPictureSize, type Frame } from '../../picture';
+import { decodeImageChunks } from './image';
+import { readChunks, u24le, type Chunk } from './riff';
+
+interface AnimationFrame {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  duration: number;
+  blend: boolean;
+  disposeToBackground: boolean;
+  chunks: Chunk[];
+}
+
+function readFrameHeader(data: Uint8Array): AnimationFrame {
+  const flags = u8(data, 15);
+  return {
+    x: 2 * u24le(data, 0),
+    y: 2 * u24le(data, 3),
+    width: u24le(data, 6) + 1,
+    height: u24le(data, 9) + 1,
+    duration: u24le(data, 12),
+    blend: (flags & 2) === 0,
+    disposeToBackground: (flags & 1) !== 0,
+    chunks: readChunks(data, 16, data.length),
+  };
+}
+
+/** Non-premultiplied "source over": the frame's pixel over what the canvas holds. */
+function blendPixel(canvas: Uint8Array, c: number, src: Uint8Array, s: number): void {
+  const srcAlpha = src[s + 3];
+  if (srcAlpha === 255) {
+    canvas.set(src.subarray(s, s + 4), c);
+    return;
+  }
+  if (srcAlpha === 0) return;
+  // Both weights scaled by 255.
+  const srcWeight = srcAlpha * 255;
+  const dstWeight = canvas[c + 3] * (255 - srcAlpha);
+  const total = srcWeight + dstWeight;
+  for (let k = 0; k < 3; k++) {
+    canvas[c + k] = Math.round((src[s + k] * srcWeight + canvas[c + k] * dstWeight) / total);
+  }
+  canvas[c + 3] = Math.round(total / 255);
+}
+
+function drawFrame(canvas: Uint8Array, canvasWidth: number, frame: AnimationFrame): void {
+  const image = decodeImageChunks(frame.chunks);
+  if (image.width !== frame.width || image.height !== frame.height) {
+    throw new Error('WebP animation frame size differs from its image');
+  }
+  for (let y = 0; y < frame.height; y++) {
+    const row = ((frame.y + y) * canvasWidth + frame.x) * 4;
+    const source = image.rgba.subarray(y * frame.width * 4, (y + 1) * frame.width * 4);
+    if (!frame.blend) {
+      canvas.set(source, row);
+      continue;
+    }
+    for (let x = 0; x < frame.width; x++) blendPixel(canvas, row + 4 * x, source, 4 * x);
+  }
+}
+
+/** Disposing to the background leaves transparent black in the frame's rectangle. */
+function clearFrame(canvas: Uint8Array, canvasWidth: number, frame: AnimationFrame): void {
+  for (let y = 0; y < frame.height; y++) {
+    const row = ((frame.y + y) * canvasWidth + frame.x) * 4;
+    canvas.fill(0, row, row + frame.width * 4);
+  }
+}
+
+/** Every frame composed onto the full canvas, as RGBA. */
+export function decodeAnimation(
+  chunks: Chunk[],
+  canvasWidth: number,
+  canvasHeight: number,
+): Frame[] {
+  const headers = chunks
+    .filter((chunk) => chunk.id === 'ANMF')
+    .map((chunk) => readFrameHeader(chunk.data));
+  if (headers.length === 0) throw new Error('WebP animation has no frames');
+  checkPictureSize(canvasWidth, canvasHeight, headers.length);
+  for (const frame of headers) {
+    if (frame.x + frame.width > canvasWidth || frame.y + frame.height > canvasHeight) {
+      throw new Error('WebP animation frame lies outside the canvas');
+    }
+  }
+
+  const canvas = new Uint8Array(canvasWidth * canvasHeight * 4);
+  const frames: Frame[] = [];
+  let previous: AnimationFrame | undefined;
+  for (const frame of headers) {
+    if (previous?.disposeToBackground) clearFrame(canvas, canvasWidth, previous);
+    drawFrame(canvas, canvasWidth, frame);
+    frames.push({
+      width: canvasWidth,
+      height: canvasHeight,
+      data: canvas.slice(),
+      duration: frame.duration,
+      texts: [],
+    });
+    previous = frame;
+  }
+  return frames;
+}
