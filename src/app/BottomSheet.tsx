@@ -11,14 +11,19 @@ export function BottomSheet({ stack }: { stack: SheetStack }) {
   if (sheet === undefined) return null;
   return (
     <Modal transparent animationType="slide" onRequestClose={() => sheet.close(null)}>
-      <Pressable style={styles.backdrop} onPress={() => sheet.close(null)} testID="sheet-backdrop" />
+      <Pressable
+        style={styles.backdrop}
+        onPress={() => sheet.close(null)}
+        testID="sheet-backdrop"
+      />
       <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.sheet}>
         {sheet.entries.map((entry) => (
           <Pressable
             key={entry.title}
             style={styles.entry}
             accessibilityRole="button"
-            onPress={() => sheet.close(entry.value)}>
+            onPress={() => sheet.close(entry.value)}
+          >
             <MaterialIcons name={entry.icon} size={24} color="#616161" />
             <Text style={styles.title}>{entry.title}</Text>
           </Pressable>

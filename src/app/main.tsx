@@ -9,5 +9,7 @@ import { sheets } from './sheet-stack';
 /** The entry point: starts the UI with `MyApp` as its root, and nothing else. */
 export function main(): void {
   const environment = appEnvironment(host, configuredStartUrl());
-  registerRootComponent(() => <MyApp environment={environment} messages={messages} sheets={sheets} />);
+  registerRootComponent(() => (
+    <MyApp environment={environment} messages={messages} sheets={sheets} />
+  ));
 }

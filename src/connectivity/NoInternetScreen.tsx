@@ -8,13 +8,13 @@ export function NoInternetScreen({ onRetry }: { onRetry: () => void }) {
       <MaterialIcons name="wifi-off" size={80} color="#9e9e9e" />
       <Text style={styles.title}>No Internet Connection</Text>
       <Text style={styles.message}>
-        Your connection appears to be offline. Please check your internet connection and try
-        again.
+        Your connection appears to be offline. Please check your internet connection and try again.
       </Text>
       <Pressable
         style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
         accessibilityRole="button"
-        onPress={onRetry}>
+        onPress={onRetry}
+      >
         <Text style={styles.buttonLabel}>Retry Connection</Text>
       </Pressable>
     </View>

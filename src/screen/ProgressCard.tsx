@@ -8,7 +8,8 @@ export function ProgressCard({ progress, text }: { progress: number; text: strin
       <View
         style={styles.track}
         accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}>
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+      >
         <View style={[styles.fill, { width: filled }]} />
       </View>
       <Text style={styles.text}>{text}</Text>

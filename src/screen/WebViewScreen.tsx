@@ -48,7 +48,9 @@ export function WebViewScreen() {
         );
       }
       case 'offline':
-        return <NoInternetScreen key="offline" onRetry={() => navigation.replace('WebViewScreen')} />;
+        return (
+          <NoInternetScreen key="offline" onRetry={() => navigation.replace('WebViewScreen')} />
+        );
       case 'loading':
         return (
           <View key="loading" style={styles.centred} pointerEvents="none">

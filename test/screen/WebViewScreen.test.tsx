@@ -1,0 +1,106 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { MessageQueue } from '../../src/app/message-queue';
+import { MyApp } from '../../src/app/MyApp';
+import { SheetStack } from '../../src/app/sheet-stack';
+import type { ScreenEnvironment } from '../../src/screen/screen-environment';
+import { FakeConnectivity, fakeServices } from '../support/fake-services';
+import { fakeWebView } from '../support/fake-web-view';
+
+const START_URL = 'https://pay.example.com/';
+
+function renderApp() {
+  const connectivity = new FakeConnectivity();
+  const webView = fakeWebView();
+  const environment: ScreenEnvironment = {
+    startUrl: START_URL,
+    webView: () => webView.FakeWebView,
+    services: fakeServices({ connectivity }),
+  };
+  render(
+    <MyApp environment={environment} messages={new MessageQueue()} sheets={new SheetStack()} />,
+  );
+  return { connectivity, webView };
+}
+
+async function loadFinished(instance: ReturnType<ReturnType<typeof fakeWebView>['latest']>) {
+  await act(async () => {
+    instance.props.onLoadStart(START_URL);
+    await instance.props.onLoadStop(instance.controller, START_URL);
+  });
+}
+
+describe('WebViewScreen', () => {
+  it('shows the start address under the indicator until the first load has finished', async () => {
+    const { webView } = renderApp();
+    await act(async () => undefined);
+    expect(screen.getByTestId('web-view')).toHaveTextContent(START_URL);
+    expect(screen.getByTestId('loading-indicator')).toBeOnTheScreen();
+    await loadFinished(webView.latest());
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+    expect(webView.latest().controller.scripts).toHaveLength(1);
+  });
+
+  it('drops the web view when the network goes, and loads the start address afresh after', async () => {
+    const { connectivity, webView } = renderApp();
+    await act(async () => undefined);
+    await loadFinished(webView.latest());
+    const first = webView.latest();
+
+    act(() => connectivity.report(['none']));
+    expect(screen.getByText('No Internet Connection')).toBeOnTheScreen();
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    expect(first.mounted).toBe(false);
+
+    act(() => connectivity.report(['wifi']));
+    expect(webView.instances).toHaveLength(2);
+    expect(webView.latest().props.initialUrl).toBe(START_URL);
+    // The new web view shows no indicator until its page starts loading.
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+    act(() => webView.latest().props.onLoadStart(START_URL));
+    expect(screen.getByTestId('loading-indicator')).toBeOnTheScreen();
+  });
+
+  it('a change between two connected reports keeps the page', async () => {
+    const { connectivity, webView } = renderApp();
+    await act(async () => undefined);
+    act(() => connectivity.report(['wifi']));
+    act(() => connectivity.report(['mobile']));
+    expect(webView.instances).toHaveLength(1);
+    expect(webView.latest().mounted).toBe(true);
+  });
+
+  it('retry replaces the screen with a fresh one', async () => {
+    const { connectivity, webView } = renderApp();
+    await act(async () => undefined);
+    act(() => webView.latest().props.onLoadError(START_URL, -2, 'net::ERR_NAME_NOT_RESOLVED'));
+    expect(screen.getByText('No Internet Connection')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Your connection appears to be offline. Please check your internet connection and try again.',
+      ),
+    ).toBeOnTheScreen();
+
+    await act(async () => fireEvent.press(screen.getByText('Retry Connection')));
+    expect(screen.queryByText('No Internet Connection')).toBeNull();
+    expect(screen.getAllByTestId('web-view')).toHaveLength(1);
+    expect(webView.instances).toHaveLength(2);
+    expect(screen.getByTestId('loading-indicator')).toBeOnTheScreen();
+    // The replaced screen's subscription is gone; the new screen has its own.
+    expect(connectivity.cancelled).toBe(1);
+    expect(connectivity.listeners).toHaveLength(2);
+  });
+
+  it('shows the outcome of a load stop and a network change that arrive together', async () => {
+    const { connectivity, webView } = renderApp();
+    await act(async () => undefined);
+    await act(async () => {
+      const instance = webView.latest();
+      const stop = instance.props.onLoadStop(instance.controller, START_URL);
+      connectivity.report(['none']);
+      await stop;
+    });
+    expect(screen.getByText('No Internet Connection')).toBeOnTheScreen();
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+  });
+});

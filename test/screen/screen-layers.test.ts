@@ -1,0 +1,59 @@
+import { progressText, screenLayers, type RenderedState } from '../../src/screen/screen-layers';
+
+const base: RenderedState = {
+  isConnected: true,
+  isLoading: true,
+  isDownloading: false,
+  downloadProgress: 0,
+  downloadFileName: undefined,
+};
+
+describe('screen layers', () => {
+  it.each<[string, Partial<RenderedState>, string[]]>([
+    ['start-up: web view under the indicator', {}, ['webView', 'loading']],
+    ['loaded', { isLoading: false }, ['webView']],
+    ['offline shows no indicator', { isConnected: false }, ['offline']],
+    ['offline and not loading', { isConnected: false, isLoading: false }, ['offline']],
+    [
+      'a download keeps its card above the offline screen',
+      { isConnected: false, isLoading: false, isDownloading: true, downloadFileName: 'a.pdf' },
+      ['offline', 'progress'],
+    ],
+    [
+      'card above the indicator',
+      { isDownloading: true, downloadFileName: 'a.pdf' },
+      ['webView', 'loading', 'progress'],
+    ],
+  ])('%s', (_name, flags, kinds) => {
+    expect(screenLayers({ ...base, ...flags }).map((layer) => layer.kind)).toEqual(kinds);
+  });
+
+  it('puts the fraction and the text on the card', () => {
+    const layers = screenLayers({
+      ...base,
+      isDownloading: true,
+      downloadProgress: 0.25,
+      downloadFileName: 'statement.pdf',
+    });
+    expect(layers[layers.length - 1]).toEqual({
+      kind: 'progress',
+      progress: 0.25,
+      text: 'Downloading statement.pdf (25.0%)',
+    });
+  });
+});
+
+describe('progress text', () => {
+  it.each([
+    [0, '0.0'],
+    [0.5, '50.0'],
+    [0.12345, '12.3'],
+    [1, '100.0'],
+    [0.00049, '0.0'],
+    [0.0005, '0.1'],
+    [0.99999, '100.0'],
+    [1.5, '150.0'],
+  ])('%p shows %s%%', (progress, percent) => {
+    expect(progressText('x.bin', progress)).toBe(`Downloading x.bin (${percent}%)`);
+  });
+});

@@ -1,0 +1,99 @@
+import type { WebViewController } from '../../src/platform/webview-types';
+import { _WebViewScreenState } from '../../src/screen/web-view-screen-state';
+import { FakeConnectivity, fakeServices, settle } from '../support/fake-services';
+
+function controller(evaluate: (script: string) => Promise<unknown>): WebViewController {
+  return { addJavaScriptHandler: jest.fn(), evaluateJavascript: evaluate };
+}
+
+describe('_WebViewScreenState', () => {
+  it('starts connected and loading, with nothing downloading', () => {
+    const state = new _WebViewScreenState(fakeServices());
+    expect(state).toMatchObject({
+      isDownloading: false,
+      downloadProgress: 0,
+      downloadFileName: undefined,
+      isConnected: true,
+      isLoading: true,
+      currentFileInputId: undefined,
+    });
+    expect(() => state._webViewController).toThrow();
+    expect(() => state._connectivitySubscription).toThrow();
+  });
+
+  it('notifies subscribers after each update, and stops once disposed', () => {
+    const state = new _WebViewScreenState(fakeServices());
+    state.create();
+    const listener = jest.fn();
+    state.subscribe(listener);
+    const before = state.getVersion();
+    state.update(() => {
+      state.isLoading = false;
+    });
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(state.getVersion()).not.toBe(before);
+
+    state.dispose();
+    state.update(() => {
+      state.isConnected = false;
+    });
+    expect(state.isConnected).toBe(true);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('subscribes at creation and cancels at disposal', () => {
+    const connectivity = new FakeConnectivity();
+    const state = new _WebViewScreenState(fakeServices({ connectivity }));
+    state.create();
+    expect(connectivity.listeners).toHaveLength(1);
+    connectivity.report(['none']);
+    expect(state.isConnected).toBe(false);
+    state.dispose();
+    expect(connectivity.cancelled).toBe(1);
+  });
+
+  it('keeps the indicator until the interception script has run', async () => {
+    let finish!: () => void;
+    const evaluated = new Promise<void>((resolve) => (finish = resolve));
+    const state = new _WebViewScreenState(fakeServices());
+    const stop = state.onLoadStop(controller(() => evaluated));
+    await settle();
+    expect(state.isLoading).toBe(true);
+    finish();
+    await stop;
+    expect(state.isLoading).toBe(false);
+  });
+
+  it('leaves the indicator when the script evaluation fails', async () => {
+    const state = new _WebViewScreenState(fakeServices());
+    await expect(
+      state.onLoadStop(controller(() => Promise.reject(new Error('script threw')))),
+    ).rejects.toThrow('script threw');
+    expect(state.isLoading).toBe(true);
+  });
+
+  it('a load stop that finishes after a new load start still clears the flag', async () => {
+    let finish!: () => void;
+    const state = new _WebViewScreenState(fakeServices());
+    const stop = state.onLoadStop(controller(() => new Promise<void>((r) => (finish = r))));
+    state.onLoadStart();
+    finish();
+    await stop;
+    expect(state.isLoading).toBe(false);
+  });
+
+  it('turns a main-frame load error into the offline state', () => {
+    const state = new _WebViewScreenState(fakeServices());
+    state.onLoadError();
+    expect(state).toMatchObject({ isConnected: false, isLoading: false });
+  });
+
+  it('keeps the newest controller', () => {
+    const state = new _WebViewScreenState(fakeServices());
+    const first = controller(() => Promise.resolve());
+    const second = controller(() => Promise.resolve());
+    state.onWebViewCreated(first);
+    state.onWebViewCreated(second);
+    expect(state._webViewController).toBe(second);
+  });
+});

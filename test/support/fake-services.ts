@@ -1,0 +1,68 @@
+import type { TransientMessage } from '../../src/app/ui-services-types';
+import type { NetworkReport } from '../../src/platform/connectivity-types';
+import type { ScreenServices } from '../../src/screen/screen-services';
+
+/** A connectivity monitor whose answers and reports the test gives by hand. */
+export class FakeConnectivity {
+  answer: () => Promise<NetworkReport | null | undefined> = () => Promise.resolve(['wifi']);
+  readonly listeners: ((report: NetworkReport) => void)[] = [];
+  cancelled = 0;
+
+  checkConnectivity = () => this.answer();
+
+  onConnectivityChanged = (listener: (report: NetworkReport) => void) => {
+    this.listeners.push(listener);
+    return { cancel: () => void this.cancelled++ };
+  };
+
+  report(report: NetworkReport): void {
+    for (const listener of this.listeners) listener(report);
+  }
+}
+
+function unused(name: string): never {
+  throw new Error(`${name} is not used by this test`);
+}
+
+/** Services for a screen under test; each test overrides what it drives. */
+export function fakeServices(overrides: Partial<ScreenServices> = {}): ScreenServices & {
+  shown: TransientMessage[];
+  logged: string[];
+} {
+  const shown: TransientMessage[] = [];
+  const logged: string[] = [];
+  return {
+    shown,
+    logged,
+    connectivity: new FakeConnectivity(),
+    deviceInfo: { androidSdkLevel: () => unused('deviceInfo') },
+    permissions: { status: () => unused('permissions'), request: () => unused('permissions') },
+    fileSystem: {
+      readFile: () => unused('fileSystem'),
+      writeFile: () => unused('fileSystem'),
+      openForWriting: () => unused('fileSystem'),
+      copy: () => unused('fileSystem'),
+      rename: () => unused('fileSystem'),
+      delete: () => unused('fileSystem'),
+      exists: () => unused('fileSystem'),
+      makeDirectory: () => unused('fileSystem'),
+    },
+    storageDirectories: {
+      downloadsDirectory: () => unused('storageDirectories'),
+      externalStorageDirectory: () => unused('storageDirectories'),
+    },
+    fileOpener: { open: () => unused('fileOpener') },
+    imagePicker: { pickImage: () => unused('imagePicker') },
+    fetch: () => unused('fetch'),
+    messages: { show: (message) => void shown.push(message) },
+    sheet: { choose: () => unused('sheet') },
+    now: () => 1_766_000_000_000,
+    debugLog: (line) => void logged.push(line),
+    ...overrides,
+  };
+}
+
+/** Lets pending promise continuations run. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
