@@ -1,8 +1,118 @@
 import type { ImageFormat } from '../format';
+import type { Palette, Picture, Samples } from '../picture';
+import { cmykToRgb } from './cmyk';
+import { firstImageDirectory, hasTiffHeader, Tag, type Directory } from './tiff/directory';
+import { type Raster, readRaster } from './tiff/raster';
 
-// Placeholder until the decoder lands.
+const enum Photometric {
+  WhiteIsZero = 0,
+  BlackIsZero = 1,
+  Rgb = 2,
+  Palette = 3,
+  Cmyk = 5,
+  YCbCr = 6,
+}
+
+const ASSOCIATED_ALPHA = 1;
+const UNASSOCIATED_ALPHA = 2;
+
 export const tiff: ImageFormat = {
   name: 'TIFF',
-  test: () => false,
-  decode: () => null,
+  test: (data) => hasTiffHeader(data) && firstImageDirectory(data) !== null,
+  decode(data) {
+    const dir = firstImageDirectory(data);
+    if (!dir) throw new Error('TIFF has no image');
+    const raster = readRaster(data, dir, data[0] === 0x49);
+    return toPicture(dir, raster);
+  },
 };
+
+/** Maps the stored samples onto the picture model: grey, palette, RGB or CMYK, with alpha. */
+function toPicture(dir: Directory, raster: Raster): Picture {
+  const { width, height, samplesPerPixel: spp, bitsPerSample } = raster;
+  let photometric = dir.number(Tag.Photometric, Photometric.BlackIsZero);
+  // The JPEG decoder hands out RGB for YCbCr blocks.
+  if (photometric === Photometric.YCbCr && dir.number(Tag.Compression, 1) === 7) {
+    photometric = Photometric.Rgb;
+  }
+  const colours = colourSamples(photometric, dir);
+  if (spp < colours) throw new Error(`TIFF has ${spp} samples per pixel, needs ${colours}`);
+  const extra = dir.numbers(Tag.ExtraSamples);
+  const alphaKind = spp > colours ? extra[0] : undefined;
+  const hasAlpha =
+    photometric !== Photometric.Palette &&
+    (alphaKind === ASSOCIATED_ALPHA || alphaKind === UNASSOCIATED_ALPHA);
+
+  const float = dir.number(Tag.SampleFormat, 1) === 3;
+  if (float && bitsPerSample !== 32) throw new Error('unsupported TIFF floating-point depth');
+  const outColours = photometric === Photometric.Cmyk ? 3 : colours;
+  const channels = (outColours + (hasAlpha ? 1 : 0)) as Picture['channels'];
+  const max = bitsPerSample === 32 ? 0xffffffff : (1 << bitsPerSample) - 1;
+  const source = raster.samples;
+  const out = new (source.constructor as new (n: number) => typeof source)(
+    width * height * channels,
+  );
+  const rgb = [0, 0, 0];
+  for (let p = 0, i = 0, o = 0; p < width * height; p++, i += spp, o += channels) {
+    if (photometric === Photometric.Cmyk) {
+      cmykToRgb(source[i], source[i + 1], source[i + 2], source[i + 3], max, rgb);
+      out[o] = rgb[0];
+      out[o + 1] = rgb[1];
+      out[o + 2] = rgb[2];
+    } else if (photometric === Photometric.WhiteIsZero && !float) {
+      out[o] = max - source[i];
+    } else {
+      for (let c = 0; c < colours; c++) out[o + c] = source[i + c];
+    }
+    if (!hasAlpha) continue;
+    const alpha = source[i + colours];
+    out[o + outColours] = alpha;
+    if (alphaKind === ASSOCIATED_ALPHA && !float) unpremultiply(out, o, outColours, alpha, max);
+  }
+
+  const samples: Samples = float ? new Float32Array(out.buffer) : out;
+  const palette = photometric === Photometric.Palette ? readPalette(dir, bitsPerSample) : undefined;
+  return {
+    channels,
+    bitDepth: bitsPerSample,
+    sampleFormat: float ? 'float' : 'uint',
+    frames: [{ width, height, data: samples, palette, duration: 0, texts: [] }],
+    loopCount: 0,
+  };
+}
+
+function colourSamples(photometric: number, dir: Directory): number {
+  switch (photometric) {
+    case Photometric.WhiteIsZero:
+    case Photometric.BlackIsZero:
+    case Photometric.Palette:
+      return 1;
+    case Photometric.Rgb:
+      return 3;
+    case Photometric.Cmyk:
+      if (dir.number(Tag.InkSet, 1) !== 1) throw new Error('unsupported TIFF ink set');
+      return 4;
+    default:
+      throw new Error(`unsupported TIFF photometric interpretation ${photometric}`);
+  }
+}
+
+/** Associated alpha stores colours already multiplied by it; the picture keeps them straight. */
+function unpremultiply(out: Samples, at: number, colours: number, alpha: number, max: number) {
+  for (let c = 0; c < colours; c++) {
+    out[at + c] = alpha === 0 ? 0 : Math.min(max, Math.round((out[at + c] * max) / alpha));
+  }
+}
+
+/** The colour map: all reds, then all greens, then all blues, 16 bits each. */
+function readPalette(dir: Directory, bitsPerSample: number): Palette {
+  if (bitsPerSample > 8) throw new Error('unsupported TIFF palette depth');
+  const count = 1 << bitsPerSample;
+  const map = dir.numbers(Tag.ColorMap);
+  if (map.length < count * 3) throw new Error('TIFF colour map too short');
+  const entries = new Uint8Array(count * 3);
+  for (let i = 0; i < count; i++) {
+    for (let c = 0; c < 3; c++) entries[i * 3 + c] = Math.floor(map[c * count + i] / 257);
+  }
+  return { channels: 3, entries };
+}

@@ -1,0 +1,32 @@
+// PackBits run-length decoding, shared by TIFF strips and Photoshop rows.
+
+/**
+ * Decodes `length` bytes at `offset` into `target` and returns the number of bytes written.
+ * Stops when the target is full, so a run that overshoots cannot write past it.
+ */
+export function unpackBits(
+  data: Uint8Array,
+  offset: number,
+  length: number,
+  target: Uint8Array,
+): number {
+  const end = Math.min(offset + length, data.length);
+  let pos = offset;
+  let written = 0;
+  while (pos < end && written < target.length) {
+    const header = data[pos++];
+    if (header < 128) {
+      const count = Math.min(header + 1, end - pos, target.length - written);
+      target.set(data.subarray(pos, pos + count), written);
+      pos += header + 1;
+      written += count;
+    } else if (header > 128) {
+      if (pos >= end) break;
+      const count = Math.min(257 - header, target.length - written);
+      target.fill(data[pos++], written, written + count);
+      written += count;
+    }
+    // 128 is a no-op.
+  }
+  return written;
+}

@@ -1,0 +1,146 @@
+import * as UTIF from 'utif2';
+
+import { need } from '../../bytes';
+import { inflateBounded } from '../inflate-bounded';
+import { unpackBits } from '../packbits';
+import { decodeLzw } from './lzw';
+
+/** What a block's compressed bytes decode by. */
+export interface Compression {
+  scheme: number;
+  /** JPEG tables shared by every block (JPEG only). */
+  jpegTables?: Uint8Array;
+  /** 2 when the bits of each byte are stored lowest first (fax schemes only). */
+  fillOrder: number;
+  /** T4Options bit 0: two-dimensional coding (CCITT Group 3 only). */
+  twoDimensional: boolean;
+}
+
+/** The fax and JPEG decoders of utif2, which its typings do not list. */
+interface UtifDecoders {
+  decode: {
+    _decodeG2(
+      d: Uint8Array,
+      o: number,
+      l: number,
+      t: Uint8Array,
+      to: number,
+      w: number,
+      fo: number,
+    ): void;
+    _decodeG3(
+      d: Uint8Array,
+      o: number,
+      l: number,
+      t: Uint8Array,
+      to: number,
+      w: number,
+      fo: number,
+      twoDim: boolean,
+    ): void;
+    _decodeG4(
+      d: Uint8Array,
+      o: number,
+      l: number,
+      t: Uint8Array,
+      to: number,
+      w: number,
+      fo: number,
+    ): void;
+  };
+  JpegDecoder: new () => {
+    width: number;
+    height: number;
+    parse(data: Uint8Array): void;
+    getData(options: {
+      width: number;
+      height: number;
+      forceRGB: boolean;
+      isSourcePDF: boolean;
+    }): Uint8Array;
+  };
+}
+const utif = UTIF as unknown as UtifDecoders;
+
+/**
+ * Decodes one strip or tile, `length` bytes at `offset`, into `target`, which is sized for the
+ * block's rows. `width` is the block's width in pixels (the fax schemes need it).
+ */
+export function decompressBlock(
+  data: Uint8Array,
+  offset: number,
+  length: number,
+  compression: Compression,
+  target: Uint8Array,
+  width: number,
+): void {
+  need(data, offset, length);
+  const { scheme } = compression;
+  switch (scheme) {
+    case 1:
+      target.set(data.subarray(offset, offset + Math.min(length, target.length)));
+      return;
+    case 5:
+      decodeLzw(data, offset, length, target);
+      return;
+    case 8:
+    case 32946:
+      target.set(inflateBounded(data.subarray(offset, offset + length), target.length).data);
+      return;
+    case 32773:
+      unpackBits(data, offset, length, target);
+      return;
+    case 7:
+      decodeJpeg(data.subarray(offset, offset + length), compression.jpegTables, target);
+      return;
+    case 2:
+    case 3:
+    case 4:
+      decodeFax(data, offset, length, compression, target, width);
+      return;
+    default:
+      throw new Error(`unsupported TIFF compression ${scheme}`);
+  }
+}
+
+const SOI = 0xd8;
+const EOI = 0xd9;
+
+/** A block's JPEG stream, completed by the shared tables, decoded to 8-bit samples (RGB for colour). */
+function decodeJpeg(block: Uint8Array, tables: Uint8Array | undefined, target: Uint8Array): void {
+  let stream = block;
+  if (tables && tables.length >= 4) {
+    // The tables are a stream of their own (SOI ... EOI): drop its EOI and the block's SOI.
+    const endsWithEoi = tables[tables.length - 2] === 0xff && tables[tables.length - 1] === EOI;
+    const tablePart = tables.subarray(0, endsWithEoi ? tables.length - 2 : tables.length);
+    const blockPart = block[0] === 0xff && block[1] === SOI ? block.subarray(2) : block;
+    stream = new Uint8Array(tablePart.length + blockPart.length);
+    stream.set(tablePart);
+    stream.set(blockPart, tablePart.length);
+  }
+  const decoder = new utif.JpegDecoder();
+  decoder.parse(stream);
+  const pixels = decoder.getData({
+    width: decoder.width,
+    height: decoder.height,
+    forceRGB: true,
+    isSourcePDF: false,
+  });
+  target.set(pixels.subarray(0, Math.min(pixels.length, target.length)));
+}
+
+/** CCITT bilevel schemes; utif2 writes 1 for black, the way the data codes it under WhiteIsZero. */
+function decodeFax(
+  data: Uint8Array,
+  offset: number,
+  length: number,
+  compression: Compression,
+  target: Uint8Array,
+  width: number,
+): void {
+  const { scheme, fillOrder, twoDimensional } = compression;
+  if (scheme === 2) utif.decode._decodeG2(data, offset, length, target, 0, width, fillOrder);
+  else if (scheme === 3) {
+    utif.decode._decodeG3(data, offset, length, target, 0, width, fillOrder, twoDimensional);
+  } else utif.decode._decodeG4(data, offset, length, target, 0, width, fillOrder);
+}

@@ -1,0 +1,139 @@
+import { checkPictureSize } from '../../picture';
+import { type Compression, decompressBlock } from './decompress';
+import { type Directory, Tag } from './directory';
+
+/** The image's samples as stored, every sample of a pixel side by side, rows top to bottom. */
+export interface Raster {
+  width: number;
+  height: number;
+  samplesPerPixel: number;
+  bitsPerSample: number;
+  /** Uint8Array up to 8 bits, Uint16Array for 16, Uint32Array for 32 (float bits included). */
+  samples: Uint8Array | Uint16Array | Uint32Array;
+}
+
+const SUPPORTED_DEPTHS = [1, 2, 4, 8, 16, 32];
+const MAX_SAMPLES_PER_PIXEL = 16;
+
+/** Reads every strip or tile of the directory's image into one raster. */
+export function readRaster(data: Uint8Array, dir: Directory, littleEndian: boolean): Raster {
+  const width = dir.number(Tag.ImageWidth, 0);
+  const height = dir.number(Tag.ImageLength, 0);
+  checkPictureSize(width, height);
+  const samplesPerPixel = dir.number(Tag.SamplesPerPixel, 1);
+  const depths = dir.numbers(Tag.BitsPerSample, [1]);
+  const bitsPerSample = depths[0];
+  if (
+    depths.some((depth) => depth !== bitsPerSample) ||
+    !SUPPORTED_DEPTHS.includes(bitsPerSample)
+  ) {
+    throw new Error(`unsupported TIFF sample depth ${depths.join(',')}`);
+  }
+  if (samplesPerPixel < 1 || samplesPerPixel > MAX_SAMPLES_PER_PIXEL) {
+    throw new Error(`unsupported TIFF samples per pixel: ${samplesPerPixel}`);
+  }
+  const compression: Compression = {
+    scheme: dir.number(Tag.Compression, 1),
+    jpegTables: dir.bytes(Tag.JpegTables),
+    fillOrder: dir.number(Tag.FillOrder, 1),
+    twoDimensional: (dir.number(Tag.T4Options, 0) & 1) === 1,
+  };
+  // JPEG blocks come out as 8-bit samples whatever the byte order.
+  const jpeg = compression.scheme === 7;
+  if (jpeg && bitsPerSample !== 8) throw new Error('unsupported TIFF JPEG sample depth');
+  const planar = dir.number(Tag.PlanarConfiguration, 1) === 2 && samplesPerPixel > 1;
+  const predictor = dir.number(Tag.Predictor, 1);
+  if (predictor !== 1 && predictor !== 2)
+    throw new Error(`unsupported TIFF predictor ${predictor}`);
+
+  const tiled = dir.has(Tag.TileWidth);
+  const blockWidth = tiled ? dir.number(Tag.TileWidth, 0) : width;
+  const blockHeight = tiled
+    ? dir.number(Tag.TileLength, 0)
+    : Math.min(dir.number(Tag.RowsPerStrip, height) || height, height);
+  if (blockWidth <= 0 || blockHeight <= 0) throw new Error('bad TIFF strip or tile size');
+  checkPictureSize(blockWidth, blockHeight);
+  const offsets = dir.numbers(tiled ? Tag.TileOffsets : Tag.StripOffsets);
+  const byteCounts = dir.numbers(tiled ? Tag.TileByteCounts : Tag.StripByteCounts);
+  const across = Math.ceil(width / blockWidth);
+  const down = Math.ceil(height / blockHeight);
+  const planes = planar ? samplesPerPixel : 1;
+  const blockCount = across * down * planes;
+  if (offsets.length < blockCount || byteCounts.length < blockCount) {
+    throw new Error(`TIFF lists ${offsets.length} of its ${blockCount} strips or tiles`);
+  }
+
+  const total = width * height * samplesPerPixel;
+  const samples =
+    bitsPerSample <= 8
+      ? new Uint8Array(total)
+      : bitsPerSample === 16
+        ? new Uint16Array(total)
+        : new Uint32Array(total);
+  const blockSamples = planar ? 1 : samplesPerPixel;
+  const rowBytes = Math.ceil((blockWidth * blockSamples * bitsPerSample) / 8);
+  const block = new Uint8Array(rowBytes * blockHeight);
+  const row = new Uint32Array(blockWidth * blockSamples);
+  const mask = bitsPerSample === 32 ? 0xffffffff : (1 << bitsPerSample) - 1;
+
+  for (let plane = 0; plane < planes; plane++) {
+    for (let by = 0; by < down; by++) {
+      for (let bx = 0; bx < across; bx++) {
+        const index = (plane * down + by) * across + bx;
+        block.fill(0);
+        decompressBlock(data, offsets[index], byteCounts[index], compression, block, blockWidth);
+        const x0 = bx * blockWidth;
+        const columns = Math.min(blockWidth, width - x0);
+        const rows = Math.min(blockHeight, height - by * blockHeight);
+        for (let r = 0; r < rows; r++) {
+          unpackRow(block, r * rowBytes, row, bitsPerSample, littleEndian || jpeg);
+          if (predictor === 2) undoDifferences(row, blockSamples, mask);
+          const y = by * blockHeight + r;
+          let out = (y * width + x0) * samplesPerPixel + plane;
+          if (planar) {
+            for (let x = 0; x < columns; x++, out += samplesPerPixel) samples[out] = row[x];
+          } else {
+            samples.set(row.subarray(0, columns * samplesPerPixel), out);
+          }
+        }
+      }
+    }
+  }
+  return { width, height, samplesPerPixel, bitsPerSample, samples };
+}
+
+/** The row's samples, one per element; rows of 1, 2 and 4 bits are packed highest bits first. */
+function unpackRow(
+  block: Uint8Array,
+  start: number,
+  row: Uint32Array,
+  bits: number,
+  littleEndian: boolean,
+): void {
+  const count = row.length;
+  if (bits === 8) {
+    row.set(block.subarray(start, start + count));
+  } else if (bits === 16) {
+    for (let i = 0, p = start; i < count; i++, p += 2) {
+      row[i] = littleEndian ? block[p] | (block[p + 1] << 8) : (block[p] << 8) | block[p + 1];
+    }
+  } else if (bits === 32) {
+    for (let i = 0, p = start; i < count; i++, p += 4) {
+      row[i] = littleEndian
+        ? block[p] | (block[p + 1] << 8) | (block[p + 2] << 16) | (block[p + 3] << 24)
+        : (block[p] << 24) | (block[p + 1] << 16) | (block[p + 2] << 8) | block[p + 3];
+    }
+  } else {
+    const perByte = 8 / bits;
+    const mask = (1 << bits) - 1;
+    for (let i = 0; i < count; i++) {
+      const byte = block[start + Math.floor(i / perByte)];
+      row[i] = (byte >> (8 - bits * ((i % perByte) + 1))) & mask;
+    }
+  }
+}
+
+/** Horizontal differencing: each sample was stored as its difference to the pixel before. */
+function undoDifferences(row: Uint32Array, stride: number, mask: number): void {
+  for (let i = stride; i < row.length; i++) row[i] = (row[i] + row[i - stride]) & mask;
+}
