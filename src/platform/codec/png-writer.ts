@@ -1,0 +1,348 @@
+// Writes a picture as PNG, or as APNG when it has more than one frame. The output is fixed byte
+// for byte: Paeth-filtered rows (unfiltered for palettes) in one zlib stream per frame at level
+// 6, and only the chunks listed in `encodePng`.
+
+import { Deflate } from 'pako';
+
+import type { Picture, TextEntry } from './picture';
+import { preparePicture, type PreparedFrame, type PreparedPicture, rowBytes } from './prepare';
+import { TimeSlicer } from './time-slice';
+
+const SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
+/** Filtered bytes handed to deflate at a time: a few milliseconds of work even on a phone. */
+const BATCH_BYTES = 16 * 1024;
+/** Deflate output block size; larger blocks mean fewer pieces to join at the end. */
+const OUTPUT_CHUNK = 256 * 1024;
+const MAX_KEYWORD = 79;
+const MAX_PNG_INT = 0x7fffffff;
+
+const FILTER_NONE = 0;
+const FILTER_PAETH = 4;
+
+/**
+ * The picture as PNG bytes. Chunks: signature, IHDR, iCCP (with a profile), PLTE and tRNS (for a
+ * palette, tRNS only when it has alpha), acTL (animated), then per frame its tEXt entries, fcTL
+ * (animated) and IDAT or fdAT; IEND. Filtering and compression give the event loop a turn
+ * every few tens of milliseconds.
+ */
+export async function encodePng(picture: Picture): Promise<Uint8Array> {
+  const slicer = new TimeSlicer();
+  const prepared = await preparePicture(picture, slicer);
+  const { frames, palette } = prepared;
+  const animated = frames.length > 1;
+  const canvasWidth = frames[0].width;
+  const canvasHeight = frames[0].height;
+  const out = new ByteParts();
+  out.push(Uint8Array.from(SIGNATURE));
+  out.push(
+    chunk('IHDR', [
+      u32(canvasWidth),
+      u32(canvasHeight),
+      [prepared.bitDepth, colourType(prepared), 0, 0, 0],
+    ]),
+  );
+  if (prepared.iccProfile) {
+    const { name, compressed } = prepared.iccProfile;
+    out.push(chunk('iCCP', [latin1(keyword(name) || 'ICC profile'), [0, 0], compressed]));
+  }
+  if (palette) {
+    const count = palette.entries.length / palette.channels;
+    const rgb = new Uint8Array(count * 3);
+    const alpha = new Uint8Array(count);
+    for (let i = 0; i < count; i++) {
+      const e = i * palette.channels;
+      rgb.set(palette.entries.subarray(e, e + 3), i * 3);
+      alpha[i] = palette.channels === 4 ? palette.entries[e + 3] : 255;
+    }
+    out.push(chunk('PLTE', [rgb]));
+    if (palette.channels === 4) out.push(chunk('tRNS', [alpha]));
+  }
+  if (animated) out.push(chunk('acTL', [u32(frames.length), u32(clampInt(prepared.loopCount))]));
+
+  let sequence = 0;
+  for (let f = 0; f < frames.length; f++) {
+    const frame = frames[f];
+    for (const text of frame.texts) {
+      const entry = textChunk(text);
+      if (entry) out.push(entry);
+    }
+    // A frame larger than the canvas would make the file invalid; it is cut to the canvas.
+    const width = Math.min(frame.width, canvasWidth);
+    const height = Math.min(frame.height, canvasHeight);
+    if (animated) {
+      const [delayNum, delayDen] = delayFraction(frame.duration);
+      out.push(
+        chunk('fcTL', [
+          u32(sequence++),
+          u32(width),
+          u32(height),
+          u32(0),
+          u32(0),
+          u16(delayNum),
+          u16(delayDen),
+          [1, 0],
+        ]),
+      );
+    }
+    const data = f === 0 ? new ChunkStream('IDAT') : new ChunkStream('fdAT', sequence++);
+    await compressFrame(prepared, frame, width, height, data, slicer);
+    data.finish(out);
+  }
+  out.push(chunk('IEND', []));
+  return out.join();
+}
+
+function colourType({ palette, channels }: PreparedPicture): number {
+  if (palette) return 3;
+  return [0, 0, 4, 2, 6][channels];
+}
+
+/** Filters and deflates the frame's rows, batch by batch, into `target`. */
+async function compressFrame(
+  prepared: PreparedPicture,
+  frame: PreparedFrame,
+  width: number,
+  height: number,
+  target: ChunkStream,
+  slicer: TimeSlicer,
+): Promise<void> {
+  const { channels, bitDepth } = prepared;
+  const length = rowBytes(width, channels, bitDepth);
+  const sourceLength = rowBytes(frame.width, channels, bitDepth);
+  // Bits after the last pixel of a sub-byte row; they must be zero, also in a row cut short.
+  const padMask = (0xff << ((8 - ((width * channels * bitDepth) % 8)) % 8)) & 0xff;
+  const pixelBytes = Math.max(1, (channels * bitDepth) >> 3);
+  const filter = prepared.palette ? FILTER_NONE : FILTER_PAETH;
+  const stride = length + 1;
+  const rowsPerBatch = Math.max(1, Math.floor(BATCH_BYTES / stride));
+  const batch = new Uint8Array(rowsPerBatch * stride);
+  const scratch = [new Uint8Array(sourceLength), new Uint8Array(sourceLength)];
+  const deflate = new Deflate({
+    level: 6,
+    windowBits: 15,
+    memLevel: 8,
+    strategy: 0,
+    chunkSize: OUTPUT_CHUNK,
+  });
+  deflate.onData = (piece) => target.add(piece);
+  deflate.onEnd = () => undefined;
+
+  let previous: Uint8Array | null = null;
+  let filled = 0;
+  for (let y = 0; y < height; y++) {
+    const row = frame.row(y, scratch[y & 1]);
+    if (padMask !== 0xff) row[length - 1] &= padMask; // packed rows are always scratch
+    const at = filled * stride;
+    batch[at] = filter;
+    if (filter === FILTER_NONE) batch.set(row.subarray(0, length), at + 1);
+    else if (previous) paeth(row, previous, length, pixelBytes, batch, at + 1);
+    else paethFirst(row, length, pixelBytes, batch, at + 1);
+    previous = row;
+    if (++filled === rowsPerBatch || y === height - 1) {
+      const last = y === height - 1;
+      if (!deflate.push(batch.subarray(0, filled * stride), last)) {
+        throw new Error(`compression failed: ${deflate.msg}`);
+      }
+      filled = 0;
+      if (!last && slicer.due()) await slicer.yieldTurn();
+    }
+  }
+}
+
+/** Paeth filter of one row: each byte minus the neighbour (left, up or up-left) it predicts best. */
+function paeth(
+  row: Uint8Array,
+  up: Uint8Array,
+  length: number,
+  bpp: number,
+  out: Uint8Array,
+  at: number,
+): void {
+  for (let i = 0; i < bpp; i++) out[at + i] = row[i] - up[i];
+  for (let i = bpp; i < length; i++) {
+    const a = row[i - bpp];
+    const b = up[i];
+    const c = up[i - bpp];
+    let pa = b - c;
+    let pb = a - c;
+    let pc = pa + pb;
+    if (pa < 0) pa = -pa;
+    if (pb < 0) pb = -pb;
+    if (pc < 0) pc = -pc;
+    out[at + i] = row[i] - (pa <= pb && pa <= pc ? a : pb <= pc ? b : c);
+  }
+}
+
+/** Paeth on the first row, whose row above counts as zero: the left neighbour predicts. */
+function paethFirst(
+  row: Uint8Array,
+  length: number,
+  bpp: number,
+  out: Uint8Array,
+  at: number,
+): void {
+  for (let i = 0; i < bpp; i++) out[at + i] = row[i];
+  for (let i = bpp; i < length; i++) out[at + i] = row[i] - row[i - bpp];
+}
+
+/**
+ * One text entry: tEXt with Latin-1 key and value, or iTXt with the value in UTF-8 when it
+ * holds characters Latin-1 lacks. None when the key is empty.
+ */
+function textChunk({ key, value }: TextEntry): Uint8Array | null {
+  const name = keyword(key);
+  if (!name) return null;
+  if (isLatin1(value)) return chunk('tEXt', [latin1(name), [0], latin1(value)]);
+  return chunk('iTXt', [latin1(name), [0, 0, 0, 0, 0], utf8(value)]);
+}
+
+/** A valid PNG keyword: printable Latin-1 (others become "_"), at most 79 characters. */
+function keyword(text: string): string {
+  let name = '';
+  for (const ch of text.slice(0, MAX_KEYWORD)) {
+    const code = ch.charCodeAt(0);
+    name +=
+      ch.length === 1 && ((code >= 32 && code <= 126) || code >= 161) && code <= 255 ? ch : '_';
+  }
+  return name.slice(0, MAX_KEYWORD);
+}
+
+function isLatin1(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 255) return false;
+  return true;
+}
+
+/**
+ * Display time as a 16-bit fraction of a second: milliseconds over 1000 while they fit, else
+ * coarser units, so a long delay stays long instead of wrapping around.
+ */
+function delayFraction(milliseconds: number): [number, number] {
+  const ms = Number.isFinite(milliseconds) && milliseconds > 0 ? milliseconds : 0;
+  for (const den of [1000, 100, 10, 1]) {
+    const num = Math.round((ms * den) / 1000);
+    if (num <= 0xffff) return [num, den];
+  }
+  return [0xffff, 1];
+}
+
+function clampInt(value: number): number {
+  return Number.isFinite(value) && value > 0 ? Math.min(Math.round(value), MAX_PNG_INT) : 0;
+}
+
+type ChunkField = Uint8Array | number[];
+
+function chunk(type: string, fields: ChunkField[]): Uint8Array {
+  const length = fields.reduce((sum, field) => sum + field.length, 0);
+  const bytes = new Uint8Array(12 + length);
+  bytes.set(u32(length), 0);
+  bytes.set(latin1(type), 4);
+  let at = 8;
+  for (const field of fields) {
+    bytes.set(field, at);
+    at += field.length;
+  }
+  bytes.set(u32(crc32(bytes, 4, 8 + length, 0xffffffff) ^ 0xffffffff), at);
+  return bytes;
+}
+
+/** An IDAT or fdAT chunk whose data arrives in pieces; its CRC is kept up as they come. */
+class ChunkStream {
+  private readonly head: Uint8Array;
+  private readonly pieces: Uint8Array[] = [];
+  private length = 0;
+  private crc: number;
+
+  constructor(type: string, sequence?: number) {
+    const prefix = sequence === undefined ? [] : u32(sequence);
+    this.head = new Uint8Array(8 + prefix.length);
+    this.head.set(latin1(type), 4);
+    this.head.set(prefix, 8);
+    this.length = prefix.length;
+    this.crc = crc32(this.head, 4, this.head.length, 0xffffffff);
+  }
+
+  add(piece: Uint8Array): void {
+    this.pieces.push(piece);
+    this.length += piece.length;
+    this.crc = crc32(piece, 0, piece.length, this.crc);
+  }
+
+  finish(out: ByteParts): void {
+    if (this.length > MAX_PNG_INT) throw new Error('frame too large for one PNG chunk');
+    this.head.set(u32(this.length), 0);
+    out.push(this.head);
+    for (const piece of this.pieces) out.push(piece);
+    out.push(u32(this.crc ^ 0xffffffff));
+  }
+}
+
+class ByteParts {
+  private readonly parts: Uint8Array[] = [];
+  private length = 0;
+
+  push(part: Uint8Array | number[]): void {
+    const bytes = part instanceof Uint8Array ? part : Uint8Array.from(part);
+    this.parts.push(bytes);
+    this.length += bytes.length;
+  }
+
+  join(): Uint8Array {
+    const bytes = new Uint8Array(this.length);
+    let at = 0;
+    for (const part of this.parts) {
+      bytes.set(part, at);
+      at += part.length;
+    }
+    return bytes;
+  }
+}
+
+const CRC_TABLE = (() => {
+  const table = new Int32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c;
+  }
+  return table;
+})();
+
+/** CRC-32 of `bytes[start..end)` continued from `crc` (start with all ones, end by inverting). */
+function crc32(bytes: Uint8Array, start: number, end: number, crc: number): number {
+  let c = crc;
+  for (let i = start; i < end; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+  return c >>> 0;
+}
+
+function u32(value: number): number[] {
+  return [(value >>> 24) & 255, (value >>> 16) & 255, (value >>> 8) & 255, value & 255];
+}
+
+function u16(value: number): number[] {
+  return [(value >> 8) & 255, value & 255];
+}
+
+function latin1(text: string): Uint8Array {
+  return Uint8Array.from(text, (ch) => ch.charCodeAt(0));
+}
+
+function utf8(text: string): Uint8Array {
+  const bytes: number[] = [];
+  for (const ch of text) {
+    let code = ch.codePointAt(0) as number;
+    if (code >= 0xd800 && code <= 0xdfff) code = 0xfffd; // a lone surrogate
+    if (code < 0x80) bytes.push(code);
+    else if (code < 0x800) bytes.push(0xc0 | (code >> 6), 0x80 | (code & 63));
+    else if (code < 0x10000) {
+      bytes.push(0xe0 | (code >> 12), 0x80 | ((code >> 6) & 63), 0x80 | (code & 63));
+    } else {
+      bytes.push(
+        0xf0 | (code >> 18),
+        0x80 | ((code >> 12) & 63),
+        0x80 | ((code >> 6) & 63),
+        0x80 | (code & 63),
+      );
+    }
+  }
+  return Uint8Array.from(bytes);
+}

@@ -1,0 +1,140 @@
+// Test-side PNG reading and writing on Node's zlib, written independently of the codec's writer:
+// chunk listing with CRC checks, inflate and unfilter, and a reference file from given rows.
+
+import zlib from 'node:zlib';
+
+export interface Chunk {
+  type: string;
+  data: Buffer;
+  crcOk: boolean;
+}
+
+const SIGNATURE = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
+
+export function readChunks(png: Uint8Array): Chunk[] {
+  const bytes = Buffer.from(png.buffer, png.byteOffset, png.length);
+  if (!bytes.subarray(0, 8).equals(SIGNATURE)) throw new Error('no PNG signature');
+  const chunks: Chunk[] = [];
+  let at = 8;
+  while (at < bytes.length) {
+    const length = bytes.readUInt32BE(at);
+    const typeAndData = bytes.subarray(at + 4, at + 8 + length);
+    const crc = bytes.readUInt32BE(at + 8 + length);
+    chunks.push({
+      type: typeAndData.subarray(0, 4).toString('latin1'),
+      data: Buffer.from(typeAndData.subarray(4)),
+      crcOk: zlib.crc32(typeAndData) === crc,
+    });
+    at += 12 + length;
+  }
+  if (at !== bytes.length) throw new Error('trailing bytes after the last chunk');
+  return chunks;
+}
+
+export interface Header {
+  width: number;
+  height: number;
+  bitDepth: number;
+  colourType: number;
+  compression: number;
+  filter: number;
+  interlace: number;
+}
+
+export function readHeader(chunk: Chunk): Header {
+  const d = chunk.data;
+  return {
+    width: d.readUInt32BE(0),
+    height: d.readUInt32BE(4),
+    bitDepth: d[8],
+    colourType: d[9],
+    compression: d[10],
+    filter: d[11],
+    interlace: d[12],
+  };
+}
+
+const CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
+
+export function rowLength(width: number, colourType: number, bitDepth: number): number {
+  return Math.ceil((width * CHANNELS[colourType] * bitDepth) / 8);
+}
+
+/** Filter bytes of every row and the unfiltered rows, from a frame's zlib stream. */
+export function unfilter(
+  stream: Uint8Array,
+  width: number,
+  height: number,
+  colourType: number,
+  bitDepth: number,
+): { filters: number[]; rows: Buffer[] } {
+  const raw = zlib.inflateSync(stream);
+  const length = rowLength(width, colourType, bitDepth);
+  const bpp = Math.max(1, (CHANNELS[colourType] * bitDepth) / 8);
+  if (raw.length !== height * (length + 1)) throw new Error(`image data of ${raw.length} bytes`);
+  const filters: number[] = [];
+  const rows: Buffer[] = [];
+  let up = Buffer.alloc(length);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (length + 1)];
+    const line = Buffer.from(raw.subarray(y * (length + 1) + 1, (y + 1) * (length + 1)));
+    for (let i = 0; i < length; i++) {
+      const a = i >= bpp ? line[i - bpp] : 0;
+      const b = up[i];
+      const c = i >= bpp ? up[i - bpp] : 0;
+      const predictions = [0, a, b, (a + b) >> 1, paethPredictor(a, b, c)];
+      line[i] = (line[i] + predictions[filter]) & 255;
+    }
+    filters.push(filter);
+    rows.push(line);
+    up = line;
+  }
+  return { filters, rows };
+}
+
+function paethPredictor(a: number, b: number, c: number): number {
+  const p = a + b - c;
+  const pa = Math.abs(p - a);
+  const pb = Math.abs(p - b);
+  const pc = Math.abs(p - c);
+  if (pa <= pb && pa <= pc) return a;
+  if (pb <= pc) return b;
+  return c;
+}
+
+/** The rows filtered with one filter type (0 or 4) and deflated by Node's zlib at level 6. */
+export function referenceStream(rows: Buffer[], bpp: number, filter: 0 | 4): Buffer {
+  const parts: Buffer[] = [];
+  let up = Buffer.alloc(rows[0].length);
+  for (const row of rows) {
+    const out = Buffer.alloc(row.length + 1);
+    out[0] = filter;
+    for (let i = 0; i < row.length; i++) {
+      const a = i >= bpp ? row[i - bpp] : 0;
+      const c = i >= bpp ? up[i - bpp] : 0;
+      out[i + 1] = (row[i] - (filter === 4 ? paethPredictor(a, up[i], c) : 0)) & 255;
+    }
+    parts.push(out);
+    up = row;
+  }
+  return zlib.deflateSync(Buffer.concat(parts), { level: 6, windowBits: 15, memLevel: 8 });
+}
+
+export function makeChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const typeAndData = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(typeAndData));
+  return Buffer.concat([length, typeAndData, crc]);
+}
+
+export function makePng(chunks: Buffer[]): Buffer {
+  return Buffer.concat([SIGNATURE, ...chunks]);
+}
+
+export function uint32(...values: number[]): Buffer {
+  const b = Buffer.alloc(values.length * 4);
+  values.forEach((v, i) => b.writeUInt32BE(v, i * 4));
+  return b;
+}
