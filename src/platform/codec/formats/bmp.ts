@@ -1,8 +1,12 @@
+import { startsWith, u32le } from '../bytes';
 import type { ImageFormat } from '../format';
+import { decodeDib } from './bmp/dib';
 
-// Placeholder until the decoder lands.
+const FILE_HEADER_SIZE = 14;
+
 export const bmp: ImageFormat = {
   name: 'BMP',
-  test: () => false,
-  decode: () => null,
+  test: (data) => startsWith(data, 0, 'BM'),
+  // The file header says where the pixels start; the DIB header follows it.
+  decode: (data) => decodeDib(data, FILE_HEADER_SIZE, false, u32le(data, 10)),
 };
