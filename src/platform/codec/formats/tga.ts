@@ -1,8 +1,186 @@
+import { need, u8, u16le } from '../bytes';
 import type { ImageFormat } from '../format';
+import { checkPictureSize, type Palette, type Picture } from '../picture';
 
-// Placeholder until the decoder lands.
+// Truevision TGA: colour-mapped (1, 9) and true-colour (2, 10) images, raw or run-length encoded.
+// Greyscale and every other type pass the test but yield nothing.
+
+const HEADER_SIZE = 18;
+const PIXEL_DEPTHS = [8, 16, 24, 32];
+const MAP_ENTRY_DEPTHS = [16, 24, 32];
+
+interface TgaHeader {
+  idLength: number;
+  colorMapType: number;
+  imageType: number;
+  mapFirst: number;
+  mapLength: number;
+  mapEntryBits: number;
+  width: number;
+  height: number;
+  pixelBits: number;
+  /** Bits 0-3 alpha bits, bit 4 right-to-left, bit 5 top-to-bottom. */
+  descriptor: number;
+}
+
+function readHeader(data: Uint8Array): TgaHeader {
+  need(data, 0, HEADER_SIZE);
+  return {
+    idLength: u8(data, 0),
+    colorMapType: u8(data, 1),
+    imageType: u8(data, 2),
+    mapFirst: u16le(data, 3),
+    mapLength: u16le(data, 5),
+    mapEntryBits: u8(data, 7),
+    width: u16le(data, 12),
+    height: u16le(data, 14),
+    pixelBits: u8(data, 16),
+    descriptor: u8(data, 17),
+  };
+}
+
+function isColorMapped(header: TgaHeader): boolean {
+  return header.imageType === 1 || header.imageType === 9;
+}
+
+function passesHeaderRule(header: TgaHeader): boolean {
+  if (!PIXEL_DEPTHS.includes(header.pixelBits)) return false;
+  if (!isColorMapped(header)) return header.colorMapType !== 1;
+  return (
+    header.colorMapType === 1 &&
+    header.mapLength <= 256 &&
+    MAP_ENTRY_DEPTHS.includes(header.mapEntryBits)
+  );
+}
+
+// 5-bit channels scaled to 8 bits, rounded to nearest.
+const FIVE_BIT_TO_EIGHT = Array.from({ length: 32 }, (_, v) => Math.round((v * 255) / 31));
+
+/**
+ * Colours stored as 16 (A1 R5 G5 B5, little-endian), 24 (B G R) or 32 (B G R A) bits, written
+ * as RGB or RGBA. A 16-bit attribute bit is alpha only where the descriptor declares alpha bits.
+ */
+function colorReader(bits: number, alpha: boolean) {
+  if (bits === 16) {
+    return (src: Uint8Array, at: number, out: Uint8Array, to: number) => {
+      const word = src[at] | (src[at + 1] << 8);
+      out[to] = FIVE_BIT_TO_EIGHT[(word >> 10) & 31];
+      out[to + 1] = FIVE_BIT_TO_EIGHT[(word >> 5) & 31];
+      out[to + 2] = FIVE_BIT_TO_EIGHT[word & 31];
+      if (alpha) out[to + 3] = word & 0x8000 ? 255 : 0;
+    };
+  }
+  return (src: Uint8Array, at: number, out: Uint8Array, to: number) => {
+    out[to] = src[at + 2];
+    out[to + 1] = src[at + 1];
+    out[to + 2] = src[at];
+    if (alpha) out[to + 3] = src[at + 3];
+  };
+}
+
+/** Channels of a colour of `bits` bits: 32-bit colours always carry alpha, as readers take them. */
+function colorChannels(bits: number, alphaBits: number): 3 | 4 {
+  return bits === 32 || (bits === 16 && alphaBits > 0) ? 4 : 3;
+}
+
+/** The stored pixels, `count` of `size` bytes each, run-length decoded where `rle` says so. */
+function readPixels(data: Uint8Array, offset: number, count: number, size: number, rle: boolean) {
+  if (!rle) {
+    need(data, offset, count * size);
+    return data.subarray(offset, offset + count * size);
+  }
+  // No packet covers more than 128 pixels: refuse a file too short for its size before allocating.
+  need(data, offset, Math.ceil(count / 128) * (1 + size));
+  const pixels = new Uint8Array(count * size);
+  let at = offset;
+  let filled = 0;
+  while (filled < count) {
+    const packet = u8(data, at++);
+    const length = (packet & 0x7f) + 1;
+    const used = Math.min(length, count - filled);
+    if (packet & 0x80) {
+      need(data, at, size);
+      for (let i = 0; i < used; i++) pixels.set(data.subarray(at, at + size), (filled + i) * size);
+      at += size;
+    } else {
+      need(data, at, used * size);
+      pixels.set(data.subarray(at, at + used * size), filled * size);
+      at += length * size;
+    }
+    filled += used;
+  }
+  return pixels;
+}
+
+function readPalette(data: Uint8Array, offset: number, header: TgaHeader): Palette {
+  const entrySize = header.mapEntryBits / 8;
+  need(data, offset, header.mapLength * entrySize);
+  const channels = colorChannels(header.mapEntryBits, header.descriptor & 15);
+  const read = colorReader(header.mapEntryBits, channels === 4);
+  const entries = new Uint8Array(header.mapLength * channels);
+  for (let i = 0; i < header.mapLength; i++) {
+    read(data, offset + i * entrySize, entries, i * channels);
+  }
+  return { channels, entries };
+}
+
+function decodeTga(data: Uint8Array): Picture | null {
+  const header = readHeader(data);
+  const { imageType, width, height, pixelBits, descriptor } = header;
+  if (imageType !== 1 && imageType !== 2 && imageType !== 9 && imageType !== 10) return null;
+  if (width === 0 || height === 0) throw new Error('TGA image has no pixels');
+  checkPictureSize(width, height);
+
+  let offset = HEADER_SIZE + header.idLength;
+  let palette: Palette | undefined;
+  if (isColorMapped(header)) {
+    palette = readPalette(data, offset, header);
+    offset += header.mapLength * (header.mapEntryBits / 8);
+  } else if (pixelBits === 8) {
+    throw new Error('TGA true-colour image with 8-bit pixels');
+  }
+
+  const size = pixelBits / 8;
+  const count = width * height;
+  const stored = readPixels(data, offset, count, size, imageType >= 9);
+  const channels = palette ? 1 : colorChannels(pixelBits, descriptor & 15);
+  const pixels = new Uint8Array(count * channels);
+  const readColor = colorReader(pixelBits, channels === 4);
+  const mapEnd = header.mapFirst + header.mapLength;
+  const rightToLeft = (descriptor & 0x10) !== 0;
+  const topToBottom = (descriptor & 0x20) !== 0;
+
+  for (let row = 0; row < height; row++) {
+    const y = topToBottom ? row : height - 1 - row;
+    for (let column = 0; column < width; column++) {
+      const x = rightToLeft ? width - 1 - column : column;
+      const from = (row * width + column) * size;
+      const to = (y * width + x) * channels;
+      if (!palette) {
+        readColor(stored, from, pixels, to);
+        continue;
+      }
+      let index = 0;
+      for (let i = size - 1; i >= 0; i--) index = index * 256 + stored[from + i];
+      if (index < header.mapFirst || index >= mapEnd) {
+        throw new Error(`TGA colour index ${index} outside the colour map`);
+      }
+      pixels[to] = index - header.mapFirst;
+    }
+  }
+  return {
+    channels,
+    bitDepth: 8,
+    sampleFormat: 'uint',
+    frames: [
+      { width, height, data: pixels, duration: 0, texts: [], ...(palette ? { palette } : {}) },
+    ],
+    loopCount: 0,
+  };
+}
+
 export const tga: ImageFormat = {
   name: 'TGA',
-  test: () => false,
-  decode: () => null,
+  test: (data) => passesHeaderRule(readHeader(data)),
+  decode: decodeTga,
 };

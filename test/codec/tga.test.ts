@@ -1,0 +1,146 @@
+import { readFileSync } from 'fs';
+import { join } from 'path';
+
+import { decodePicture } from '../../src/platform/codec/decode';
+import { tga } from '../../src/platform/codec/formats/tga';
+import type { Picture } from '../../src/platform/codec/picture';
+
+const dir = join(__dirname, '../fixtures/codec/tga');
+const fixture = (name: string) => new Uint8Array(readFileSync(join(dir, name)));
+
+/** Every pixel as 8-bit RGBA, palettes looked up. */
+function toRgba(picture: Picture): number[] {
+  const [frame] = picture.frames;
+  const rgba: number[] = [];
+  for (let i = 0; i < frame.width * frame.height; i++) {
+    let pixel: number[];
+    if (frame.palette) {
+      const { channels, entries } = frame.palette;
+      pixel = Array.from(
+        entries.subarray(frame.data[i] * channels, (frame.data[i] + 1) * channels),
+      );
+    } else {
+      pixel = Array.from(frame.data.subarray(i * picture.channels, (i + 1) * picture.channels));
+    }
+    rgba.push(...pixel, ...(pixel.length === 3 ? [255] : []));
+  }
+  return rgba;
+}
+
+/** The reference turned right to left, row by row. */
+function mirrored(rgba: number[], width: number): number[] {
+  const rows: number[][] = [];
+  for (let at = 0; at < rgba.length; at += width * 4) {
+    const row = rgba.slice(at, at + width * 4);
+    const pixels = Array.from({ length: width }, (_, x) => row.slice(x * 4, x * 4 + 4));
+    rows.push(pixels.reverse().flat());
+  }
+  return rows.flat();
+}
+
+function decoded(data: Uint8Array): Picture {
+  const picture = decodePicture(data);
+  if (picture === null) throw new Error('no picture');
+  return picture;
+}
+
+const reference = (name: string) => Array.from(fixture(`${name}.rgba`));
+
+describe('TGA decoding', () => {
+  it.each([
+    // file, image type, channels (1: palette), origin
+    ['im-rgba32.tga', 2, 4, 'bottom'],
+    ['im-rgba32-top.tga', 2, 4, 'top'],
+    ['im-rgba32-rle.tga', 10, 4, 'bottom'],
+    ['im-rgb24-rle-top.tga', 10, 3, 'top'],
+    ['im-argb16.tga', 2, 4, 'bottom'],
+    ['im-rgb16-rle.tga', 10, 3, 'bottom'],
+    ['im-map24.tga', 1, 1, 'bottom'],
+    ['im-map24-rle-top.tga', 9, 1, 'top'],
+    ['nb-rgb24.tga', 2, 3, 'bottom'],
+    ['nb-rgb24-rle.tga', 10, 3, 'bottom'],
+    ['nb-map24.tga', 1, 1, 'bottom'],
+    ['nb-map24-rle.tga', 9, 1, 'bottom'],
+    ['nb-rgba32.tga', 2, 4, 'bottom'],
+    ['nb-rgba32-rle.tga', 10, 4, 'bottom'],
+  ])('%s (type %i) matches the reference decode', (name, type, channels, origin) => {
+    const data = fixture(name);
+    expect(data[2]).toBe(type);
+    expect((data[17] & 0x20) !== 0).toBe(origin === 'top');
+    expect(tga.test(data)).toBe(true);
+    const picture = decoded(data);
+    expect(picture).toMatchObject({ channels, bitDepth: 8, sampleFormat: 'uint', loopCount: 0 });
+    expect(picture.frames).toHaveLength(1);
+    expect([picture.frames[0].width, picture.frames[0].height]).toEqual([12, 6]);
+    expect(picture.frames[0].palette !== undefined).toBe(channels === 1);
+    expect(toRgba(picture)).toEqual(reference(name));
+  });
+
+  it('gives 16-bit pixels alpha only where the descriptor declares alpha bits', () => {
+    const data = fixture('im-argb16.tga').slice();
+    const withAlpha = toRgba(decoded(data));
+    expect(new Set(withAlpha.filter((_, i) => i % 4 === 3))).toEqual(new Set([0, 255]));
+    data[17] &= 0xf0;
+    const opaque = decoded(data);
+    expect(opaque.channels).toBe(3);
+    expect(toRgba(opaque)).toEqual(withAlpha.map((v, i) => (i % 4 === 3 ? 255 : v)));
+  });
+
+  it.each(['nb-rgb24.tga', 'im-rgba32-rle.tga', 'nb-map24-rle.tga'])(
+    '%s with the right-to-left bit set comes out mirrored',
+    (name) => {
+      const data = fixture(name).slice();
+      data[17] |= 0x10;
+      expect(toRgba(decoded(data))).toEqual(mirrored(reference(name), 12));
+    },
+  );
+
+  it.each(['im-grey.tga', 'im-grey-rle.tga', 'nb-grey-rle.tga'])(
+    'greyscale %s passes the test but yields nothing',
+    (name) => {
+      const data = fixture(name);
+      expect(tga.test(data)).toBe(true);
+      expect(decodePicture(data)).toBeNull();
+    },
+  );
+
+  it.each([
+    ['a pixel depth of 15', 'nb-rgb24.tga', 16, 15],
+    ['a true-colour type with a colour map', 'nb-rgb24.tga', 1, 1],
+    ['a colour-mapped type without a colour map', 'nb-map24.tga', 1, 0],
+    ['a colour map of 260 entries', 'nb-map24.tga', 6, 1],
+    ['colour map entries of 15 bits', 'nb-map24.tga', 7, 15],
+  ])('refuses a header with %s', (_case, name, offset, value) => {
+    const data = fixture(name).slice();
+    expect(tga.test(data)).toBe(true);
+    data[offset] = value;
+    expect(tga.test(data)).toBe(false);
+  });
+
+  it.each([
+    ['raw pixels cut short', fixture('nb-rgba32.tga').subarray(0, 200), /end of data/],
+    ['run-length pixels cut short', fixture('im-rgba32-rle.tga').subarray(0, 60), /end of data/],
+    ['a colour map cut short', fixture('nb-map24.tga').subarray(0, 30), /end of data/],
+  ])('throws for %s', (_case, data, message) => {
+    expect(tga.test(data)).toBe(true);
+    expect(() => tga.decode(data)).toThrow(message);
+  });
+
+  it('throws for a declared size far beyond the file before allocating', () => {
+    const data = fixture('nb-rgb24-rle.tga').slice();
+    data.set([0xff, 0xff, 0xff, 0xff], 12);
+    expect(() => tga.decode(data)).toThrow(/too large|end of data/);
+    data.set([0x00, 0x10, 0x00, 0x10], 12);
+    expect(() => tga.decode(data)).toThrow(/end of data/);
+  });
+
+  it('throws for a colour index outside the colour map', () => {
+    const data = fixture('nb-map24.tga').slice();
+    data[data.length - 1] = 200;
+    expect(() => tga.decode(data)).toThrow(/outside the colour map/);
+  });
+
+  it('throws for a header shorter than 18 bytes', () => {
+    expect(() => tga.test(fixture('nb-rgb24.tga').subarray(0, 17))).toThrow(/end of data/);
+  });
+});
