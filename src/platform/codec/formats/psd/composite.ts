@@ -1,0 +1,42 @@
+import { need, u16be } from '../../bytes';
+import { unpackBits } from '../packbits';
+
+const RAW = 0;
+const RLE = 1;
+
+/**
+ * The first `planes` channels of the image data section, each as its rows of packed bytes
+ * (`rowBytes` a row), one plane after the other.
+ */
+export function readPlanes(
+  data: Uint8Array,
+  offset: number,
+  planes: number,
+  totalChannels: number,
+  height: number,
+  rowBytes: number,
+): Uint8Array {
+  const compression = u16be(data, offset);
+  const start = offset + 2;
+  const planeSize = rowBytes * height;
+  const out = new Uint8Array(planeSize * planes);
+  if (compression === RAW) {
+    need(data, start, planeSize * planes);
+    out.set(data.subarray(start, start + planeSize * planes));
+    return out;
+  }
+  if (compression !== RLE) throw new Error(`unsupported PSD composite compression ${compression}`);
+  // A byte count for every row of every channel, then the rows.
+  need(data, start, totalChannels * height * 2);
+  let pos = start + totalChannels * height * 2;
+  for (let row = 0; row < planes * height; row++) {
+    const length = u16be(data, start + row * 2);
+    need(data, pos, length);
+    const target = out.subarray(row * rowBytes, (row + 1) * rowBytes);
+    if (unpackBits(data, pos, length, target) < rowBytes) {
+      throw new Error('PSD composite row decodes short');
+    }
+    pos += length;
+  }
+  return out;
+}
