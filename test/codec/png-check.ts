@@ -74,7 +74,7 @@ export function unfilter(
   if (raw.length !== height * (length + 1)) throw new Error(`image data of ${raw.length} bytes`);
   const filters: number[] = [];
   const rows: Buffer[] = [];
-  let up = Buffer.alloc(length);
+  let up: Buffer = Buffer.alloc(length);
   for (let y = 0; y < height; y++) {
     const filter = raw[y * (length + 1)];
     const line = Buffer.from(raw.subarray(y * (length + 1) + 1, (y + 1) * (length + 1)));
@@ -105,7 +105,7 @@ function paethPredictor(a: number, b: number, c: number): number {
 /** The rows filtered with one filter type (0 or 4) and deflated by Node's zlib at level 6. */
 export function referenceStream(rows: Buffer[], bpp: number, filter: 0 | 4): Buffer {
   const parts: Buffer[] = [];
-  let up = Buffer.alloc(rows[0].length);
+  let up: Buffer = Buffer.alloc(rows[0].length);
   for (const row of rows) {
     const out = Buffer.alloc(row.length + 1);
     out[0] = filter;
