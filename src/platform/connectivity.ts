@@ -1,4 +1,4 @@
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import NetInfo from '@react-native-community/netinfo';
 
 import type { ConnectivityMonitor, NetworkKind, NetworkReport } from './connectivity-types';
 
@@ -13,7 +13,7 @@ const kindsByType: Record<string, NetworkKind> = {
 };
 
 /** NetInfo knows one link at a time; a type it cannot name counts as none. */
-export function networkReport(state: Pick<NetInfoState, 'type' | 'isConnected'>): NetworkReport {
+export function networkReport(state: { type: string; isConnected: boolean | null }): NetworkReport {
   if (state.isConnected === false) return ['none'];
   return [kindsByType[state.type] ?? 'none'];
 }

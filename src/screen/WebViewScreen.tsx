@@ -43,7 +43,11 @@ export function WebViewScreen() {
               state.onLoadStop(controller).catch((error: unknown) => debugLog(errorText(error)))
             }
             onLoadError={() => state.onLoadError()}
-            onDownloadRequest={() => undefined}
+            onDownloadRequest={(controller, request) =>
+              state
+                .onDownloadRequest(controller, request)
+                .catch((error: unknown) => debugLog(errorText(error)))
+            }
           />
         );
       }

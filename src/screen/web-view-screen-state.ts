@@ -1,8 +1,13 @@
 import { initConnectivity, updateConnectionStatus } from '../connectivity/connection-status';
+import { downloadDirectory } from '../downloads/download-directory';
+import { downloadFile } from '../downloads/download-pipeline';
+import { addressText, downloadFileName } from '../downloads/file-naming';
+import { convertToPng, isImageFile } from '../downloads/png-conversion';
+import { requestStoragePermission } from '../downloads/storage-permission';
 import { fileInputScript } from '../file_inputs/file-input-script';
 import type { Subscription, NetworkReport } from '../platform/connectivity-types';
 import type { ImagePicker } from '../platform/image-picker-types';
-import type { WebViewController } from '../platform/webview-types';
+import type { DownloadRequest, WebViewController } from '../platform/webview-types';
 import type { ScreenServices } from './screen-services';
 
 /**
@@ -46,10 +51,14 @@ export class _WebViewScreenState {
     this.subscription = subscription;
   }
 
-  /** Applies `change` at once and asks for a new rendering; does nothing once disposed. */
+  /**
+   * Applies `change` at once and asks for a new rendering. Once the screen is gone, runs still
+   * under way keep their record consistent (a download's message names its file) but nothing
+   * is rendered.
+   */
   update(change: () => void): void {
-    if (this.disposed) return;
     change();
+    if (this.disposed) return;
     this.version++;
     for (const listener of this.listeners) listener();
   }
@@ -108,5 +117,33 @@ export class _WebViewScreenState {
       this.isLoading = false;
       this.isConnected = false;
     });
+  }
+
+  /** Starts a download run for the page's request; the web view does not wait for it. */
+  onDownloadRequest(_controller: WebViewController, request: DownloadRequest): Promise<void> {
+    return this._downloadFile(
+      addressText(request.url),
+      downloadFileName(request, this.services.now()),
+    );
+  }
+
+  _downloadFile(address: string, fileName: string): Promise<void> {
+    return downloadFile(this, address, fileName);
+  }
+
+  _getDownloadDirectory(): Promise<string> {
+    return downloadDirectory(this.services.storageDirectories, this.services.fileSystem);
+  }
+
+  _requestPermissions(): Promise<boolean> {
+    return requestStoragePermission(this.services.deviceInfo, this.services.permissions);
+  }
+
+  _isImageFile(path: string): Promise<boolean> {
+    return isImageFile(this.services.fileSystem, path);
+  }
+
+  _convertToPng(source: string, target: string): Promise<void> {
+    return convertToPng(this.services.fileSystem, source, target, this.services.debugLog);
   }
 }

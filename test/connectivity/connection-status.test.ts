@@ -75,16 +75,17 @@ describe('the one-time query', () => {
     expect(updates).not.toHaveBeenCalled();
   });
 
-  it('a late answer does not touch a disposed screen', async () => {
+  it('a late answer renders nothing on a disposed screen', async () => {
     const connectivity = new FakeConnectivity();
     let answer!: (report: NetworkReport) => void;
     connectivity.answer = () => new Promise((resolve) => (answer = resolve));
     const state = new _WebViewScreenState(fakeServices({ connectivity }));
     state.create();
     state.dispose();
+    const version = state.getVersion();
     answer(['none']);
     await settle();
-    expect(state.isConnected).toBe(true);
+    expect(state.getVersion()).toBe(version);
   });
 
   it('the feed and the query apply in arrival order', async () => {

@@ -6,7 +6,7 @@ import type { NetworkReport } from '../../src/platform/connectivity-types';
 type Listener = (state: NetInfoState) => void;
 
 /** NetInfo's surface, driven by hand. */
-function fakeNetInfo(current: Partial<NetInfoState> | null = { type: 'wifi', isConnected: true }) {
+function fakeNetInfo(current: object | null = { type: 'wifi', isConnected: true }) {
   const listeners = new Set<Listener>();
   return {
     fetch: jest.fn(() => Promise.resolve(current as NetInfoState)),
@@ -14,7 +14,7 @@ function fakeNetInfo(current: Partial<NetInfoState> | null = { type: 'wifi', isC
       listeners.add(listener);
       return () => void listeners.delete(listener);
     },
-    emit(state: Partial<NetInfoState>) {
+    emit(state: object) {
       for (const listener of [...listeners]) listener(state as NetInfoState);
     },
   };
@@ -27,17 +27,17 @@ function collect(netInfo: ReturnType<typeof fakeNetInfo>) {
 }
 
 describe('NetInfo states as reports', () => {
-  it.each<[Partial<NetInfoState>, NetworkReport]>([
-    [{ type: 'wifi', isConnected: true } as NetInfoState, ['wifi']],
-    [{ type: 'cellular', isConnected: true } as NetInfoState, ['mobile']],
-    [{ type: 'bluetooth', isConnected: true } as NetInfoState, ['bluetooth']],
-    [{ type: 'vpn', isConnected: true } as NetInfoState, ['vpn']],
-    [{ type: 'other', isConnected: true } as NetInfoState, ['other']],
-    [{ type: 'none', isConnected: false } as NetInfoState, ['none']],
-    [{ type: 'unknown', isConnected: null } as NetInfoState, ['none']],
-    [{ type: 'wifi', isConnected: false } as NetInfoState, ['none']],
+  it.each<[{ type: string; isConnected: boolean | null }, NetworkReport]>([
+    [{ type: 'wifi', isConnected: true }, ['wifi']],
+    [{ type: 'cellular', isConnected: true }, ['mobile']],
+    [{ type: 'bluetooth', isConnected: true }, ['bluetooth']],
+    [{ type: 'vpn', isConnected: true }, ['vpn']],
+    [{ type: 'other', isConnected: true }, ['other']],
+    [{ type: 'none', isConnected: false }, ['none']],
+    [{ type: 'unknown', isConnected: null }, ['none']],
+    [{ type: 'wifi', isConnected: false }, ['none']],
   ])('%j gives %j', (state, report) => {
-    expect(networkReport(state as NetInfoState)).toEqual(report);
+    expect(networkReport(state)).toEqual(report);
   });
 
   it('an answer without a type counts as no list', async () => {
@@ -74,7 +74,7 @@ describe('the change feed', () => {
   it('ignores states it cannot read and stays open', () => {
     const netInfo = fakeNetInfo();
     const { reports } = collect(netInfo);
-    netInfo.emit({} as NetInfoState);
+    netInfo.emit({});
     netInfo.emit(cellular);
     expect(reports).toEqual([['mobile']]);
   });

@@ -34,11 +34,12 @@ describe('_WebViewScreenState', () => {
     expect(state.getVersion()).not.toBe(before);
 
     state.dispose();
+    const disposedAt = state.getVersion();
     state.update(() => {
       state.isConnected = false;
     });
-    expect(state.isConnected).toBe(true);
     expect(listener).toHaveBeenCalledTimes(1);
+    expect(state.getVersion()).toBe(disposedAt);
   });
 
   it('subscribes at creation and cancels at disposal', () => {
