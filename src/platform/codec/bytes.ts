@@ -32,7 +32,10 @@ export function u16be(data: Uint8Array, offset: number): number {
 export function u32le(data: Uint8Array, offset: number): number {
   need(data, offset, 4);
   return (
-    (data[offset] | (data[offset + 1] << 8) | (data[offset + 2] << 16) | (data[offset + 3] << 24)) >>>
+    (data[offset] |
+      (data[offset + 1] << 8) |
+      (data[offset + 2] << 16) |
+      (data[offset + 3] << 24)) >>>
     0
   );
 }
@@ -40,7 +43,10 @@ export function u32le(data: Uint8Array, offset: number): number {
 export function u32be(data: Uint8Array, offset: number): number {
   need(data, offset, 4);
   return (
-    ((data[offset] << 24) | (data[offset + 1] << 16) | (data[offset + 2] << 8) | data[offset + 3]) >>>
+    ((data[offset] << 24) |
+      (data[offset + 1] << 16) |
+      (data[offset + 2] << 8) |
+      data[offset + 3]) >>>
     0
   );
 }
