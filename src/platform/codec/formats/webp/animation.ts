@@ -29,21 +29,24 @@ function readFrameHeader(data: Uint8Array): AnimationFrame {
   };
 }
 
-/** Non-premultiplied "source over": the frame's pixel over what the canvas holds. */
+/** Non-premultiplied "source over" of the pixel at `s` onto the canvas pixel at `c`. */
 function blendPixel(canvas: Uint8Array, c: number, src: Uint8Array, s: number): void {
   const srcAlpha = src[s + 3];
+  if (srcAlpha === 0) return;
   if (srcAlpha === 255) {
-    canvas.set(src.subarray(s, s + 4), c);
+    canvas[c] = src[s];
+    canvas[c + 1] = src[s + 1];
+    canvas[c + 2] = src[s + 2];
+    canvas[c + 3] = 255;
     return;
   }
-  if (srcAlpha === 0) return;
   // Both weights scaled by 255.
   const srcWeight = srcAlpha * 255;
   const dstWeight = canvas[c + 3] * (255 - srcAlpha);
   const total = srcWeight + dstWeight;
-  for (let k = 0; k < 3; k++) {
-    canvas[c + k] = Math.round((src[s + k] * srcWeight + canvas[c + k] * dstWeight) / total);
-  }
+  canvas[c] = Math.round((src[s] * srcWeight + canvas[c] * dstWeight) / total);
+  canvas[c + 1] = Math.round((src[s + 1] * srcWeight + canvas[c + 1] * dstWeight) / total);
+  canvas[c + 2] = Math.round((src[s + 2] * srcWeight + canvas[c + 2] * dstWeight) / total);
   canvas[c + 3] = Math.round(total / 255);
 }
 
@@ -52,14 +55,15 @@ function drawFrame(canvas: Uint8Array, canvasWidth: number, frame: AnimationFram
   if (image.width !== frame.width || image.height !== frame.height) {
     throw new Error('WebP animation frame size differs from its image');
   }
+  const rowBytes = frame.width * 4;
   for (let y = 0; y < frame.height; y++) {
     const row = ((frame.y + y) * canvasWidth + frame.x) * 4;
-    const source = image.rgba.subarray(y * frame.width * 4, (y + 1) * frame.width * 4);
+    const source = y * rowBytes;
     if (!frame.blend) {
-      canvas.set(source, row);
+      canvas.set(image.rgba.subarray(source, source + rowBytes), row);
       continue;
     }
-    for (let x = 0; x < frame.width; x++) blendPixel(canvas, row + 4 * x, source, 4 * x);
+    for (let x = 0; x < rowBytes; x += 4) blendPixel(canvas, row + x, image.rgba, source + x);
   }
 }
 
