@@ -10,11 +10,26 @@ const SUBTABLE = 1 << 24;
 
 /**
  * A decoding table. Entry = (bits << 16) | symbol, or SUBTABLE | (subBits << 16) | offset.
- * `single` is the symbol of a code with one symbol, which takes no bits; -1 otherwise.
+ * A code with one symbol takes no bits: `single` is that symbol, -1 otherwise.
  */
-export interface PrefixCode {
-  table: Uint32Array;
-  single: number;
+export class PrefixCode {
+  constructor(
+    private readonly table: Uint32Array,
+    private readonly single: number,
+  ) {}
+
+  read(reader: BitReader): number {
+    if (this.single >= 0) return this.single;
+    const bits = reader.peek15();
+    let entry = this.table[bits & (ROOT_SIZE - 1)];
+    if (entry & SUBTABLE) {
+      reader.skip(ROOT_BITS);
+      const subBits = (entry >>> 16) & 0xff;
+      entry = this.table[(entry & 0xffff) + ((bits >>> ROOT_BITS) & ((1 << subBits) - 1))];
+    }
+    reader.skip(entry >>> 16);
+    return entry & 0xffff;
+  }
 }
 
 function reverseBits(code: number, length: number): number {
@@ -40,7 +55,7 @@ export function buildPrefixCode(lengths: ArrayLike<number>): PrefixCode {
     }
   }
   if (used === 0) throw new Error('WebP prefix code has no symbols');
-  if (used === 1) return { table: new Uint32Array(0), single: lastSymbol };
+  if (used === 1) return new PrefixCode(new Uint32Array(0), lastSymbol);
 
   let left = 1;
   let maxLength = 0;
@@ -120,20 +135,7 @@ export function buildPrefixCode(lengths: ArrayLike<number>): PrefixCode {
       }
     }
   }
-  return { table, single: -1 };
-}
-
-export function readSymbol(code: PrefixCode, reader: BitReader): number {
-  if (code.single >= 0) return code.single;
-  const bits = reader.peek15();
-  let entry = code.table[bits & (ROOT_SIZE - 1)];
-  if (entry & SUBTABLE) {
-    reader.skip(ROOT_BITS);
-    const subBits = (entry >>> 16) & 0xff;
-    entry = code.table[(entry & 0xffff) + ((bits >>> ROOT_BITS) & ((1 << subBits) - 1))];
-  }
-  reader.skip(entry >>> 16);
-  return entry & 0xffff;
+  return new PrefixCode(table, -1);
 }
 
 const CODE_LENGTH_ORDER = [17, 18, 0, 1, 2, 3, 4, 5, 16, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15];
@@ -170,7 +172,7 @@ export function readPrefixCode(reader: BitReader, alphabetSize: number): PrefixC
   let symbol = 0;
   let previous = 8;
   while (symbol < alphabetSize && maxSymbol-- > 0) {
-    const value = readSymbol(lengthCode, reader);
+    const value = lengthCode.read(reader);
     if (value < 16) {
       lengths[symbol++] = value;
       if (value !== 0) previous = value;

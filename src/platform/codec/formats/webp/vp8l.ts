@@ -3,7 +3,7 @@
 import { u8 } from '../../bytes';
 import { checkPictureSize } from '../../picture';
 import { BitReader } from './bit-reader';
-import { readPrefixCode, readSymbol, type PrefixCode } from './huffman';
+import { readPrefixCode, type PrefixCode } from './huffman';
 import {
   addGreenToBlueAndRed,
   inverseColorIndexing,
@@ -119,11 +119,11 @@ function decodeEntropyCodedImage(
     if (groupMap && (x & groupMask) === 0) {
       group = groups[groupMap[(y >> groupBits) * groupsPerRow + (x >> groupBits)]];
     }
-    const green = readSymbol(group.green, reader);
+    const green = group.green.read(reader);
     if (green < 256) {
-      const red = readSymbol(group.red, reader);
-      const blue = readSymbol(group.blue, reader);
-      const alpha = readSymbol(group.alpha, reader);
+      const red = group.red.read(reader);
+      const blue = group.blue.read(reader);
+      const alpha = group.alpha.read(reader);
       const argb = ((alpha << 24) | (red << 16) | (green << 8) | blue) >>> 0;
       pixels[i++] = argb;
       if (cacheSize) cache[Math.imul(argb, 0x1e35a7bd) >>> cacheShift] = argb;
@@ -134,10 +134,7 @@ function decodeEntropyCodedImage(
       }
     } else if (green < 256 + LENGTH_CODES) {
       const length = prefixValue(green - 256, reader);
-      const distance = planeDistance(
-        prefixValue(readSymbol(group.distance, reader), reader),
-        width,
-      );
+      const distance = planeDistance(prefixValue(group.distance.read(reader), reader), width);
       if (distance > i) throw new Error('WebP backward reference before the first pixel');
       if (length > total - i) throw new Error('WebP backward reference past the last pixel');
       for (const end = i + length; i < end; i++) {
