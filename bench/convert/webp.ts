@@ -1,5 +1,5 @@
-// WebP decoding speed against libwebp, in one run: a 4000 x 3000 lossy photo against dwebp and a
-// 2000 x 1600 animation of 20 frames against sharp's animated decode (Debian's webp package has no
+// WebP decoding speed against libwebp, in one run: a 4000 x 3000 lossy photo and a 2000 x 1600
+// lossless one against dwebp, and a 2000 x 1600 animation of 20 frames against sharp's animated decode (Debian's webp package has no
 // animation dumper). 20 frames of 2000 x 2000 would be 80 megapixels, past the pixel budget every
 // decoder refuses. Run with `npx tsx bench/convert/webp.ts`.
 import { spawnSync } from 'child_process';
@@ -21,7 +21,7 @@ function run(command: string, args: string[]): string {
 }
 
 /** The inputs, made once and kept in the git-ignored output folder. */
-function makeInputs(): { photo: string; animation: string } {
+function makeInputs(): { photo: string; lossless: string; animation: string } {
   mkdirSync(dir, { recursive: true });
   const photo = join(dir, 'photo-4000x3000.webp');
   if (!existsSync(photo)) {
@@ -29,6 +29,12 @@ function makeInputs(): { photo: string; animation: string } {
     const plasma = ['-seed', '1', '-size', '1000x750', 'plasma:fractal', '-resize', '4000x3000!'];
     run(IM, [...plasma, '-attenuate', '0.3', '+noise', 'Gaussian', png]);
     run('cwebp', ['-quiet', '-q', '80', png, '-o', photo]);
+  }
+  const lossless = join(dir, 'lossless-2000x1600.webp');
+  if (!existsSync(lossless)) {
+    const png = join(dir, 'lossless.png');
+    run(IM, ['-seed', '2', '-size', '500x400', 'plasma:fractal', '-resize', '2000x1600!', png]);
+    run('cwebp', ['-quiet', '-lossless', png, '-o', lossless]);
   }
   // A gradient with a disc and a translucent band that move: the encoder writes large
   // sub-rectangles, lossless, blended over the previous frame.
@@ -56,7 +62,7 @@ function makeInputs(): { photo: string; animation: string } {
     }
     run('img2webp', ['-d', '50', ...frames, '-o', animation]);
   }
-  return { photo, animation };
+  return { photo, lossless, animation };
 }
 
 /** The fastest of a few runs of `action`, which gives its own time or undefined to be timed. */
@@ -104,8 +110,9 @@ async function compare(
 }
 
 async function main(): Promise<void> {
-  const { photo, animation } = makeInputs();
+  const { photo, lossless, animation } = makeInputs();
   await compare('lossy 4000x3000', photo, 'dwebp', () => dwebpDecodeMs(photo));
+  await compare('lossless 2000x1600', lossless, 'dwebp', () => dwebpDecodeMs(lossless));
   await compare('animation 2000x1600x20', animation, 'sharp', async () => {
     await sharp(animation, { animated: true, limitInputPixels: false }).raw().toBuffer();
   });
