@@ -5,8 +5,9 @@ import { addressText, downloadFileName } from '../downloads/file-naming';
 import { convertToPng, isImageFile } from '../downloads/png-conversion';
 import { requestStoragePermission } from '../downloads/storage-permission';
 import { fileInputScript } from '../file_inputs/file-input-script';
+import { fileInputClicked, pickImage, showFileSourceDialog } from '../file_inputs/image-chooser';
 import type { Subscription, NetworkReport } from '../platform/connectivity-types';
-import type { ImagePicker } from '../platform/image-picker-types';
+import type { ImagePicker, PickSource } from '../platform/image-picker-types';
 import type { DownloadRequest, WebViewController } from '../platform/webview-types';
 import type { ScreenServices } from './screen-services';
 
@@ -94,8 +95,14 @@ export class _WebViewScreenState {
     updateConnectionStatus(this, report);
   }
 
+  /** Whether the screen is still on the route stack. */
+  get isShown(): boolean {
+    return !this.disposed;
+  }
+
   onWebViewCreated(controller: WebViewController): void {
     this._webViewController = controller;
+    controller.addJavaScriptHandler('fileInputClicked', (args) => fileInputClicked(this, args));
   }
 
   onLoadStart(): void {
@@ -145,5 +152,13 @@ export class _WebViewScreenState {
 
   _convertToPng(source: string, target: string): Promise<void> {
     return convertToPng(this.services.fileSystem, source, target, this.services.debugLog);
+  }
+
+  _showFileSourceDialog(): Promise<void> {
+    return showFileSourceDialog(this);
+  }
+
+  _pickImage(source: PickSource): Promise<void> {
+    return pickImage(this, source);
   }
 }

@@ -1,0 +1,60 @@
+import { errorText } from '../app/error-text';
+import type { ImagePicker, PickSource } from '../platform/image-picker-types';
+import type { WebViewController } from '../platform/webview-types';
+import type { ScreenServices } from '../screen/screen-services';
+import { imageDeliveryScript } from './image-delivery-script';
+
+/** The part of the screen state that the file-input flow works on. */
+export interface FileInputView {
+  currentFileInputId: string | undefined;
+  readonly imagePicker: ImagePicker;
+  readonly _webViewController: WebViewController;
+  readonly isShown: boolean;
+  readonly services: ScreenServices;
+  _requestPermissions(): Promise<boolean>;
+  _showFileSourceDialog(): Promise<void>;
+  _pickImage(source: PickSource): Promise<void>;
+}
+
+/** The page-to-app handler "fileInputClicked": records the id and opens the chooser. */
+export function fileInputClicked(view: FileInputView, args: unknown[]): null {
+  if (args.length === 0) return null;
+  const [id] = args;
+  if (typeof id !== 'string') throw new Error('fileInputClicked needs the input id as text');
+  view.currentFileInputId = id;
+  view._showFileSourceDialog().catch((error: unknown) => view.services.debugLog(errorText(error)));
+  return null;
+}
+
+/** Asks for the storage permission, then offers the camera and the gallery. */
+export async function showFileSourceDialog(view: FileInputView): Promise<void> {
+  const { messages, sheet } = view.services;
+  const held = await view._requestPermissions();
+  if (!view.isShown) return;
+  if (!held) {
+    messages.show({ text: 'Permissions denied' });
+    return;
+  }
+  const source = await sheet.choose<PickSource>([
+    { icon: 'photo-camera', title: 'Camera', value: 'camera' },
+    { icon: 'photo-library', title: 'Gallery', value: 'gallery' },
+  ]);
+  if (source !== null) void view._pickImage(source);
+}
+
+/** Picks one image and hands it to the page's field with the id reported last. */
+export async function pickImage(view: FileInputView, source: PickSource): Promise<void> {
+  const { fileSystem, messages, debugLog } = view.services;
+  try {
+    const path = await view.imagePicker.pickImage(source);
+    if (path === null || view.currentFileInputId === undefined) return;
+    const bytes = await fileSystem.readFile(path);
+    const fileName = path.slice(path.lastIndexOf('/') + 1);
+    await view._webViewController.evaluateJavascript(
+      imageDeliveryScript(view.currentFileInputId, bytes, fileName),
+    );
+  } catch (error) {
+    debugLog(`Error picking image: ${errorText(error)}`);
+    messages.show({ text: `Error: ${errorText(error)}` });
+  }
+}
