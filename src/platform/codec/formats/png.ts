@@ -1,8 +1,124 @@
+import { need, u16be } from '../bytes';
 import type { ImageFormat } from '../format';
+import { checkPictureSize, type Frame, type Palette, type Picture } from '../picture';
+import { paletteCovering } from './palette-cover';
+import { composeFrames } from './png/animation';
+import { type Header, type PngChunks, readChunks } from './png/chunks';
+import { keyToAlpha, toRgba } from './png/color';
+import { decodeSamples } from './png/pixels';
+import { hasSignature } from './signature';
 
-// Placeholder until the decoder lands.
+const SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
+const CHANNELS: Record<number, 1 | 2 | 3 | 4> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((sum, p) => sum + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+/** The PLTE entries, with the tRNS alphas as a fourth channel when there are any. */
+function readPalette(png: PngChunks): Palette | undefined {
+  const rgb = png.palette;
+  if (png.header.colorType !== 3 || !rgb) return undefined;
+  const alphas = png.transparency;
+  if (!alphas) return { channels: 3, entries: rgb.slice() };
+  const count = rgb.length / 3;
+  const entries = new Uint8Array(count * 4);
+  for (let i = 0; i < count; i++) {
+    entries.set(rgb.subarray(i * 3, i * 3 + 3), i * 4);
+    entries[i * 4 + 3] = i < alphas.length ? alphas[i] : 255;
+  }
+  return { channels: 4, entries };
+}
+
+/** The transparent grey or RGB value of a tRNS chunk on a non-palette image. */
+function transparentKey(png: PngChunks): number[] | undefined {
+  const { colorType } = png.header;
+  const trns = png.transparency;
+  if (!trns || (colorType !== 0 && colorType !== 2)) return undefined;
+  const values = colorType === 0 ? 1 : 3;
+  need(trns, 0, values * 2);
+  return Array.from({ length: values }, (_, i) => u16be(trns, i * 2));
+}
+
+function decodeStill(png: PngChunks, header: Header): Picture {
+  const { width, height, bitDepth } = header;
+  checkPictureSize(width, height);
+  let channels = CHANNELS[header.colorType];
+  let data = decodeSamples(concat(png.imageData), { ...header, channels });
+  // A key colour is transparency too: carry it as an alpha channel rather than lose it.
+  const key = transparentKey(png);
+  if (key) {
+    data = keyToAlpha(data, channels, key, 2 ** bitDepth - 1);
+    channels = (channels + 1) as 2 | 4;
+  }
+  const frame: Frame = { width, height, data, duration: 0, texts: png.texts };
+  const palette = readPalette(png);
+  if (palette) frame.palette = paletteCovering(palette, data as Uint8Array);
+  return {
+    channels,
+    bitDepth,
+    sampleFormat: 'uint',
+    frames: [frame],
+    iccProfile: png.iccProfile,
+    loopCount: 0,
+  };
+}
+
+/** Every frame composed onto the canvas, as RGBA (16-bit for 16-bit sources, else 8-bit). */
+function decodeAnimation(
+  png: PngChunks,
+  header: Header,
+  frames: NonNullable<PngChunks['frames']>,
+): Picture {
+  const { width, height, bitDepth } = header;
+  checkPictureSize(width, height, frames.length);
+  const channels = CHANNELS[header.colorType];
+  const palette = readPalette(png);
+  const key = transparentKey(png);
+  const regions = frames.map((frame, index) => {
+    checkPictureSize(frame.width, frame.height);
+    if (frame.data.length === 0) throw new Error(`APNG frame ${index} has no image data`);
+    const layout = { ...header, width: frame.width, height: frame.height, channels };
+    let samples = decodeSamples(concat(frame.data), layout);
+    let withAlpha = channels;
+    if (key) {
+      samples = keyToAlpha(samples, channels, key, 2 ** bitDepth - 1);
+      withAlpha++;
+    }
+    const covered = palette && paletteCovering(palette, samples as Uint8Array);
+    return toRgba(samples, withAlpha, bitDepth, covered);
+  });
+  const composed = composeFrames(width, height, frames, regions, bitDepth === 16 ? 65535 : 255);
+  return {
+    channels: 4,
+    bitDepth: bitDepth === 16 ? 16 : 8,
+    sampleFormat: 'uint',
+    frames: composed.map(({ data, duration }, index) => ({
+      width,
+      height,
+      data,
+      duration,
+      texts: index === 0 ? png.texts : [],
+    })),
+    iccProfile: png.iccProfile,
+    // The written file always loops endlessly, whatever the source's play count.
+    loopCount: 0,
+  };
+}
+
 export const png: ImageFormat = {
   name: 'PNG',
-  test: () => false,
-  decode: () => null,
+  test: (data) => hasSignature(data, SIGNATURE),
+  decode: (data) => {
+    const chunks = readChunks(data);
+    return chunks.frames
+      ? decodeAnimation(chunks, chunks.header, chunks.frames)
+      : decodeStill(chunks, chunks.header);
+  },
 };

@@ -3,6 +3,7 @@
 
 import { need, u16le, u32le } from '../../bytes';
 import { checkPictureSize, type Frame, type Picture } from '../../picture';
+import { paletteCovering } from '../palette-cover';
 import { decodeRle } from './rle';
 import { type ChannelMasks, maskedPixels } from './masks';
 
@@ -185,16 +186,6 @@ function rgbToRgba(rgb: Uint8Array): Uint8Array {
   return rgba;
 }
 
-/** A palette long enough for every index the pixels use; missing entries are black. */
-function paletteCovering(palette: Uint8Array, indices: Uint8Array): Uint8Array {
-  let highest = 0;
-  for (let i = 0; i < indices.length; i++) if (indices[i] > highest) highest = indices[i];
-  if (highest * 3 < palette.length) return palette;
-  const grown = new Uint8Array((highest + 1) * 3);
-  grown.set(palette);
-  return grown;
-}
-
 /** Applies an icon's AND mask: a set bit makes the pixel transparent. */
 function applyAndMask(data: Uint8Array, at: number, header: DibHeader, rgba: Uint8Array): void {
   const { width, height } = header;
@@ -296,6 +287,6 @@ function indexedPicture(
   indices: Uint8Array,
   palette: Uint8Array,
 ): Picture {
-  const entries = paletteCovering(palette, indices);
-  return still(1, bitCount, { ...frame, data: indices, palette: { channels: 3, entries } });
+  const covered = paletteCovering({ channels: 3, entries: palette }, indices);
+  return still(1, bitCount, { ...frame, data: indices, palette: covered });
 }

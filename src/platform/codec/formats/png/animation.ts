@@ -1,0 +1,83 @@
+// APNG frames composed onto the canvas, each output frame the whole canvas after its frame.
+
+import type { AnimationFrame } from './chunks';
+
+const DISPOSE_BACKGROUND = 1;
+const DISPOSE_PREVIOUS = 2;
+const BLEND_OVER = 1;
+
+type Rgba = Uint8Array | Uint16Array;
+
+export interface ComposedFrame {
+  data: Rgba;
+  duration: number;
+}
+
+/** Display time in milliseconds; a zero denominator means hundredths of a second. */
+export function frameDuration(frame: AnimationFrame): number {
+  return Math.round((frame.delayNum * 1000) / (frame.delayDen === 0 ? 100 : frame.delayDen));
+}
+
+/** Blends one RGBA pixel over the canvas pixel at `d`, by the APNG "over" rule. */
+function over(canvas: Rgba, d: number, src: Rgba, s: number, max: number): void {
+  const sa = src[s + 3];
+  const da = canvas[d + 3];
+  if (sa === 0) return;
+  if (sa === max || da === 0) {
+    canvas.set(src.subarray(s, s + 4), d);
+    return;
+  }
+  const u = sa * max;
+  const v = (max - sa) * da;
+  const al = u + v;
+  for (let c = 0; c < 3; c++) canvas[d + c] = Math.round((src[s + c] * u + canvas[d + c] * v) / al);
+  canvas[d + 3] = Math.round(al / max);
+}
+
+/**
+ * Composes decoded frame regions (`pixels[i]` is RGBA of `frames[i]`'s size) onto a transparent
+ * canvas and returns a full-canvas snapshot per frame.
+ */
+export function composeFrames(
+  width: number,
+  height: number,
+  frames: AnimationFrame[],
+  pixels: Rgba[],
+  max: number,
+): ComposedFrame[] {
+  const make = (length: number): Rgba =>
+    max === 255 ? new Uint8Array(length) : new Uint16Array(length);
+  const canvas = make(width * height * 4);
+  return frames.map((frame, index) => {
+    const { x, y, width: w, height: h } = frame;
+    if (x + w > width || y + h > height) {
+      throw new Error(
+        `APNG frame ${index} at ${x},${y} of ${w}x${h} leaves the ${width}x${height} canvas`,
+      );
+    }
+    // A first frame cannot restore what came before it; it clears instead.
+    const dispose =
+      index === 0 && frame.dispose === DISPOSE_PREVIOUS ? DISPOSE_BACKGROUND : frame.dispose;
+    const saved = dispose === DISPOSE_PREVIOUS ? canvas.slice() : undefined;
+    const src = pixels[index];
+    for (let row = 0; row < h; row++) {
+      const d = ((y + row) * width + x) * 4;
+      const s = row * w * 4;
+      if (frame.blend === BLEND_OVER) {
+        for (let i = 0; i < w * 4; i += 4) over(canvas, d + i, src, s + i, max);
+      } else {
+        canvas.set(src.subarray(s, s + w * 4), d);
+      }
+    }
+    const composed = { data: canvas.slice(), duration: frameDuration(frame) };
+    if (dispose === DISPOSE_BACKGROUND) {
+      for (let row = 0; row < h; row++) {
+        const d = ((y + row) * width + x) * 4;
+        canvas.fill(0, d, d + w * 4);
+      }
+    } else if (saved) {
+      canvas.set(saved);
+    }
+    return composed;
+  });
+}

@@ -1,0 +1,186 @@
+// The chunk layer of PNG and APNG: which chunks a file holds and what their fields say.
+
+import { latin1, need, u16be, u32be, u8 } from '../../bytes';
+import type { IccProfile, TextEntry } from '../../picture';
+import { inflateAll } from './inflate';
+import { utf8 } from './utf8';
+
+export interface Header {
+  width: number;
+  height: number;
+  bitDepth: number;
+  colorType: number;
+  interlaced: boolean;
+}
+
+/** An APNG frame control chunk with the image data that follows it. */
+export interface AnimationFrame {
+  width: number;
+  height: number;
+  x: number;
+  y: number;
+  delayNum: number;
+  delayDen: number;
+  dispose: number;
+  blend: number;
+  data: Uint8Array[];
+}
+
+export interface PngChunks {
+  header: Header;
+  /** RGB triples. */
+  palette?: Uint8Array;
+  /** The tRNS payload: alphas of palette entries, or the one transparent grey or RGB value. */
+  transparency?: Uint8Array;
+  iccProfile?: IccProfile;
+  texts: TextEntry[];
+  /** The IDAT chunks' payloads in order. */
+  imageData: Uint8Array[];
+  /** Present when the file has an acTL chunk and frames. */
+  frames?: AnimationFrame[];
+  /** Whether the IDAT image is the first animation frame (its fcTL came before it). */
+  imageIsFirstFrame: boolean;
+}
+
+const VALID_DEPTHS: Record<number, number[]> = {
+  0: [1, 2, 4, 8, 16],
+  2: [8, 16],
+  3: [1, 2, 4, 8],
+  4: [8, 16],
+  6: [8, 16],
+};
+
+function readHeader(data: Uint8Array, at: number, length: number): Header {
+  if (length !== 13) throw new Error(`PNG IHDR of ${length} bytes`);
+  const header = {
+    width: u32be(data, at),
+    height: u32be(data, at + 4),
+    bitDepth: u8(data, at + 8),
+    colorType: u8(data, at + 9),
+    interlaced: u8(data, at + 12) === 1,
+  };
+  if (!VALID_DEPTHS[header.colorType]?.includes(header.bitDepth)) {
+    throw new Error(`PNG colour type ${header.colorType} with bit depth ${header.bitDepth}`);
+  }
+  if (u8(data, at + 10) !== 0 || u8(data, at + 11) !== 0 || u8(data, at + 12) > 1) {
+    throw new Error('PNG with unknown compression, filter or interlace method');
+  }
+  if (header.width === 0 || header.height === 0) throw new Error('PNG with zero width or height');
+  return header;
+}
+
+/** Offset just past the zero byte that ends a keyword starting at `at`. */
+function keywordEnd(data: Uint8Array, at: number, end: number): number {
+  for (let i = at; i < end; i++) if (data[i] === 0) return i;
+  throw new Error('PNG text chunk without keyword terminator');
+}
+
+function readText(data: Uint8Array, at: number, end: number): TextEntry {
+  const zero = keywordEnd(data, at, end);
+  return { key: latin1(data, at, zero - at), value: latin1(data, zero + 1, end - zero - 1) };
+}
+
+function readCompressedText(data: Uint8Array, at: number, end: number): TextEntry {
+  const zero = keywordEnd(data, at, end);
+  const text = inflateAll(data.subarray(zero + 2, end), 'PNG zTXt');
+  return { key: latin1(data, at, zero - at), value: latin1(text, 0, text.length) };
+}
+
+function readInternationalText(data: Uint8Array, at: number, end: number): TextEntry {
+  const zero = keywordEnd(data, at, end);
+  const compressed = u8(data, zero + 1) === 1;
+  const languageEnd = keywordEnd(data, zero + 3, end);
+  const translatedEnd = keywordEnd(data, languageEnd + 1, end);
+  const raw = data.subarray(translatedEnd + 1, end);
+  const text = compressed ? inflateAll(raw, 'PNG iTXt') : raw;
+  return { key: latin1(data, at, zero - at), value: utf8(text) };
+}
+
+function readFrameControl(data: Uint8Array, at: number): AnimationFrame {
+  return {
+    width: u32be(data, at + 4),
+    height: u32be(data, at + 8),
+    x: u32be(data, at + 12),
+    y: u32be(data, at + 16),
+    delayNum: u16be(data, at + 20),
+    delayDen: u16be(data, at + 22),
+    dispose: u8(data, at + 24),
+    blend: u8(data, at + 25),
+    data: [],
+  };
+}
+
+/** Walks the chunks after the signature up to IEND. CRCs are not checked. */
+export function readChunks(data: Uint8Array): PngChunks {
+  let header: Header | undefined;
+  const result: Omit<PngChunks, 'header'> = { texts: [], imageData: [], imageIsFirstFrame: false };
+  let animated = false;
+  const frames: AnimationFrame[] = [];
+  let pos = 8;
+  for (;;) {
+    const length = u32be(data, pos);
+    const type = latin1(data, pos + 4, 4);
+    const at = pos + 8;
+    need(data, at, length + 4);
+    const end = at + length;
+    pos = end + 4;
+    if (type === 'IEND') break;
+    if (!header) {
+      if (type !== 'IHDR') throw new Error(`PNG starts with ${type} instead of IHDR`);
+      header = readHeader(data, at, length);
+      continue;
+    }
+    switch (type) {
+      case 'PLTE':
+        if (length % 3 !== 0 || length === 0 || length > 768) {
+          throw new Error(`PNG palette of ${length} bytes`);
+        }
+        result.palette = data.subarray(at, end);
+        break;
+      case 'tRNS':
+        result.transparency = data.subarray(at, end);
+        break;
+      case 'iCCP': {
+        const zero = keywordEnd(data, at, end);
+        result.iccProfile = {
+          name: latin1(data, at, zero - at),
+          compressed: data.slice(zero + 2, end),
+        };
+        break;
+      }
+      case 'tEXt':
+        result.texts.push(readText(data, at, end));
+        break;
+      case 'zTXt':
+        result.texts.push(readCompressedText(data, at, end));
+        break;
+      case 'iTXt':
+        result.texts.push(readInternationalText(data, at, end));
+        break;
+      case 'acTL':
+        animated = true;
+        break;
+      case 'fcTL':
+        frames.push(readFrameControl(data, at));
+        break;
+      case 'IDAT':
+        if (result.imageData.length === 0) result.imageIsFirstFrame = frames.length > 0;
+        result.imageData.push(data.subarray(at, end));
+        if (result.imageIsFirstFrame) frames[frames.length - 1].data.push(data.subarray(at, end));
+        break;
+      case 'fdAT':
+        if (frames.length === 0) throw new Error('PNG fdAT before any fcTL');
+        need(data, at, 4);
+        frames[frames.length - 1].data.push(data.subarray(at + 4, end));
+        break;
+      default:
+        if ((type.charCodeAt(0) & 0x20) === 0) {
+          throw new Error(`PNG critical chunk ${type} unknown`);
+        }
+    }
+  }
+  if (!header) throw new Error('PNG without IHDR');
+  if (result.imageData.length === 0) throw new Error('PNG without image data');
+  if (header.colorType === 3 && !result.palette) throw new Error('palette PNG without PLTE');
+  return { header, ...result, frames: animated && frames.length > 0 ? frames : undefined };
+}
