@@ -120,27 +120,21 @@ function decodeEntropyCodedImage(
       group = groups[groupMap[(y >> groupBits) * groupsPerRow + (x >> groupBits)]];
     }
     const green = group.green.read(reader);
+    let argb: number;
     if (green < 256) {
       const red = group.red.read(reader);
       const blue = group.blue.read(reader);
       const alpha = group.alpha.read(reader);
-      const argb = ((alpha << 24) | (red << 16) | (green << 8) | blue) >>> 0;
-      pixels[i++] = argb;
-      if (cacheSize) cache[Math.imul(argb, 0x1e35a7bd) >>> cacheShift] = argb;
-      if (++x === width) {
-        x = 0;
-        y++;
-        reader.checkEnd();
-      }
+      argb = ((alpha << 24) | (red << 16) | (green << 8) | blue) >>> 0;
     } else if (green < 256 + LENGTH_CODES) {
       const length = prefixValue(green - 256, reader);
       const distance = planeDistance(prefixValue(group.distance.read(reader), reader), width);
       if (distance > i) throw new Error('WebP backward reference before the first pixel');
       if (length > total - i) throw new Error('WebP backward reference past the last pixel');
       for (const end = i + length; i < end; i++) {
-        const argb = pixels[i - distance];
-        pixels[i] = argb;
-        if (cacheSize) cache[Math.imul(argb, 0x1e35a7bd) >>> cacheShift] = argb;
+        const copied = pixels[i - distance];
+        pixels[i] = copied;
+        if (cacheSize) cache[Math.imul(copied, 0x1e35a7bd) >>> cacheShift] = copied;
       }
       x += length;
       if (x >= width) {
@@ -149,15 +143,16 @@ function decodeEntropyCodedImage(
         reader.checkEnd();
       }
       if (groupMap) group = groups[groupMap[(y >> groupBits) * groupsPerRow + (x >> groupBits)]];
+      continue;
     } else {
-      const argb = cache[green - 256 - LENGTH_CODES];
-      pixels[i++] = argb;
-      cache[Math.imul(argb, 0x1e35a7bd) >>> cacheShift] = argb;
-      if (++x === width) {
-        x = 0;
-        y++;
-        reader.checkEnd();
-      }
+      argb = cache[green - 256 - LENGTH_CODES];
+    }
+    pixels[i++] = argb;
+    if (cacheSize) cache[Math.imul(argb, 0x1e35a7bd) >>> cacheShift] = argb;
+    if (++x === width) {
+      x = 0;
+      y++;
+      reader.checkEnd();
     }
   }
   reader.checkEnd();
