@@ -1,8 +1,70 @@
 import type { ImageFormat } from '../format';
+import { checkPictureSize, type Picture } from '../picture';
+import { forEachBlock } from './exr/blocks';
+import { halfTable } from './exr/half';
+import { type ExrChannel, isExr, PixelType, readHeader } from './exr/header';
 
-// Placeholder until the decoder lands.
 export const exr: ImageFormat = {
   name: 'EXR',
-  test: () => false,
-  decode: () => null,
+  test: isExr,
+  decode(data) {
+    const header = readHeader(data);
+    const { width, height, channels } = header;
+    if (width < 1 || height < 1) throw new Error('EXR data window is empty');
+    checkPictureSize(width, height);
+    const picked = pickChannels(channels);
+    const count = picked.length;
+    const out = new Float32Array(width * height * count);
+    // Where each channel's samples start within a line of a block, per pixel of the block's width.
+    const before = channels.map((_, i) => channels.slice(0, i).reduce((sum, c) => sum + c.size, 0));
+    const bytesPerPixel = channels.reduce((sum, c) => sum + c.size, 0);
+    const half = halfTable();
+
+    forEachBlock(data, header, (block) => {
+      const view = new DataView(
+        block.samples.buffer,
+        block.samples.byteOffset,
+        block.samples.length,
+      );
+      picked.forEach((index, k) => {
+        if (index < 0) return;
+        const { type, size } = channels[index];
+        for (let line = 0; line < block.lines; line++) {
+          let at = line * block.width * bytesPerPixel + before[index] * block.width;
+          let o = ((block.y + line) * width + block.x) * count + k;
+          for (let x = 0; x < block.width; x++, at += size, o += count) {
+            out[o] =
+              type === PixelType.Half
+                ? half[view.getUint16(at, true)]
+                : type === PixelType.Float
+                  ? view.getFloat32(at, true)
+                  : view.getUint32(at, true);
+          }
+        }
+      });
+    });
+
+    return {
+      channels: count as Picture['channels'],
+      bitDepth: 32,
+      sampleFormat: 'float',
+      frames: [{ width, height, data: out, duration: 0, texts: [] }],
+      loopCount: 0,
+    };
+  },
 };
+
+/**
+ * Indices of the channels the picture is made of: R, G, B and A when present, or Y (and A) for
+ * luminance-only files; -1 for a colour channel the file lacks, which stays 0.
+ */
+function pickChannels(channels: ExrChannel[]): number[] {
+  const find = (name: string) => channels.findIndex((c) => c.name === name);
+  const colour = ['R', 'G', 'B'].map(find);
+  const alpha = find('A');
+  const withAlpha = (picked: number[]) => (alpha >= 0 ? [...picked, alpha] : picked);
+  if (colour.some((i) => i >= 0)) return withAlpha(colour);
+  const luminance = find('Y');
+  if (luminance >= 0) return withAlpha([luminance]);
+  throw new Error('EXR has no R, G, B or Y channel');
+}

@@ -1,0 +1,102 @@
+import { need, u32le } from '../../bytes';
+import type { ExrHeader } from './header';
+import { decodePiz } from './piz';
+import { decodePxr24 } from './pxr24';
+import { decodeRle } from './rle';
+import { decodeZip } from './zip';
+
+/** One chunk of the file: a run of scanlines or one tile, `width` by `lines` pixels. */
+export interface Block {
+  x: number;
+  y: number;
+  width: number;
+  lines: number;
+  /** The block's samples in the plain layout: per line, per channel, little-endian. */
+  samples: Uint8Array;
+}
+
+const LINES_PER_BLOCK: Record<number, number> = { 0: 1, 1: 1, 2: 1, 3: 16, 4: 32, 5: 16 };
+const COMPRESSION_NAMES = [
+  'none',
+  'RLE',
+  'ZIPS',
+  'ZIP',
+  'PIZ',
+  'PXR24',
+  'B44',
+  'B44A',
+  'DWAA',
+  'DWAB',
+];
+
+/** Calls `use` with every block of the image's full-resolution level, decompressed. */
+export function forEachBlock(data: Uint8Array, header: ExrHeader, use: (block: Block) => void) {
+  const { compression, width, height, tiles } = header;
+  const linesPerBlock = LINES_PER_BLOCK[compression];
+  if (linesPerBlock === undefined) {
+    const name = COMPRESSION_NAMES[compression] ?? String(compression);
+    throw new Error(`unsupported EXR compression ${name}`);
+  }
+  const blockWidth = tiles ? tiles.width : width;
+  const blockHeight = tiles ? tiles.height : linesPerBlock;
+  if (blockWidth < 1 || blockHeight < 1) throw new Error('bad EXR tile size');
+  const across = Math.ceil(width / blockWidth);
+  const down = Math.ceil(height / blockHeight);
+  // The offset table: one 64-bit offset a block, the full-resolution level first.
+  need(data, header.end, across * down * 8);
+  const bytesPerPixel = header.channels.reduce((sum, c) => sum + c.size, 0);
+
+  for (let by = 0; by < down; by++) {
+    for (let bx = 0; bx < across; bx++) {
+      const entry = header.end + (by * across + bx) * 8;
+      if (u32le(data, entry + 4) !== 0)
+        throw new Error('EXR block offset past the end of the file');
+      let at = u32le(data, entry);
+      const x = bx * blockWidth;
+      const y = by * blockHeight;
+      // Each block repeats where it belongs: tile numbers and level, or its first line.
+      const expected = tiles ? [bx, by, 0, 0] : [header.yMin + y];
+      for (const value of expected) {
+        if ((u32le(data, at) | 0) !== value) throw new Error('EXR block out of place');
+        at += 4;
+      }
+      const size = u32le(data, at);
+      at += 4;
+      need(data, at, size);
+      const blockPixels = {
+        width: Math.min(blockWidth, width - x),
+        lines: Math.min(blockHeight, height - y),
+      };
+      const rawSize = blockPixels.width * blockPixels.lines * bytesPerPixel;
+      const stored = data.subarray(at, at + size);
+      // A block that would not shrink is stored as it is.
+      const samples =
+        size >= rawSize
+          ? stored.subarray(0, rawSize)
+          : decompress(stored, header, blockPixels.width, blockPixels.lines, rawSize);
+      use({ x, y, ...blockPixels, samples });
+    }
+  }
+}
+
+function decompress(
+  stored: Uint8Array,
+  header: ExrHeader,
+  width: number,
+  lines: number,
+  size: number,
+): Uint8Array {
+  switch (header.compression) {
+    case 1:
+      return decodeRle(stored, size);
+    case 2:
+    case 3:
+      return decodeZip(stored, size);
+    case 4:
+      return decodePiz(stored, header.channels, width, lines, size);
+    case 5:
+      return decodePxr24(stored, header.channels, width, lines, size);
+    default:
+      throw new Error('EXR block shorter than its pixels');
+  }
+}
