@@ -135,18 +135,25 @@ describe('OpenEXR test and malformed files', () => {
     },
   );
 
-  it.each([
-    ['a Huffman length past the block', 0, 0x7fffffff, TruncatedDataError],
-    ['a Huffman code range upside down', 4, 0, /code range/],
-  ])('throws on PIZ data with %s', (_name, field, value, error) => {
-    const data = read('rgba-half-piz.exr');
+  /** Offset of the PIZ block's Huffman part: its length, then the lowest and highest code. */
+  function pizHuffmanOffset(data: Uint8Array): number {
     const view = new DataView(data.buffer);
     const block = view.getUint32(readHeader(data).end, true) + 8;
     const [min, max] = [view.getUint16(block, true), view.getUint16(block + 2, true)];
-    const huffman = block + 4 + (min <= max ? max - min + 1 : 0);
-    // The length field, then the Huffman header: the lowest and highest code.
-    if (field === 0) view.setUint32(huffman, value, true);
-    else (view.setUint32(huffman + 4, 0xffff, true), view.setUint32(huffman + 8, value, true));
-    expect(() => decode(data)).toThrow(error);
+    return block + 4 + (min <= max ? max - min + 1 : 0);
+  }
+
+  it('throws on PIZ data whose Huffman length runs past the file', () => {
+    const data = read('rgba-half-piz.exr');
+    new DataView(data.buffer).setUint32(pizHuffmanOffset(data), 0x7fffffff, true);
+    expect(() => decode(data)).toThrow(TruncatedDataError);
+  });
+
+  it('throws on PIZ data whose Huffman code range is upside down', () => {
+    const data = read('rgba-half-piz.exr');
+    const view = new DataView(data.buffer);
+    view.setUint32(pizHuffmanOffset(data) + 4, 0xffff, true);
+    view.setUint32(pizHuffmanOffset(data) + 8, 0, true);
+    expect(() => decode(data)).toThrow(/code range/);
   });
 });

@@ -29,8 +29,8 @@ const COMPRESSION_NAMES = [
   'DWAB',
 ];
 
-/** Calls `use` with every block of the image's full-resolution level, decompressed. */
-export function forEachBlock(data: Uint8Array, header: ExrHeader, use: (block: Block) => void) {
+/** Calls `visit` with every block of the image's full-resolution level, decompressed. */
+export function forEachBlock(data: Uint8Array, header: ExrHeader, visit: (block: Block) => void) {
   const { compression, width, height, tiles } = header;
   const linesPerBlock = LINES_PER_BLOCK[compression];
   if (linesPerBlock === undefined) {
@@ -74,7 +74,7 @@ export function forEachBlock(data: Uint8Array, header: ExrHeader, use: (block: B
         size >= rawSize
           ? stored.subarray(0, rawSize)
           : decompress(stored, header, blockPixels.width, blockPixels.lines, rawSize);
-      use({ x, y, ...blockPixels, samples });
+      visit({ x, y, ...blockPixels, samples });
     }
   }
 }
