@@ -29,10 +29,10 @@ describe('WebP test', () => {
   });
 
   it.each([
-    ['a WAVE file', riffFile([]).map((byte, i) => (i >= 8 ? 'WAVE'.charCodeAt(i - 8) : byte))],
+    ['a WAVE file', new Uint8Array([...Buffer.from('RIFF'), 4, 0, 0, 0, ...Buffer.from('WAVE')])],
     ['a GIF', webpFixture('dispose.gif')],
   ])('passes over %s', (_, data) => {
-    expect(webp.test(data.slice(0, 16))).toBe(false);
+    expect(webp.test(data)).toBe(false);
   });
 
   it('throws when the data ends inside the header', () => {
@@ -128,15 +128,24 @@ describe('WebP animations', () => {
     },
   );
 
-  it('disposes a frame to transparent black within its rectangle', () => {
-    // anim-mux's second frame (20x16 at 4,2) is disposed before the third (12x10 at 10,8) is
-    // blended in; outside the third frame the disposed area stays clear.
-    const [, second, third] = decoded(webpFixture('anim-mux.webp')).frames;
+  describe('anim-mux.webp, placed by hand', () => {
+    const [, second, third, fourth] = decoded(webpFixture('anim-mux.webp')).frames;
     const pixel = (frame: typeof third, x: number, y: number) =>
       Array.from(frame.data.subarray((y * 30 + x) * 4, (y * 30 + x) * 4 + 4));
-    expect(pixel(second, 5, 3)).toEqual([200, 40, 40, 153]);
-    expect(pixel(third, 5, 3)).toEqual([0, 0, 0, 0]);
-    expect(pixel(third, 25, 3)).toEqual([250, 250, 0, 255]);
+
+    it('disposes a frame to transparent black within its rectangle', () => {
+      // The second frame (20x16 at 4,2) is disposed before the third (12x10 at 10,8) is drawn;
+      // outside the third frame the disposed area stays clear, outside the second it is kept.
+      expect(pixel(second, 5, 3)).toEqual([200, 40, 40, 153]);
+      expect(pixel(third, 5, 3)).toEqual([0, 0, 0, 0]);
+      expect(pixel(third, 25, 3)).toEqual([250, 250, 0, 255]);
+    });
+
+    it('replaces the canvas under a frame that does not blend', () => {
+      // The fourth frame (the second's picture at 6,6) lands on opaque yellow without mixing.
+      expect(pixel(third, 20, 20)).toEqual([250, 250, 0, 255]);
+      expect(pixel(fourth, 20, 20)).toEqual([200, 40, 40, 153]);
+    });
   });
 });
 
