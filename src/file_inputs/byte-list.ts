@@ -1,29 +1,50 @@
-// The decimal forms of all byte values, each followed by a comma, as character codes.
-const DECIMAL_WITH_COMMA: number[][] = Array.from({ length: 256 }, (_, value) =>
-  Array.from(`${value},`, (char) => char.charCodeAt(0)),
-);
+// "value," for every byte value, as ASCII in four-byte slots, and the length of each.
+const DECIMAL_CODES = new Uint8Array(256 * 4);
+const DECIMAL_LENGTHS = new Uint8Array(256);
+for (let value = 0; value < 256; value++) {
+  const text = `${value},`;
+  DECIMAL_LENGTHS[value] = text.length;
+  for (let i = 0; i < text.length; i++) DECIMAL_CODES[value * 4 + i] = text.charCodeAt(i);
+}
 
-// At most 32K characters a chunk: few engines take more arguments in one call.
-const CHUNK_BYTES = 8 * 1024;
+const CHUNK_BYTES = 16 * 1024;
+// At most this many characters to one String.fromCharCode call: engines limit their arguments.
+const CHARACTERS_PER_CALL = 4 * 1024;
+const asciiDecoder = typeof TextDecoder === 'function' ? new TextDecoder() : undefined;
+
+function asciiText(codes: Uint8Array): string {
+  if (asciiDecoder !== undefined) return asciiDecoder.decode(codes);
+  let text = '';
+  for (let start = 0; start < codes.length; start += CHARACTERS_PER_CALL) {
+    const slice = codes.subarray(start, start + CHARACTERS_PER_CALL);
+    text += String.fromCharCode.apply(null, slice as unknown as number[]);
+  }
+  return text;
+}
 
 /**
  * The bytes as decimal numbers joined by commas ("255,216,255"). A full-size camera photo goes
- * through here, so no string or array is made per byte: the characters are written into one
- * buffer from the table and turned into text in large chunks.
+ * through here, so no string or array is made per byte: the digits are copied from a table
+ * into one buffer and turned into text a large chunk at a time.
  */
 export function byteList(bytes: Uint8Array): string {
   const chunks: string[] = [];
-  const characters = new Uint16Array(CHUNK_BYTES * 4);
+  const codes = new Uint8Array(CHUNK_BYTES * 4);
   for (let start = 0; start < bytes.length; start += CHUNK_BYTES) {
     const end = Math.min(start + CHUNK_BYTES, bytes.length);
     let length = 0;
     for (let i = start; i < end; i++) {
-      const decimal = DECIMAL_WITH_COMMA[bytes[i]];
-      for (let d = 0; d < decimal.length; d++) characters[length++] = decimal[d];
+      const value = bytes[i];
+      const slot = value << 2;
+      codes[length] = DECIMAL_CODES[slot];
+      codes[length + 1] = DECIMAL_CODES[slot + 1];
+      codes[length + 2] = DECIMAL_CODES[slot + 2];
+      codes[length + 3] = DECIMAL_CODES[slot + 3];
+      length += DECIMAL_LENGTHS[value];
     }
-    // The very last comma is not part of the list.
+    // No comma after the last byte.
     if (end === bytes.length) length--;
-    chunks.push(String.fromCharCode.apply(null, characters.subarray(0, length) as never));
+    chunks.push(asciiText(codes.subarray(0, length)));
   }
   return chunks.join('');
 }

@@ -18,6 +18,22 @@ describe('the byte list', () => {
       expect(byteList(bytes)).toBe(Array.from(bytes).join(','));
     },
   );
+
+  it('builds the same text on engines without TextDecoder', () => {
+    const bytes = new Uint8Array(20_000).map((_, i) => (i * 91) % 256);
+    const saved = globalThis.TextDecoder;
+    let withoutDecoder: typeof byteList | undefined;
+    try {
+      // @ts-expect-error: the global is taken away to load the module as such an engine would.
+      delete globalThis.TextDecoder;
+      jest.isolateModules(() => {
+        withoutDecoder = require('../../src/file_inputs/byte-list').byteList;
+      });
+    } finally {
+      globalThis.TextDecoder = saved;
+    }
+    expect(withoutDecoder!(bytes)).toBe(Array.from(bytes).join(','));
+  });
 });
 
 describe('script string literals', () => {
