@@ -1,8 +1,88 @@
+import { need, u16le, u32be, u32le } from '../bytes';
 import type { ImageFormat } from '../format';
+import { checkPictureSize, type Frame, type Picture } from '../picture';
+import { decodeDib } from './bmp/dib';
+import { png } from './png';
+import { toRgba } from './png/color';
 
-// Placeholder until the decoder lands.
+// Windows icons: a directory of images, each a PNG file or a DIB with its transparency mask.
+// Every image becomes a frame, as 8-bit RGBA so that all frames are of one kind.
+
+const DIRECTORY_OFFSET = 6;
+const ENTRY_SIZE = 16;
+const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
+
+interface Entry {
+  offset: number;
+  size: number;
+}
+
+function readDirectory(data: Uint8Array): Entry[] {
+  const count = u16le(data, 4);
+  need(data, DIRECTORY_OFFSET, count * ENTRY_SIZE);
+  return Array.from({ length: count }, (_, i) => {
+    const at = DIRECTORY_OFFSET + i * ENTRY_SIZE;
+    return { size: u32le(data, at + 8), offset: u32le(data, at + 12) };
+  });
+}
+
+function isPng(image: Uint8Array): boolean {
+  return image.length >= 8 && PNG_SIGNATURE.every((byte, i) => image[i] === byte);
+}
+
+/** Pixels the image's own header declares (a DIB stores twice the height, for its mask). */
+function declaredPixels(image: Uint8Array): number {
+  if (isPng(image)) return u32be(image, 16) * u32be(image, 20);
+  if (u32le(image, 0) === 12) return u16le(image, 4) * (u16le(image, 6) / 2);
+  return Math.abs(u32le(image, 4) | 0) * Math.abs((u32le(image, 8) | 0) / 2);
+}
+
+/** Any picture's single frame as 8-bit RGBA. */
+function rgbaFrame(picture: Picture): Frame {
+  const [frame] = picture.frames;
+  const samples = frame.data as Uint8Array | Uint16Array;
+  const rgba = toRgba(samples, picture.channels, picture.bitDepth, frame.palette);
+  let data: Uint8Array;
+  if (rgba instanceof Uint16Array) {
+    data = new Uint8Array(rgba.length);
+    for (let i = 0; i < rgba.length; i++) data[i] = Math.round(rgba[i] / 257);
+  } else {
+    data = rgba;
+  }
+  return { width: frame.width, height: frame.height, data, duration: 0, texts: [] };
+}
+
+function decodeIco(data: Uint8Array): Picture {
+  const entries = readDirectory(data);
+  if (entries.length === 0) throw new Error('ICO file holds no images');
+  const images = entries.map(({ offset, size }) => {
+    need(data, offset, size);
+    return data.subarray(offset, offset + size);
+  });
+  // Several entries may share one small image of a large size: add them all up before decoding.
+  checkPictureSize(
+    images.reduce((sum, image) => sum + declaredPixels(image), 0),
+    1,
+  );
+  const frames: Frame[] = [];
+  for (const image of images) {
+    const picture = isPng(image) ? png.decode(image) : decodeDib(image, 0, true);
+    if (picture === null || picture.frames.length !== 1) {
+      throw new Error('ICO entry is not a single image');
+    }
+    frames.push(rgbaFrame(picture));
+  }
+  return { channels: 4, bitDepth: 8, sampleFormat: 'uint', frames, loopCount: 0 };
+}
+
 export const ico: ImageFormat = {
   name: 'ICO',
-  test: () => false,
-  decode: () => null,
+  test: (data) => {
+    if (u16le(data, 0) !== 0) return false;
+    const type = u16le(data, 2);
+    if (type !== 0 && type !== 1) return false;
+    readDirectory(data);
+    return true;
+  },
+  decode: decodeIco,
 };
