@@ -17,10 +17,10 @@ function naiveScript(bytes: Uint8Array, imageDeliveryScript: DeliveryScript): st
   );
 }
 
-function measure(variant: string): Result {
+async function measure(variant: string): Promise<Result> {
   // Phones whose engine has no TextDecoder take the slower way to text.
   if (variant === 'ours-without-textdecoder') Reflect.deleteProperty(globalThis, 'TextDecoder');
-  const { imageDeliveryScript } = require('../src/file_inputs/image-delivery-script');
+  const { imageDeliveryScript } = await import('../src/file_inputs/image-delivery-script');
   const bytes = randomFillSync(new Uint8Array(SIZE));
   global.gc?.();
   const before = process.memoryUsage().rss;
@@ -44,7 +44,7 @@ function child(variant: string): Result {
 
 const variant = process.argv[2];
 if (variant) {
-  process.stdout.write(JSON.stringify(measure(variant)));
+  void measure(variant).then((result) => process.stdout.write(JSON.stringify(result)));
 } else {
   const ours = child('ours');
   const fallback = child('ours-without-textdecoder');

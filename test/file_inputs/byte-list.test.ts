@@ -27,6 +27,7 @@ describe('the byte list', () => {
       // @ts-expect-error: the global is taken away to load the module as such an engine would.
       delete globalThis.TextDecoder;
       jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
         withoutDecoder = require('../../src/file_inputs/byte-list').byteList;
       });
     } finally {
