@@ -1,3 +1,5 @@
+import { existsSync, readFileSync } from 'fs';
+
 import type { Frame, Picture } from '../../src/platform/codec/picture';
 
 /**
@@ -33,4 +35,16 @@ export function maxDifference(a: ArrayLike<number>, b: ArrayLike<number>): numbe
   let max = 0;
   for (let i = 0; i < a.length; i++) max = Math.max(max, Math.abs(a[i] - b[i]));
   return max;
+}
+
+/**
+ * The reference decode beside a fixture, `<base>.rgba` (8-bit) or `<base>.rgba16` (16-bit,
+ * big-endian samples), as one number a sample.
+ */
+export function readReference(base: string): number[] {
+  if (existsSync(`${base}.rgba`)) return Array.from(readFileSync(`${base}.rgba`));
+  const bytes = readFileSync(`${base}.rgba16`);
+  const samples: number[] = [];
+  for (let i = 0; i < bytes.length; i += 2) samples.push(bytes.readUInt16BE(i));
+  return samples;
 }

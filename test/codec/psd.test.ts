@@ -5,20 +5,12 @@ import { TruncatedDataError } from '../../src/platform/codec/bytes';
 import { decodePicture } from '../../src/platform/codec/decode';
 import { psd } from '../../src/platform/codec/formats/psd';
 import { PictureTooLargeError, type Picture } from '../../src/platform/codec/picture';
-import { frameToRgba, maxDifference } from './picture-to-rgba';
+import { frameToRgba, maxDifference, readReference } from './picture-to-rgba';
 
 const DIR = join(__dirname, '../fixtures/codec/psd');
 const read = (name: string) => new Uint8Array(readFileSync(join(DIR, name)));
 
-/** The reference decode beside the document: RGBA, 8 or 16 bits (big-endian) a sample. */
-function reference(name: string): number[] {
-  const base = name.replace(/\.psd$/, '');
-  if (!base.startsWith('rgb16')) return Array.from(read(`${base}.rgba`));
-  const bytes = read(`${base}.rgba16`);
-  const samples: number[] = [];
-  for (let i = 0; i < bytes.length; i += 2) samples.push((bytes[i] << 8) | bytes[i + 1]);
-  return samples;
-}
+const reference = (name: string) => readReference(join(DIR, name.replace(/\.psd$/, '')));
 
 function decode(data: Uint8Array): Picture {
   expect(psd.test(data)).toBe(true);

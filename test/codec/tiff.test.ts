@@ -5,20 +5,12 @@ import { TruncatedDataError } from '../../src/platform/codec/bytes';
 import { decodePicture } from '../../src/platform/codec/decode';
 import { tiff } from '../../src/platform/codec/formats/tiff';
 import { PictureTooLargeError, type Picture } from '../../src/platform/codec/picture';
-import { frameToRgba, maxDifference } from './picture-to-rgba';
+import { frameToRgba, maxDifference, readReference } from './picture-to-rgba';
 
 const DIR = join(__dirname, '../fixtures/codec/tiff');
 const read = (name: string) => new Uint8Array(readFileSync(join(DIR, name)));
 
-/** ImageMagick's decode of the file's first page as RGBA, 8 or 16 bits (big-endian) a sample. */
-function reference(name: string): number[] {
-  const base = name.replace(/\.tif$/, '');
-  if (!base.startsWith('rgb16')) return Array.from(read(`${base}.rgba`));
-  const bytes = read(`${base}.rgba16`);
-  const samples: number[] = [];
-  for (let i = 0; i < bytes.length; i += 2) samples.push((bytes[i] << 8) | bytes[i + 1]);
-  return samples;
-}
+const reference = (name: string) => readReference(join(DIR, name.replace(/\.tif$/, '')));
 
 function decode(name: string): Picture {
   const data = read(name);
@@ -150,5 +142,14 @@ describe('TIFF test and malformed files', () => {
     const ifd = new DataView(data.buffer).getUint32(4, true);
     expect(ifd).toBeGreaterThan(data.length / 2);
     expect(() => tiff.decode(data.slice(0, ifd - 1))).toThrow();
+  });
+
+  it('gives a clear error for damaged JPEG strips', () => {
+    const data = read('rgb8-jpeg-ycbcr.tif');
+    const view = new DataView(data.buffer);
+    // Two strips: the field points at the list of offsets.
+    const first = view.getUint32(view.getUint32(fieldValueOffset(data, 273), true), true);
+    data.fill(0, first + 2, first + 200);
+    expect(() => tiff.decode(data)).toThrow(/^bad TIFF JPEG data/);
   });
 });

@@ -16,38 +16,21 @@ export interface Compression {
   twoDimensional: boolean;
 }
 
+/** A utif2 fax decoder: source, offset, length, target, target offset, width, fill order. */
+type FaxDecoder = (
+  data: Uint8Array,
+  offset: number,
+  length: number,
+  target: Uint8Array,
+  targetOffset: number,
+  width: number,
+  fillOrder: number,
+  twoDimensional?: boolean,
+) => void;
+
 /** The fax and JPEG decoders of utif2, which its typings do not list. */
 interface UtifDecoders {
-  decode: {
-    _decodeG2(
-      d: Uint8Array,
-      o: number,
-      l: number,
-      t: Uint8Array,
-      to: number,
-      w: number,
-      fo: number,
-    ): void;
-    _decodeG3(
-      d: Uint8Array,
-      o: number,
-      l: number,
-      t: Uint8Array,
-      to: number,
-      w: number,
-      fo: number,
-      twoDim: boolean,
-    ): void;
-    _decodeG4(
-      d: Uint8Array,
-      o: number,
-      l: number,
-      t: Uint8Array,
-      to: number,
-      w: number,
-      fo: number,
-    ): void;
-  };
+  decode: { _decodeG2: FaxDecoder; _decodeG3: FaxDecoder; _decodeG4: FaxDecoder };
   JpegDecoder: new () => {
     width: number;
     height: number;
@@ -118,18 +101,24 @@ function decodeJpeg(block: Uint8Array, tables: Uint8Array | undefined, target: U
     stream.set(tablePart);
     stream.set(blockPart, tablePart.length);
   }
-  const decoder = new utif.JpegDecoder();
-  decoder.parse(stream);
-  const pixels = decoder.getData({
-    width: decoder.width,
-    height: decoder.height,
-    forceRGB: true,
-    isSourcePDF: false,
-  });
+  let pixels: Uint8Array;
+  try {
+    const decoder = new utif.JpegDecoder();
+    decoder.parse(stream);
+    pixels = decoder.getData({
+      width: decoder.width,
+      height: decoder.height,
+      forceRGB: true,
+      isSourcePDF: false,
+    });
+  } catch (error) {
+    // The decoder's own failures on damaged data are raw type and reference errors.
+    throw new Error(`bad TIFF JPEG data (${error instanceof Error ? error.message : error})`);
+  }
   target.set(pixels.subarray(0, Math.min(pixels.length, target.length)));
 }
 
-/** CCITT bilevel schemes; utif2 writes 1 for black, the way the data codes it under WhiteIsZero. */
+/** The CCITT bilevel schemes, through utif2: 1 bits are black, as WhiteIsZero reads them. */
 function decodeFax(
   data: Uint8Array,
   offset: number,
@@ -139,8 +128,11 @@ function decodeFax(
   width: number,
 ): void {
   const { scheme, fillOrder, twoDimensional } = compression;
-  if (scheme === 2) utif.decode._decodeG2(data, offset, length, target, 0, width, fillOrder);
-  else if (scheme === 3) {
-    utif.decode._decodeG3(data, offset, length, target, 0, width, fillOrder, twoDimensional);
-  } else utif.decode._decodeG4(data, offset, length, target, 0, width, fillOrder);
+  const decoder =
+    scheme === 2
+      ? utif.decode._decodeG2
+      : scheme === 3
+        ? utif.decode._decodeG3
+        : utif.decode._decodeG4;
+  decoder(data, offset, length, target, 0, width, fillOrder, twoDimensional);
 }
