@@ -1,0 +1,90 @@
+// A local development server of the real front end behind the preview's origin: every request
+// outside the preview's prefix, WebSocket upgrades for hot reload included.
+import { Buffer } from 'node:buffer';
+import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
+
+import { withBootstrap } from './frame-bootstrap.mjs';
+
+/** Headers that would keep the page out of the app's frame or no longer fit a rewritten body. */
+function pageHeaders(headers, siteOrigin) {
+  const result = { ...headers };
+  delete result['x-frame-options'];
+  const policy = result['content-security-policy'];
+  if (typeof policy === 'string') {
+    result['content-security-policy'] = policy
+      .split(';')
+      .filter((directive) => !/^\s*frame-ancestors\b/i.test(directive))
+      .join(';');
+  }
+  // A redirect to the development server's own origin stays on the preview's.
+  if (typeof result.location === 'string' && result.location.startsWith(siteOrigin)) {
+    result.location = result.location.slice(siteOrigin.length) || '/';
+  }
+  return result;
+}
+
+function isPage(headers) {
+  return /^text\/html\b/i.test(headers['content-type'] ?? '');
+}
+
+export function siteProxy(site) {
+  const target = new URL(site);
+  const siteOrigin = target.origin;
+
+  function forward(req, res) {
+    const headers = { ...req.headers, host: target.host };
+    // Pages are rewritten, so they must come unencoded.
+    if (
+      req.headers['sec-fetch-dest'] === 'iframe' ||
+      req.headers['sec-fetch-dest'] === 'document'
+    ) {
+      headers['accept-encoding'] = 'identity';
+    }
+    const upstream = httpRequest(
+      { hostname: target.hostname, port: target.port, method: req.method, path: req.url, headers },
+      (answer) => {
+        const outgoing = pageHeaders(answer.headers, siteOrigin);
+        if (!isPage(answer.headers)) {
+          res.writeHead(answer.statusCode ?? 502, outgoing);
+          answer.pipe(res);
+          return;
+        }
+        const chunks = [];
+        answer.on('data', (chunk) => chunks.push(chunk));
+        answer.on('end', () => {
+          const page = Buffer.from(withBootstrap(Buffer.concat(chunks).toString('utf8')));
+          delete outgoing['content-encoding'];
+          outgoing['content-length'] = String(page.length);
+          res.writeHead(answer.statusCode ?? 502, outgoing);
+          res.end(page);
+        });
+        answer.on('error', () => res.destroy());
+      },
+    );
+    // An unreachable development server is to the frame what an unreachable host is to the
+    // phone: no answer at all, so the browser shows its error page and the app its offline one.
+    upstream.on('error', () => res.destroy());
+    req.pipe(upstream);
+  }
+
+  function upgrade(req, socket, head) {
+    const upstream = connect(Number(target.port || 80), target.hostname, () => {
+      const lines = [`${req.method} ${req.url} HTTP/${req.httpVersion}`];
+      for (let i = 0; i < req.rawHeaders.length; i += 2) {
+        const name = req.rawHeaders[i];
+        lines.push(
+          `${name}: ${name.toLowerCase() === 'host' ? target.host : req.rawHeaders[i + 1]}`,
+        );
+      }
+      upstream.write(lines.join('\r\n') + '\r\n\r\n');
+      upstream.write(head);
+      upstream.pipe(socket);
+      socket.pipe(upstream);
+    });
+    upstream.on('error', () => socket.destroy());
+    socket.on('error', () => upstream.destroy());
+  }
+
+  return { forward, upgrade };
+}

@@ -1,0 +1,92 @@
+import { errorText } from '../app/error-text';
+import type { FileSystem, FileWriter } from './files-types';
+import { pathComponents, splitPath } from './opfs-paths.web';
+
+async function directoryAt(components: string[], create: boolean) {
+  let directory = await navigator.storage.getDirectory();
+  for (const component of components) {
+    directory = await directory.getDirectoryHandle(component, { create });
+  }
+  return directory;
+}
+
+async function fileAt(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  const { parent, name } = splitPath(path);
+  return (await directoryAt(parent, create)).getFileHandle(name, { create });
+}
+
+/** The browser's errors name no path; ours say what was being done to which file. */
+async function describing<T>(operation: string, path: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw new Error(`Could not ${operation} "${path}": ${errorText(error)}`);
+  }
+}
+
+function openWritable(path: string): Promise<FileSystemWritableFileStream> {
+  return describing('open for writing', path, async () =>
+    (await fileAt(path, true)).createWritable(),
+  );
+}
+
+async function openForWriting(path: string): Promise<FileWriter> {
+  const writable = await openWritable(path);
+  return {
+    write: (bytes) =>
+      describing('write', path, () => writable.write(bytes as Uint8Array<ArrayBuffer>)),
+    close: () => describing('close', path, () => writable.close()),
+  };
+}
+
+async function copy(from: string, to: string): Promise<void> {
+  const source = await describing('read', from, async () => (await fileAt(from, false)).getFile());
+  const target = await openWritable(to);
+  // pipeTo closes the target at the end of the source, which makes the copy visible.
+  await describing('write', to, () => source.stream().pipeTo(target));
+}
+
+function remove(path: string): Promise<void> {
+  return describing('delete', path, async () => {
+    const { parent, name } = splitPath(path);
+    await (await directoryAt(parent, false)).removeEntry(name);
+  });
+}
+
+/**
+ * The phone's storage in the origin-private file system, under the same absolute paths. A file
+ * opened for writing shows its new content once it is closed: the browser writes to a side copy.
+ */
+export const fileSystem: FileSystem = {
+  readFile: (path) =>
+    describing('read', path, async () => {
+      const file = await (await fileAt(path, false)).getFile();
+      return new Uint8Array(await file.arrayBuffer());
+    }),
+  async writeFile(path, bytes) {
+    const writer = await openForWriting(path);
+    await writer.write(bytes);
+    await writer.close();
+  },
+  openForWriting,
+  copy,
+  async rename(from, to) {
+    await copy(from, to);
+    await remove(from);
+  },
+  delete: remove,
+  async exists(path) {
+    const { parent, name } = splitPath(path);
+    try {
+      const directory = await directoryAt(parent, false);
+      await directory.getFileHandle(name).catch(() => directory.getDirectoryHandle(name));
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  makeDirectory: (path) =>
+    describing('create the directory', path, async () => {
+      await directoryAt(pathComponents(path), true);
+    }),
+};

@@ -1,0 +1,150 @@
+import type { FrameBridge } from './frame-bridge.web';
+import type { DownloadRequest, JavaScriptHandler, WebViewController } from './webview-types';
+
+/** The events of one instance, read afresh at each event so the latest callbacks are used. */
+export interface FrameEvents {
+  onLoadStart(url: string | undefined): void;
+  onLoadStop(controller: WebViewController, url: string | undefined): void;
+  onLoadError(url: string | undefined, code: number, description: string): void;
+  onDownloadRequest(controller: WebViewController, request: DownloadRequest): void;
+}
+
+type NavigatingWindow = Window & {
+  navigation?: EventTarget;
+  eval(script: string): unknown;
+};
+
+/** The browser tells an embedding page nothing about a failed load, so no code is known. */
+const UNKNOWN_ERROR = -1;
+
+/**
+ * One web view instance: an iframe of the preview's origin, followed document by document. A
+ * document is seen as created when its first script calls the preview's hook (the server puts
+ * that call at the top of every page it serves) or, failing that, at its load.
+ */
+export class FrameSession implements WebViewController {
+  private readonly seenDocuments = new WeakSet<Document>();
+  /** Where the current document last started to navigate: the address of a load that fails. */
+  private lastDestination: string | undefined;
+  private loadedOnce = false;
+  private gone = false;
+
+  constructor(
+    private readonly frame: HTMLIFrameElement,
+    private readonly events: () => FrameEvents,
+    private readonly bridge: FrameBridge,
+    private readonly focusOnFirstLoad: boolean,
+  ) {}
+
+  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
+    this.bridge.addJavaScriptHandler(name, handler);
+  }
+
+  async evaluateJavascript(script: string): Promise<unknown> {
+    const frameWindow = this.scriptableWindow();
+    if (frameWindow === null) return undefined;
+    // The frame's own eval runs the text in the page's global scope, as a page script would.
+    return jsonValue(frameWindow.eval(script));
+  }
+
+  owns(frameWindow: Window): boolean {
+    return !this.gone && this.frame.contentWindow === frameWindow;
+  }
+
+  /** Loads the first address; listeners are in place before anything can arrive. */
+  open(initialUrl: string): void {
+    this.frame.addEventListener('load', this.frameLoaded);
+    this.lastDestination = new URL(initialUrl, window.location.href).href;
+    this.frame.src = initialUrl;
+  }
+
+  close(): void {
+    this.gone = true;
+    this.frame.removeEventListener('load', this.frameLoaded);
+  }
+
+  /** A new document exists in the frame; called at most once per document. */
+  documentCreated(frameWindow: Window): void {
+    const document = frameWindow.document;
+    if (this.gone || this.seenDocuments.has(document)) return;
+    this.seenDocuments.add(document);
+    this.lastDestination = undefined;
+    this.bridge.installIn(frameWindow);
+    (frameWindow as NavigatingWindow).navigation?.addEventListener('navigate', (event) => {
+      this.lastDestination = (event as Event & { destination: { url: string } }).destination.url;
+    });
+    this.events().onLoadStart(frameWindow.location.href);
+  }
+
+  downloadRequested(request: DownloadRequest): void {
+    if (!this.gone) this.events().onDownloadRequest(this, request);
+  }
+
+  private readonly frameLoaded = (): void => {
+    if (this.gone) return;
+    const frameWindow = this.scriptableWindow();
+    if (frameWindow === null) {
+      void this.unscriptableDocumentLoaded();
+      return;
+    }
+    // The frame's initial empty document is no page of the web view.
+    if (!this.loadedOnce && frameWindow.location.href === 'about:blank') return;
+    this.documentCreated(frameWindow);
+    this.loadStopped(frameWindow.location.href);
+  };
+
+  /**
+   * A document the preview cannot script: the browser's error page after a failed load, or a
+   * page of another origin. Only the second can be fetched again, so a probe tells them apart.
+   */
+  private async unscriptableDocumentLoaded(): Promise<void> {
+    const destination = this.lastDestination;
+    this.lastDestination = undefined;
+    const shown =
+      destination !== undefined &&
+      new URL(destination).origin !== window.location.origin &&
+      (await isReachable(destination));
+    if (this.gone) return;
+    if (shown) {
+      this.events().onLoadStart(destination);
+      this.loadStopped(destination);
+    } else {
+      this.events().onLoadError(destination, UNKNOWN_ERROR, 'The page could not be loaded');
+    }
+  }
+
+  private loadStopped(url: string | undefined): void {
+    const first = !this.loadedOnce;
+    this.loadedOnce = true;
+    this.events().onLoadStop(this, url);
+    if (first && this.focusOnFirstLoad) this.frame.focus();
+  }
+
+  private scriptableWindow(): NavigatingWindow | null {
+    if (this.gone || this.frame.contentDocument === null) return null;
+    return this.frame.contentWindow as NavigatingWindow | null;
+  }
+}
+
+/** Whether the address answers at all; its answer stays opaque and is not read. */
+async function isReachable(url: string): Promise<boolean> {
+  const abort = new AbortController();
+  try {
+    await fetch(url, { mode: 'no-cors', credentials: 'omit', signal: abort.signal });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    abort.abort();
+  }
+}
+
+/** The script's value as the page would send it over a bridge: JSON, or null when it has none. */
+function jsonValue(value: unknown): unknown {
+  if (value === undefined) return undefined;
+  try {
+    return JSON.parse(JSON.stringify(value) ?? 'null');
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,28 @@
+import type { FrameSession } from './frame-session.web';
+import type { DownloadRequest } from './webview-types';
+
+/**
+ * The global that the first script of every page served into the frame calls with its window
+ * (see preview/frame-bootstrap.mjs), so the bridge is in place before the page's own scripts run.
+ */
+export const DOCUMENT_CREATED_HOOK = '__appFrameDocumentCreated';
+
+const sessions = new Set<FrameSession>();
+
+function documentCreated(frameWindow: Window): void {
+  for (const session of sessions) {
+    if (session.owns(frameWindow)) session.documentCreated(frameWindow);
+  }
+}
+
+/** Follows the session until the returned function is called. */
+export function trackSession(session: FrameSession): () => void {
+  (window as unknown as Record<string, unknown>)[DOCUMENT_CREATED_HOOK] = documentCreated;
+  sessions.add(session);
+  return () => sessions.delete(session);
+}
+
+/** A download that a frame of this window started; the app shows one web view at a time. */
+export function deliverDownloadRequest(request: DownloadRequest): void {
+  for (const session of sessions) session.downloadRequested(request);
+}

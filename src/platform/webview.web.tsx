@@ -1,0 +1,51 @@
+import { useLayoutEffect, useRef } from 'react';
+
+import { frameAttributes } from './frame-attributes.web';
+import { FrameBridge } from './frame-bridge.web';
+import { FrameSession, type FrameEvents } from './frame-session.web';
+import { trackSession } from './frame-sessions.web';
+import type { WebViewProps } from './webview-types';
+
+/** The preview's web view: an iframe of the preview's own origin, driven through its window. */
+export function FrameWebView(props: WebViewProps) {
+  const frameRef = useRef<HTMLIFrameElement>(null);
+  const latest = useRef<FrameEvents>(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const attributes = frameAttributes(props.settings);
+  const { initialUrl } = props;
+  const { focusOnFirstLoad } = attributes;
+
+  useLayoutEffect(() => {
+    const frame = frameRef.current;
+    if (frame === null) return;
+    const bridge = new FrameBridge((line) => console.log(line));
+    const session = new FrameSession(frame, () => latest.current, bridge, focusOnFirstLoad);
+    const untrack = trackSession(session);
+    props.onCreated(session);
+    session.open(initialUrl);
+    return () => {
+      session.close();
+      untrack();
+    };
+    // A web view instance keeps its first address and its callbacks come through `latest`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <iframe
+      ref={frameRef}
+      title="web view"
+      allow={attributes.allow}
+      scrolling={attributes.scrolling}
+      style={{
+        flexGrow: 1,
+        width: '100%',
+        border: 0,
+        display: 'block',
+        backgroundColor: attributes.backgroundColor,
+      }}
+    />
+  );
+}
