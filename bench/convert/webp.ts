@@ -3,13 +3,15 @@
 // animation dumper). 20 frames of 2000 x 2000 would be 80 megapixels, past the pixel budget every
 // decoder refuses. Run with `npx tsx bench/convert/webp.ts`.
 import { spawnSync } from 'child_process';
-import { existsSync, mkdirSync, readFileSync } from 'fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'fs';
 import { join } from 'path';
 import sharp from 'sharp';
 
 import { webp } from '../../src/platform/codec/formats/webp';
+import { bundle } from '../../test/codec/hermes/bundle';
 
 const IM = '/usr/bin/convert';
+const HERMES = join(__dirname, '../../node_modules/hermes-engine-cli/linux64-bin/hermes');
 const dir = join(__dirname, '../../test-output/bench/webp');
 const RUNS = 3;
 
@@ -90,6 +92,32 @@ function ours(data: Uint8Array): number {
   return picture.frames.length;
 }
 
+/**
+ * Our decoder's time on the Hermes VM, timed inside the VM: the codec bundled as for the app, the
+ * file carried in as hex.
+ */
+function hermesMs(file: string): number {
+  const codec = bundle(join(__dirname, '../../src/platform/codec/formats/webp.ts'), 'webpCodec');
+  const hex = readFileSync(file).toString('hex');
+  const timing = `(function () {
+  var hex = ${JSON.stringify(hex)};
+  var data = new Uint8Array(hex.length / 2);
+  for (var i = 0; i < data.length; i++) data[i] = parseInt(hex.substr(2 * i, 2), 16);
+  var best = Infinity;
+  for (var run = 0; run < ${RUNS}; run++) {
+    var start = Date.now();
+    webpCodec.webp.decode(data);
+    best = Math.min(best, Date.now() - start);
+  }
+  print(best);
+})();`;
+  const script = join(dir, 'hermes-decode.js');
+  writeFileSync(script, `${codec}\n${timing}`);
+  const result = spawnSync(HERMES, ['-O', '-w', script], { encoding: 'latin1' });
+  if (result.status !== 0) throw new Error(`hermes failed: ${result.stderr}${result.stdout}`);
+  return Number(result.stdout.trim());
+}
+
 async function compare(
   label: string,
   file: string,
@@ -103,6 +131,8 @@ async function compare(
     const frames = ours(data);
     const ourMs = await fastest(() => void ours(data));
     line += `, ours ${ourMs.toFixed(0)} ms (${frames} frame${frames > 1 ? 's' : ''}), ratio ${(ourMs / peerMs).toFixed(2)}`;
+    const vmMs = hermesMs(file);
+    line += `; ours on hermes ${vmMs.toFixed(0)} ms, ratio ${(vmMs / peerMs).toFixed(2)}`;
   } catch (error) {
     line += `, ours failed: ${(error as Error).message}`;
   }
@@ -116,7 +146,6 @@ async function main(): Promise<void> {
   await compare('animation 2000x1600x20', animation, 'sharp', async () => {
     await sharp(animation, { animated: true, limitInputPixels: false }).raw().toBuffer();
   });
-  console.log('hermes: not measured (no bundler yet)');
 }
 
 void main();
