@@ -45,6 +45,7 @@ describe('PNM decoding', () => {
     ['nb-p6-100.ppm', 3, 8, 13, 7],
     ['nb-p6-1000.ppm', 3, 16, 13, 7],
     ['nb-p6-flat24.ppm', 3, 8, 9, 5],
+    ['nb-p5-1x1.pgm', 1, 8, 1, 1],
   ])('%s matches the reference decode', (name, channels, bitDepth, width, height) => {
     const data = fixture(name);
     expect(pnm.test(data)).toBe(true);

@@ -1,7 +1,9 @@
-import { readFileSync } from 'fs';
+import { readdirSync, readFileSync } from 'fs';
 import { join } from 'path';
 
 import { decodePicture } from '../../src/platform/codec/decode';
+import { pnm } from '../../src/platform/codec/formats/pnm';
+import { pvr } from '../../src/platform/codec/formats/pvr';
 import { tga } from '../../src/platform/codec/formats/tga';
 import type { Picture } from '../../src/platform/codec/picture';
 
@@ -142,5 +144,71 @@ describe('TGA decoding', () => {
 
   it('throws for a header shorter than 18 bytes', () => {
     expect(() => tga.test(fixture('nb-rgb24.tga').subarray(0, 17))).toThrow(/end of data/);
+  });
+});
+
+/** The TGA header rule exactly as the decoding table words it, on the first 18 bytes. */
+function passesTableRule(data: Uint8Array): boolean {
+  if (![8, 16, 24, 32].includes(data[16])) return false;
+  if (data[2] !== 1 && data[2] !== 9) return data[1] !== 1;
+  return data[1] === 1 && (data[5] | (data[6] << 8)) <= 256 && [16, 24, 32].includes(data[7]);
+}
+
+describe('the TGA test and the formats after it', () => {
+  const codecDir = join(__dirname, '../fixtures/codec');
+  const filesOf = (format: string, extension: string) =>
+    readdirSync(join(codecDir, format))
+      .filter((file) => file.endsWith(extension))
+      .map((file) => [file, new Uint8Array(readFileSync(join(codecDir, format, file)))] as const);
+
+  it('leaves every TGA of the corpus to the TGA decoder, as the table rule does', () => {
+    const files = filesOf('tga', '.tga');
+    expect(files.length).toBeGreaterThan(10);
+    for (const [name, data] of files) {
+      expect([name, tga.test(data)]).toEqual([name, true]);
+      expect([name, passesTableRule(data)]).toEqual([name, true]);
+    }
+  });
+
+  it('hands PNM files that the table rule would take as TGA to the PNM decoder', () => {
+    const pnmFiles = filesOf('pnm', 'm').filter(([, data]) => data.length >= 18);
+    const takenByRule = pnmFiles.filter(([, data]) => passesTableRule(data)).map(([n]) => n);
+    // ImageMagick and netpbm files: plain pixmaps whose fifth raster byte happens to be 8, 16, 24
+    // or 32, a comment line, flat pixels of 32 and 24, a plain greymap.
+    expect(takenByRule.sort()).toEqual([
+      'im-p5-flat32.pgm',
+      'im-p6-16.ppm',
+      'im-p6-8.ppm',
+      'im-p6-comment-tga.ppm',
+      'nb-p2-15.pgm',
+      'nb-p6-flat24.ppm',
+    ]);
+    for (const [name, data] of pnmFiles) {
+      expect([name, tga.test(data)]).toEqual([name, false]);
+      const expected = name.endsWith('.pbm') && data[1] === 0x34 ? null : pnm.decode(data);
+      expect([name, decodePicture(data)]).toEqual([name, expected]);
+    }
+  });
+
+  it('reads a PNM shorter than a TGA header instead of failing on the short header', () => {
+    const data = fixture('../pnm/nb-p5-1x1.pgm');
+    expect(data.length).toBeLessThan(18);
+    expect(decodePicture(data)?.frames[0].data).toEqual(new Uint8Array([0x80]));
+  });
+
+  it('hands old PowerVR textures whose pixel type reads as a TGA depth to the PowerVR decoder', () => {
+    for (const name of ['v2-ogl-rgba4444.pvr', 'pvrtc2-direct.pvr']) {
+      const data = new Uint8Array(readFileSync(join(codecDir, 'pvr', name)));
+      expect(passesTableRule(data)).toBe(true);
+      expect(tga.test(data)).toBe(false);
+      expect(decodePicture(data)).toEqual(pvr.decode(data));
+    }
+  });
+
+  it('still takes a TGA whose id field happens to start with a netpbm-like text', () => {
+    // Colour-map type 0: only a reserved colour-map type lets "P6" open a TGA header.
+    const data = fixture('nb-rgb24.tga').slice();
+    data.set([0x50, 0x00], 0);
+    expect(tga.test(data)).toBe(true);
   });
 });

@@ -42,11 +42,15 @@ function isV3(data: Uint8Array): boolean {
   return u32le(data, 0) === V3_MAGIC;
 }
 
-function legacyHeaderSize(data: Uint8Array): number | null {
+/**
+ * The size of the 52-byte (tagged) or 44-byte header at the start, or null when there is none.
+ * Reads nothing past the end, so that the TGA test can ask too.
+ */
+export function legacyHeaderSize(data: Uint8Array): number | null {
+  if (data.length < V1_HEADER_SIZE) return null;
   const size = u32le(data, 0);
-  if (size === V2_HEADER_SIZE && startsWith(data, 44, 'PVR!')) return size;
-  if (size === V1_HEADER_SIZE && LEGACY_FORMATS.has(u8(data, 16))) return size;
-  return null;
+  if (size === V1_HEADER_SIZE) return LEGACY_FORMATS.has(data[16]) ? size : null;
+  return size === V2_HEADER_SIZE && data.length >= 48 && startsWith(data, 44, 'PVR!') ? size : null;
 }
 
 /** A v3 uncompressed format: four channel names (0 unused) and their bit counts. */

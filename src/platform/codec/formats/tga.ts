@@ -1,6 +1,8 @@
 import { need, u8, u16le } from '../bytes';
 import type { ImageFormat } from '../format';
 import { checkPictureSize, type Palette, type Picture } from '../picture';
+import { readPnmHeader } from './pnm/header';
+import { legacyHeaderSize } from './pvr';
 
 // Truevision TGA: colour-mapped (1, 9) and true-colour (2, 10) images, raw or run-length encoded.
 // Greyscale and every other type pass the test but yield nothing.
@@ -179,8 +181,18 @@ function decodeTga(data: Uint8Array): Picture | null {
   };
 }
 
+/**
+ * Whether the data starts with the header of a format tried after TGA that the TGA header rule
+ * would take as well: a netpbm header ("P6\n..." reads as id length 80, colour-map type 54 and
+ * type 10) or an old PowerVR header (type 0, no image). A conforming TGA starts like neither:
+ * colour-map types above 1 are reserved, and type 0 holds no picture.
+ */
+function isLaterFormat(data: Uint8Array): boolean {
+  return readPnmHeader(data) !== null || legacyHeaderSize(data) !== null;
+}
+
 export const tga: ImageFormat = {
   name: 'TGA',
-  test: (data) => passesHeaderRule(readHeader(data)),
+  test: (data) => !isLaterFormat(data) && passesHeaderRule(readHeader(data)),
   decode: decodeTga,
 };
