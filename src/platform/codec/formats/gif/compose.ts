@@ -1,0 +1,80 @@
+// GIF images drawn onto the logical screen in order, each output frame the whole screen.
+
+import type { GifImage } from './blocks';
+import { decodeLzw } from './lzw';
+
+const RESTORE_BACKGROUND = 2;
+const RESTORE_PREVIOUS = 3;
+
+/** Row order of an interlaced image: every 8th from 0, every 8th from 4, every 4th from 2, odd. */
+function rowOrder(height: number, interlaced: boolean): number[] {
+  if (!interlaced) return Array.from({ length: height }, (_, i) => i);
+  const rows: number[] = [];
+  for (const [start, step] of [
+    [0, 8],
+    [4, 8],
+    [2, 4],
+    [1, 2],
+  ]) {
+    for (let y = start; y < height; y += step) rows.push(y);
+  }
+  return rows;
+}
+
+/** An image's colour indices, top row first. */
+export function imageIndices(image: GifImage): { indices: Uint8Array; decoded: number } {
+  const { width, height } = image;
+  const { indices: stored, decoded } = decodeLzw(image.data, image.minCodeSize, width * height);
+  if (!image.interlaced) return { indices: stored, decoded };
+  const indices = new Uint8Array(width * height);
+  rowOrder(height, true).forEach((y, i) => {
+    indices.set(stored.subarray(i * width, (i + 1) * width), y * width);
+  });
+  return { indices, decoded };
+}
+
+/**
+ * Every image composed onto a transparent screen of `width` x `height` as RGBA, honouring the
+ * disposal methods; parts of an image outside the screen are clipped, and pixels the data does
+ * not reach are left as they were.
+ */
+export function composeImages(width: number, height: number, images: GifImage[]): Uint8Array[] {
+  const canvas = new Uint8Array(width * height * 4);
+  return images.map((image) => {
+    const saved = image.disposal === RESTORE_PREVIOUS ? canvas.slice() : undefined;
+    const { indices, decoded } = imageIndices(image);
+    const table = image.colorTable;
+    const entries = table.length / 3;
+    // Where each row sits in the data, to tell which pixels the data reached.
+    const stored = new Uint32Array(image.height);
+    rowOrder(image.height, image.interlaced).forEach((y, i) => (stored[y] = i));
+    const right = Math.min(width, image.x + image.width);
+    const bottom = Math.min(height, image.y + image.height);
+    for (let y = image.y; y < bottom; y++) {
+      const row = y - image.y;
+      const available = decoded - stored[row] * image.width;
+      for (let x = image.x; x < right && x - image.x < available; x++) {
+        const index = indices[row * image.width + (x - image.x)];
+        if (index === image.transparentIndex) continue;
+        const d = (y * width + x) * 4;
+        if (index < entries) {
+          canvas[d] = table[index * 3];
+          canvas[d + 1] = table[index * 3 + 1];
+          canvas[d + 2] = table[index * 3 + 2];
+        } else {
+          canvas[d] = canvas[d + 1] = canvas[d + 2] = 0;
+        }
+        canvas[d + 3] = 255;
+      }
+    }
+    const frame = canvas.slice();
+    if (image.disposal === RESTORE_BACKGROUND) {
+      for (let y = image.y; y < bottom; y++) {
+        canvas.fill(0, (y * width + image.x) * 4, (y * width + right) * 4);
+      }
+    } else if (saved) {
+      canvas.set(saved);
+    }
+    return frame;
+  });
+}
