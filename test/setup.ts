@@ -5,3 +5,7 @@ jest.mock('@react-native-community/netinfo', () =>
 jest.mock('react-native-safe-area-context', () =>
   require('react-native-safe-area-context/jest/mock').default,
 );
+
+// Android host doubles: the local native module and react-native-webview.
+require('./mocks/app-native');
+jest.mock('react-native-webview', () => require('./mocks/react-native-webview'));

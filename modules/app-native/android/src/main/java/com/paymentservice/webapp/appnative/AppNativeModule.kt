@@ -1,0 +1,182 @@
+package com.paymentservice.webapp.appnative
+
+import android.content.ActivityNotFoundException
+import android.content.Context
+import android.content.Intent
+import android.net.Uri
+import android.os.Build
+import android.os.Environment
+import android.provider.Settings
+import android.view.View
+import android.view.ViewGroup
+import android.webkit.MimeTypeMap
+import android.webkit.URLUtil
+import android.webkit.WebView
+import androidx.core.content.FileProvider
+import androidx.core.os.bundleOf
+import androidx.webkit.WebSettingsCompat
+import androidx.webkit.WebViewFeature
+import expo.modules.kotlin.exception.CodedException
+import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.functions.Queues
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import expo.modules.kotlin.records.Field
+import expo.modules.kotlin.records.Record
+import java.io.File
+
+/** Declared in this module's manifest under its own name, so it never clashes with a library's. */
+class AppFileProvider : FileProvider()
+
+/** The web view settings that react-native-webview has no props for. */
+class NativeWebViewSettings : Record {
+  @Field val databaseEnabled: Boolean = true
+  @Field val allowContentAccess: Boolean = true
+  @Field val supportZoom: Boolean = true
+  @Field val loadWithOverviewMode: Boolean = true
+  @Field val initialScale: Int = 0
+  @Field val loadsImagesAutomatically: Boolean = true
+  @Field val blockNetworkImage: Boolean = false
+  @Field val blockNetworkLoads: Boolean = false
+  @Field val defaultTextEncodingName: String = "UTF-8"
+  @Field val standardFontFamily: String = "sans-serif"
+  @Field val serifFontFamily: String = "sans-serif"
+  @Field val sansSerifFontFamily: String = "sans-serif"
+  @Field val fixedFontFamily: String = "monospace"
+  @Field val cursiveFontFamily: String = "cursive"
+  @Field val fantasyFontFamily: String = "fantasy"
+  @Field val defaultFontSize: Int = 16
+  @Field val defaultFixedFontSize: Int = 16
+  @Field val minimumLogicalFontSize: Int = 8
+  @Field val offscreenPreRaster: Boolean = false
+  @Field val safeBrowsingEnabled: Boolean = true
+  @Field val algorithmicDarkeningAllowed: Boolean = false
+  @Field val enterpriseAuthenticationAppLinkPolicyEnabled: Boolean = true
+}
+
+class WebViewNotFoundException(viewTag: Int) :
+  CodedException(message = "No web view inside the view with tag $viewTag")
+
+class AppNativeModule : Module() {
+  private val context: Context
+    get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+
+  override fun definition() = ModuleDefinition {
+    Name("AppNative")
+
+    Events("onDownloadRequest")
+
+    // Applies the settings and installs a download listener that replaces react-native-webview's
+    // own (which hands downloads to the system download manager).
+    AsyncFunction("configureWebView") { viewTag: Int, options: NativeWebViewSettings ->
+      val root = appContext.findView<View>(viewTag) ?: throw WebViewNotFoundException(viewTag)
+      val webView = firstWebView(root) ?: throw WebViewNotFoundException(viewTag)
+      applySettings(webView, options)
+      webView.setDownloadListener { url, userAgent, contentDisposition, mimeType, contentLength ->
+        sendEvent(
+          "onDownloadRequest",
+          bundleOf(
+            "viewTag" to viewTag,
+            "url" to url,
+            "userAgent" to userAgent,
+            "contentDisposition" to contentDisposition,
+            "mimeType" to mimeType,
+            "contentLength" to contentLength.toDouble(),
+            "suggestedFilename" to URLUtil.guessFileName(url, contentDisposition, mimeType)
+          )
+        )
+      }
+    }.runOnQueue(Queues.MAIN)
+
+    // The external files folders exist only once created; expo-file-system cannot create them.
+    AsyncFunction("downloadsDirectory") {
+      existingDirectory(context.getExternalFilesDirs(Environment.DIRECTORY_DOWNLOADS).firstOrNull())
+    }
+
+    AsyncFunction("externalStorageDirectory") {
+      existingDirectory(context.getExternalFilesDir(null))
+    }
+
+    Function("isExternalStorageManager") {
+      Build.VERSION.SDK_INT >= Build.VERSION_CODES.R && Environment.isExternalStorageManager()
+    }
+
+    AsyncFunction("openAllFilesAccessSettings") {
+      if (Build.VERSION.SDK_INT < Build.VERSION_CODES.R) {
+        throw CodedException(message = "All-files access exists from Android 11 on")
+      }
+      val activity = appContext.currentActivity ?: throw Exceptions.MissingActivity()
+      val forThisApp = Intent(
+        Settings.ACTION_MANAGE_APP_ALL_FILES_ACCESS_PERMISSION,
+        Uri.parse("package:${activity.packageName}")
+      )
+      try {
+        activity.startActivity(forThisApp)
+      } catch (error: ActivityNotFoundException) {
+        // Some devices offer only the list of all apps.
+        activity.startActivity(Intent(Settings.ACTION_MANAGE_ALL_FILES_ACCESS_PERMISSION))
+      }
+    }.runOnQueue(Queues.MAIN)
+
+    Function("contentUri") { path: String ->
+      FileProvider.getUriForFile(context, "${context.packageName}.appnative.files", File(path))
+        .toString()
+    }
+
+    Function("mimeTypeForExtension") { extension: String ->
+      MimeTypeMap.getSingleton().getMimeTypeFromExtension(extension.lowercase())
+    }
+  }
+
+  private fun applySettings(webView: WebView, options: NativeWebViewSettings) {
+    val settings = webView.settings
+    @Suppress("DEPRECATION")
+    settings.databaseEnabled = options.databaseEnabled
+    settings.allowContentAccess = options.allowContentAccess
+    settings.setSupportZoom(options.supportZoom)
+    // react-native-webview ties overview mode to the wide viewport; here it follows its own setting.
+    settings.loadWithOverviewMode = options.loadWithOverviewMode
+    webView.setInitialScale(options.initialScale)
+    settings.loadsImagesAutomatically = options.loadsImagesAutomatically
+    settings.blockNetworkImage = options.blockNetworkImage
+    settings.blockNetworkLoads = options.blockNetworkLoads
+    settings.defaultTextEncodingName = options.defaultTextEncodingName
+    settings.standardFontFamily = options.standardFontFamily
+    settings.serifFontFamily = options.serifFontFamily
+    settings.sansSerifFontFamily = options.sansSerifFontFamily
+    settings.fixedFontFamily = options.fixedFontFamily
+    settings.cursiveFontFamily = options.cursiveFontFamily
+    settings.fantasyFontFamily = options.fantasyFontFamily
+    settings.defaultFontSize = options.defaultFontSize
+    settings.defaultFixedFontSize = options.defaultFixedFontSize
+    settings.minimumLogicalFontSize = options.minimumLogicalFontSize
+    settings.offscreenPreRaster = options.offscreenPreRaster
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+      settings.safeBrowsingEnabled = options.safeBrowsingEnabled
+    }
+    if (WebViewFeature.isFeatureSupported(WebViewFeature.ALGORITHMIC_DARKENING)) {
+      WebSettingsCompat.setAlgorithmicDarkeningAllowed(settings, options.algorithmicDarkeningAllowed)
+    }
+    if (WebViewFeature.isFeatureSupported(WebViewFeature.ENTERPRISE_AUTHENTICATION_APP_LINK_POLICY)) {
+      WebSettingsCompat.setEnterpriseAuthenticationAppLinkPolicyEnabled(
+        settings,
+        options.enterpriseAuthenticationAppLinkPolicyEnabled
+      )
+    }
+    // Scroll bars drawn inside the content as an overlay, fading out when idle.
+    webView.scrollBarStyle = View.SCROLLBARS_INSIDE_OVERLAY
+    webView.isScrollbarFadingEnabled = true
+  }
+
+  private fun firstWebView(view: View): WebView? {
+    if (view is WebView) return view
+    if (view !is ViewGroup) return null
+    for (index in 0 until view.childCount) {
+      firstWebView(view.getChildAt(index))?.let { return it }
+    }
+    return null
+  }
+
+  private fun existingDirectory(directory: File?): String? =
+    directory?.takeIf { it.isDirectory || it.mkdirs() }?.absolutePath
+}
