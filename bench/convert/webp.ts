@@ -92,27 +92,11 @@ function ours(data: Uint8Array): number {
   return picture.frames.length;
 }
 
-/**
- * Our decoder's time on the Hermes VM, timed inside the VM: the codec bundled as for the app, the
- * file carried in as hex.
- */
+/** Our decoder's time on the Hermes VM, bundled as for the app and timed inside the VM. */
 function hermesMs(file: string): number {
-  const codec = bundle(join(__dirname, '../../src/platform/codec/formats/webp.ts'), 'webpCodec');
-  const hex = readFileSync(file).toString('hex');
-  const timing = `(function () {
-  var hex = ${JSON.stringify(hex)};
-  var data = new Uint8Array(hex.length / 2);
-  for (var i = 0; i < data.length; i++) data[i] = parseInt(hex.substr(2 * i, 2), 16);
-  var best = Infinity;
-  for (var run = 0; run < ${RUNS}; run++) {
-    var start = Date.now();
-    webpCodec.webp.decode(data);
-    best = Math.min(best, Date.now() - start);
-  }
-  print(best);
-})();`;
+  const inputs = `var WEBP_HEX = ${JSON.stringify(readFileSync(file).toString('hex'))};\nvar RUNS = ${RUNS};`;
   const script = join(dir, 'hermes-decode.js');
-  writeFileSync(script, `${codec}\n${timing}`);
+  writeFileSync(script, `${inputs}\n${bundle(join(__dirname, 'webp-hermes-entry.ts'))}`);
   const result = spawnSync(HERMES, ['-O', '-w', script], { encoding: 'latin1' });
   if (result.status !== 0) throw new Error(`hermes failed: ${result.stderr}${result.stdout}`);
   return Number(result.stdout.trim());
