@@ -1,6 +1,9 @@
-import { readdirSync, readFileSync } from 'fs';
+import { execFileSync } from 'child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'fs';
+import { tmpdir } from 'os';
 import { join } from 'path';
 
+import { encodePng } from '../../src/platform/codec';
 import { decodePicture } from '../../src/platform/codec/decode';
 import { ico } from '../../src/platform/codec/formats/ico';
 import type { Picture } from '../../src/platform/codec/picture';
@@ -14,29 +17,48 @@ function decoded(data: Uint8Array): Picture {
   return picture;
 }
 
-/** ImageMagick's decode of every image, in directory order, with its side. */
-function references(name: string): { side: number; rgba: number[] }[] {
-  const files = readdirSync(dir)
+interface Reference {
+  width: number;
+  height: number;
+  rgba: number[];
+}
+
+/** ImageMagick's decode of every image, in directory order. */
+function references(name: string): Reference[] {
+  return readdirSync(dir)
     .filter((file) => file.startsWith(`${name}.`) && file.endsWith('.rgba'))
-    .sort((a, b) => Number(a.split('.')[2]) - Number(b.split('.')[2]));
-  return files.map((file) => {
-    const rgba = Array.from(fixture(file));
-    return { side: Math.sqrt(rgba.length / 4), rgba };
-  });
+    .map((file) => {
+      const [, , index, size] = file.split('.');
+      const [width, height] = size.split('x').map(Number);
+      return { index: Number(index), width, height, rgba: Array.from(fixture(file)) };
+    })
+    .sort((a, b) => a.index - b.index);
+}
+
+/** The order frames come out in: largest first, equal sizes as in the directory. */
+function largestFirst(images: Reference[]): Reference[] {
+  return images
+    .map((image, index) => ({ image, index }))
+    .sort(
+      (a, b) =>
+        b.image.width * b.image.height - a.image.width * a.image.height || a.index - b.index,
+    )
+    .map(({ image }) => image);
 }
 
 const icons = readdirSync(dir).filter((file) => file.endsWith('.ico'));
+const squareIcons = icons.filter((name) => name !== 'icotool-wide-tall.ico');
 
 describe('ICO decoding', () => {
-  it.each(icons)('%s gives every image as an RGBA frame like ImageMagick', (name) => {
+  it.each(squareIcons)('%s gives every image as an RGBA frame like ImageMagick', (name) => {
     const data = fixture(name);
     expect(ico.test(data)).toBe(true);
     const picture = decoded(data);
     expect(picture).toMatchObject({ channels: 4, bitDepth: 8, sampleFormat: 'uint' });
-    const expected = references(name);
+    const expected = largestFirst(references(name));
     expect(expected.length).toBeGreaterThan(0);
     expect(picture.frames.map((frame) => [frame.width, frame.height])).toEqual(
-      expected.map(({ side }) => [side, side]),
+      expected.map(({ width, height }) => [width, height]),
     );
     picture.frames.forEach((frame, i) => {
       expect(frame.palette).toBeUndefined();
@@ -100,5 +122,113 @@ describe('ICO decoding', () => {
     out.setUint16(4, 1, true);
     expect(() => ico.decode(data)).toThrow(/PNG/);
     expect(() => ico.decode(data)).not.toThrow(/too large/);
+  });
+});
+
+interface Chunk {
+  type: string;
+  body: Uint8Array;
+}
+
+function chunksOf(png: Uint8Array): Chunk[] {
+  const view = new DataView(png.buffer, png.byteOffset, png.byteLength);
+  const chunks: Chunk[] = [];
+  for (let at = 8; at < png.length;) {
+    const length = view.getUint32(at);
+    const type = String.fromCharCode(...png.subarray(at + 4, at + 8));
+    chunks.push({ type, body: png.subarray(at + 8, at + 8 + length) });
+    at += 12 + length;
+  }
+  return chunks;
+}
+
+/**
+ * The APNG rules a reader enforces, as a list of broken ones: frame count as declared, the
+ * first frame control before IDAT and equal to the canvas at 0,0, every frame region within the
+ * canvas, one running sequence number over fcTL and fdAT.
+ */
+function apngFaults(png: Uint8Array): string[] {
+  const chunks = chunksOf(png);
+  const be = (body: Uint8Array, at: number) =>
+    new DataView(body.buffer, body.byteOffset).getUint32(at);
+  const [ihdr] = chunks.filter(({ type }) => type === 'IHDR');
+  const canvas = { width: be(ihdr.body, 0), height: be(ihdr.body, 4) };
+  const faults: string[] = [];
+  const controls = chunks.filter(({ type }) => type === 'fcTL');
+  const actl = chunks.find(({ type }) => type === 'acTL');
+  if (!actl || be(actl.body, 0) !== controls.length) faults.push('frame count');
+  const firstIdat = chunks.findIndex(({ type }) => type === 'IDAT');
+  if (chunks.findIndex(({ type }) => type === 'fcTL') > firstIdat) faults.push('fcTL after IDAT');
+  controls.forEach(({ body }, i) => {
+    const [width, height, x, y] = [4, 8, 12, 16].map((at) => be(body, at));
+    if (x + width > canvas.width || y + height > canvas.height) faults.push(`frame ${i} overflows`);
+    if (i === 0 && (width !== canvas.width || height !== canvas.height || x || y)) {
+      faults.push('first frame is not the canvas');
+    }
+  });
+  const sequence = chunks
+    .filter(({ type }) => type === 'fcTL' || type === 'fdAT')
+    .map(({ body }) => be(body, 0));
+  if (sequence.some((number, i) => number !== i)) faults.push('sequence');
+  return faults;
+}
+
+describe('multi-size icons as animated PNG', () => {
+  let work: string;
+  beforeAll(() => {
+    work = mkdtempSync(join(tmpdir(), 'ico-apng-'));
+  });
+  afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+  it.each([
+    ['icotool-bmp.ico', 16],
+    ['icotool-bmp-desc.ico', 48],
+    ['icotool-png.ico', 16],
+    ['icotool-png16-desc.ico', 48],
+    ['icotool-mixed.ico', 32],
+    ['im.ico', 16],
+    ['im-desc.ico', 48],
+  ])('%s (first image %i px) gives a valid APNG holding every image whole', async (name, first) => {
+    const data = fixture(name);
+    expect(data[6]).toBe(first % 256);
+    const png = await encodePng(decoded(data));
+    expect(apngFaults(png)).toEqual([]);
+
+    // Read back, every frame is one image of the icon at the canvas's top-left corner.
+    const frames = decoded(png).frames;
+    const expected = largestFirst(references(name));
+    expect(frames).toHaveLength(expected.length);
+    frames.forEach((frame, i) => {
+      expect([frame.width, frame.height]).toEqual([48, 48]);
+      const { width, height, rgba } = expected[i];
+      const region: number[] = [];
+      for (let y = 0; y < height; y++) {
+        region.push(...frame.data.subarray(y * 48 * 4, (y * 48 + width) * 4));
+      }
+      expect(region).toEqual(rgba);
+    });
+
+    // ImageMagick reads the file; a viewer without animation shows the 48 px image.
+    const file = join(work, `${name}.png`);
+    writeFileSync(file, png);
+    const info = execFileSync('/usr/bin/identify', ['-format', '%wx%h', file]).toString();
+    expect(info).toBe('48x48');
+    const shown = execFileSync('/usr/bin/convert', [file, '-depth', '8', 'rgba:-']);
+    expect(Array.from(shown)).toEqual(expected[0].rgba);
+  });
+
+  it('puts the first of sizes that do not nest on a canvas that holds them all', async () => {
+    // 32x16 and 16x24 images: the wider one first, widened to 32x24 with clear pixels.
+    const picture = decoded(fixture('icotool-wide-tall.ico'));
+    const [wide, tall] = references('icotool-wide-tall.ico');
+    expect([wide.width, wide.height, tall.width, tall.height]).toEqual([32, 16, 16, 24]);
+    expect(picture.frames.map((frame) => [frame.width, frame.height])).toEqual([
+      [32, 24],
+      [16, 24],
+    ]);
+    const clear = new Array(32 * 8 * 4).fill(0);
+    expect(Array.from(picture.frames[0].data)).toEqual([...wide.rgba, ...clear]);
+    expect(Array.from(picture.frames[1].data)).toEqual(tall.rgba);
+    expect(apngFaults(await encodePng(picture))).toEqual([]);
   });
 });

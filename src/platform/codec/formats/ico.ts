@@ -52,6 +52,36 @@ function rgbaFrame(picture: Picture): Frame {
   return { width: frame.width, height: frame.height, data, duration: 0, texts: [] };
 }
 
+/** The frame on a larger canvas at its top-left corner, the rest transparent. */
+function onCanvas(frame: Frame, width: number, height: number): Frame {
+  const data = new Uint8Array(width * height * 4);
+  for (let y = 0; y < frame.height; y++) {
+    data.set(frame.data.subarray(y * frame.width * 4, (y + 1) * frame.width * 4), y * width * 4);
+  }
+  return { ...frame, width, height, data };
+}
+
+/**
+ * The frames largest first, equal sizes in directory order. The written animation takes its
+ * canvas from the first frame and places every frame at the canvas's top-left corner, so every
+ * later frame must fit within the first; and a viewer that shows only the first frame shows the
+ * best image. Where the sizes do not nest (a wide image and a tall one), the first frame is
+ * widened with transparent pixels until it holds them all.
+ */
+function largestFirst(frames: Frame[]): Frame[] {
+  const sorted = frames
+    .map((frame, index) => ({ frame, index, pixels: frame.width * frame.height }))
+    .sort((a, b) => b.pixels - a.pixels || a.index - b.index)
+    .map(({ frame }) => frame);
+  const width = sorted.reduce((most, frame) => Math.max(most, frame.width), 0);
+  const height = sorted.reduce((most, frame) => Math.max(most, frame.height), 0);
+  const [first, ...rest] = sorted;
+  if (first.width === width && first.height === height) return sorted;
+  const pixels = rest.reduce((sum, frame) => sum + frame.width * frame.height, 0);
+  checkPictureSize(pixels + width * height, 1);
+  return [onCanvas(first, width, height), ...rest];
+}
+
 function decodeIco(data: Uint8Array): Picture {
   const entries = readDirectory(data);
   if (entries.length === 0) throw new Error('ICO file holds no images');
@@ -72,7 +102,13 @@ function decodeIco(data: Uint8Array): Picture {
     }
     frames.push(rgbaFrame(picture));
   }
-  return { channels: 4, bitDepth: 8, sampleFormat: 'uint', frames, loopCount: 0 };
+  return {
+    channels: 4,
+    bitDepth: 8,
+    sampleFormat: 'uint',
+    frames: largestFirst(frames),
+    loopCount: 0,
+  };
 }
 
 export const ico: ImageFormat = {
