@@ -88,6 +88,35 @@ async function fetchFinal(fetchImpl: typeof fetch, address: string): Promise<Res
   }
 }
 
+// The network hands over small chunks; gathering them into pieces of this size before each
+// write keeps the file writes few without holding much in memory.
+const PIECE_BYTES = 256 * 1024;
+
+/** Reads chunks until a piece is full or the body ends; an empty piece means the end. */
+async function readPiece(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  while (length < PIECE_BYTES) {
+    let chunk: ReadableStreamReadResult<Uint8Array>;
+    try {
+      chunk = await reader.read();
+    } catch (error) {
+      throw new HttpError('connection error', 'the connection broke while receiving', error);
+    }
+    if (chunk.done) break;
+    chunks.push(chunk.value);
+    length += chunk.value.length;
+  }
+  if (chunks.length === 1) return chunks[0];
+  const piece = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    piece.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return piece;
+}
+
 async function writeBody(
   body: ReadableStream<Uint8Array>,
   file: FileWriter,
@@ -97,20 +126,15 @@ async function writeBody(
   const reader = body.getReader();
   let received = 0;
   for (;;) {
-    let chunk: ReadableStreamReadResult<Uint8Array>;
+    const piece = await readPiece(reader);
+    if (piece.length === 0) return;
     try {
-      chunk = await reader.read();
-    } catch (error) {
-      throw new HttpError('connection error', 'the connection broke while receiving', error);
-    }
-    if (chunk.done) return;
-    try {
-      await file.write(chunk.value);
+      await file.write(piece);
     } catch (error) {
       await reader.cancel().catch(() => undefined);
       throw new HttpError('unknown', 'could not write the file', error);
     }
-    received += chunk.value.length;
+    received += piece.length;
     onProgress(received, total);
   }
 }
