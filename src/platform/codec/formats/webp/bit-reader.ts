@@ -3,9 +3,12 @@
 export class BitReader {
   private readonly data: Uint8Array;
   private pos: number;
-  /** Up to 32 buffered bits, the next one in bit 0. */
-  private value = 0;
-  private count = 0;
+  /**
+   * Up to 32 buffered bits, the next one in bit 0, and how many there are. Open to the prefix
+   * decoder, which consumes them directly in the pixel loop.
+   */
+  value = 0;
+  count = 0;
 
   constructor(data: Uint8Array, offset = 0) {
     this.data = data;
@@ -13,7 +16,7 @@ export class BitReader {
   }
 
   /** Tops the buffer up to at least 25 bits; past the end it shifts in zeros. */
-  private refill(): void {
+  refill(): void {
     while (this.count <= 24) {
       const byte = this.pos < this.data.length ? this.data[this.pos] : 0;
       this.pos++;
@@ -29,17 +32,6 @@ export class BitReader {
     this.value >>>= n;
     this.count -= n;
     return bits;
-  }
-
-  /** The next 15 bits without consuming them. */
-  peek15(): number {
-    if (this.count < 15) this.refill();
-    return this.value & 0x7fff;
-  }
-
-  skip(n: number): void {
-    this.value >>>= n;
-    this.count -= n;
   }
 
   /** Throws once more bits were consumed than the data holds. */

@@ -20,14 +20,18 @@ export class PrefixCode {
 
   read(reader: BitReader): number {
     if (this.single >= 0) return this.single;
-    const bits = reader.peek15();
+    if (reader.count < MAX_CODE_LENGTH) reader.refill();
+    const bits = reader.value;
     let entry = this.table[bits & (ROOT_SIZE - 1)];
+    let length = 0;
     if (entry & SUBTABLE) {
-      reader.skip(ROOT_BITS);
+      length = ROOT_BITS;
       const subBits = (entry >>> 16) & 0xff;
       entry = this.table[(entry & 0xffff) + ((bits >>> ROOT_BITS) & ((1 << subBits) - 1))];
     }
-    reader.skip(entry >>> 16);
+    length += entry >>> 16;
+    reader.value = bits >>> length;
+    reader.count -= length;
     return entry & 0xffff;
   }
 }

@@ -40,50 +40,76 @@ function clampAddSubtractHalf(a: number, b: number): number {
   return result;
 }
 
-/** The prediction of `mode` for the pixel at `i`, which has pixels to its left and above. */
-function predict(mode: number, pixels: Uint32Array, i: number, width: number): number {
-  const left = pixels[i - 1];
-  const top = pixels[i - width];
-  switch (mode) {
-    case 1:
-      return left;
-    case 2:
-      return top;
-    // At the right edge the top-right neighbour is the row's first pixel, which is where the
-    // flat index lands anyway.
-    case 3:
-      return pixels[i - width + 1];
-    case 4:
-      return pixels[i - width - 1];
-    case 5:
-      return average2(average2(left, pixels[i - width + 1]), top);
-    case 6:
-      return average2(left, pixels[i - width - 1]);
-    case 7:
-      return average2(left, top);
-    case 8:
-      return average2(pixels[i - width - 1], top);
-    case 9:
-      return average2(top, pixels[i - width + 1]);
-    case 10:
-      return average2(average2(left, pixels[i - width - 1]), average2(top, pixels[i - width + 1]));
-    case 11:
-      return select(left, top, pixels[i - width - 1]);
-    case 12:
-      return clampAddSubtractFull(left, top, pixels[i - width - 1]);
-    case 13:
-      return clampAddSubtractHalf(average2(left, top), pixels[i - width - 1]);
-    default:
-      // 0, and the unassigned modes 14 and 15.
-      return 0xff000000;
-  }
-}
-
 /** Adds two pixels channel by channel, modulo 256. */
 function addPixels(a: number, b: number): number {
   const alphaGreen = ((a & 0xff00ff00) + (b & 0xff00ff00)) & 0xff00ff00;
   const redBlue = ((a & 0x00ff00ff) + (b & 0x00ff00ff)) & 0x00ff00ff;
   return (alphaGreen | redBlue) >>> 0;
+}
+
+/**
+ * Adds the prediction of `mode` to pixels `start` to `end` of one row below the first, none of
+ * them in the first column. At the right edge the top-right neighbour is the row's first pixel,
+ * which is where the flat index lands anyway.
+ */
+function predictRun(pixels: Uint32Array, start: number, end: number, width: number, mode: number) {
+  for (let i = start; i < end; i++) {
+    const left = pixels[i - 1];
+    const top = pixels[i - width];
+    let prediction: number;
+    switch (mode) {
+      case 1:
+        prediction = left;
+        break;
+      case 2:
+        prediction = top;
+        break;
+      case 3:
+        prediction = pixels[i - width + 1];
+        break;
+      case 4:
+        prediction = pixels[i - width - 1];
+        break;
+      case 5:
+        prediction = average2(average2(left, pixels[i - width + 1]), top);
+        break;
+      case 6:
+        prediction = average2(left, pixels[i - width - 1]);
+        break;
+      case 7:
+        prediction = average2(left, top);
+        break;
+      case 8:
+        prediction = average2(pixels[i - width - 1], top);
+        break;
+      case 9:
+        prediction = average2(top, pixels[i - width + 1]);
+        break;
+      case 10:
+        prediction = average2(
+          average2(left, pixels[i - width - 1]),
+          average2(top, pixels[i - width + 1]),
+        );
+        break;
+      case 11:
+        prediction = select(left, top, pixels[i - width - 1]);
+        break;
+      case 12:
+        prediction = clampAddSubtractFull(left, top, pixels[i - width - 1]);
+        break;
+      case 13:
+        prediction = clampAddSubtractHalf(average2(left, top), pixels[i - width - 1]);
+        break;
+      default:
+        // 0, and the unassigned modes 14 and 15.
+        prediction = 0xff000000;
+    }
+    const pixel = pixels[i];
+    pixels[i] =
+      ((((pixel & 0xff00ff00) + (prediction & 0xff00ff00)) & 0xff00ff00) |
+        (((pixel & 0x00ff00ff) + (prediction & 0x00ff00ff)) & 0x00ff00ff)) >>>
+      0;
+  }
 }
 
 export function inversePredictor(
@@ -93,24 +119,20 @@ export function inversePredictor(
   sizeBits: number,
   modes: Uint32Array,
 ): void {
-  const blocksPerRow = (width + (1 << sizeBits) - 1) >> sizeBits;
+  const blockWidth = 1 << sizeBits;
+  const blocksPerRow = (width + blockWidth - 1) >> sizeBits;
   pixels[0] = addPixels(pixels[0], 0xff000000);
   for (let x = 1; x < width; x++) pixels[x] = addPixels(pixels[x], pixels[x - 1]);
   for (let y = 1; y < height; y++) {
     const row = y * width;
     const modeRow = (y >> sizeBits) * blocksPerRow;
     pixels[row] = addPixels(pixels[row], pixels[row - width]);
-    for (let x = 1; x < width; x++) {
-      const mode = (modes[modeRow + (x >> sizeBits)] >>> 8) & 0xf;
-      const i = row + x;
-      pixels[i] = addPixels(pixels[i], predict(mode, pixels, i, width));
+    for (let block = 0; block < blocksPerRow; block++) {
+      const start = row + Math.max(1, block * blockWidth);
+      const end = row + Math.min(width, (block + 1) * blockWidth);
+      predictRun(pixels, start, end, width, (modes[modeRow + block] >>> 8) & 0xf);
     }
   }
-}
-
-/** (t * c) >> 5 with both as signed bytes. */
-function colorDelta(t: number, c: number): number {
-  return (((t << 24) >> 24) * ((c << 24) >> 24)) >> 5;
 }
 
 export function inverseColorTransform(
@@ -120,21 +142,26 @@ export function inverseColorTransform(
   sizeBits: number,
   elements: Uint32Array,
 ): void {
-  const blocksPerRow = (width + (1 << sizeBits) - 1) >> sizeBits;
+  const blockWidth = 1 << sizeBits;
+  const blocksPerRow = (width + blockWidth - 1) >> sizeBits;
   for (let y = 0; y < height; y++) {
+    const row = y * width;
     const elementRow = (y >> sizeBits) * blocksPerRow;
-    for (let x = 0; x < width; x++) {
-      const element = elements[elementRow + (x >> sizeBits)];
-      const greenToRed = element & 0xff;
-      const greenToBlue = (element >>> 8) & 0xff;
-      const redToBlue = (element >>> 16) & 0xff;
-      const i = y * width + x;
-      const argb = pixels[i];
-      const green = (argb >>> 8) & 0xff;
-      const red = (((argb >>> 16) & 0xff) + colorDelta(greenToRed, green)) & 0xff;
-      const blue =
-        ((argb & 0xff) + colorDelta(greenToBlue, green) + colorDelta(redToBlue, red)) & 0xff;
-      pixels[i] = ((argb & 0xff00ff00) | (red << 16) | blue) >>> 0;
+    for (let block = 0; block < blocksPerRow; block++) {
+      // The three multipliers as signed bytes.
+      const element = elements[elementRow + block];
+      const greenToRed = (element << 24) >> 24;
+      const greenToBlue = (element << 16) >> 24;
+      const redToBlue = (element << 8) >> 24;
+      const end = row + Math.min(width, (block + 1) * blockWidth);
+      for (let i = row + block * blockWidth; i < end; i++) {
+        const argb = pixels[i];
+        const green = (argb << 16) >> 24;
+        const red = ((argb >>> 16) + ((greenToRed * green) >> 5)) & 0xff;
+        const blue =
+          (argb + ((greenToBlue * green) >> 5) + ((redToBlue * ((red << 24) >> 24)) >> 5)) & 0xff;
+        pixels[i] = ((argb & 0xff00ff00) | (red << 16) | blue) >>> 0;
+      }
     }
   }
 }
