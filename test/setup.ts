@@ -8,4 +8,5 @@ jest.mock('react-native-safe-area-context', () =>
 
 // Android host doubles: the local native module and react-native-webview.
 require('./mocks/app-native');
+require('./mocks/intent-launcher');
 jest.mock('react-native-webview', () => require('./mocks/react-native-webview'));

@@ -1,0 +1,30 @@
+import { fetch as expoFetch } from 'expo/fetch';
+
+import { connectivity } from './connectivity';
+import { deviceInfo } from './device-info.android';
+import { fileOpener } from './file-opener.android';
+import { fileSystem } from './file-system.android';
+import type { PlatformHost } from './host-types';
+import { imagePicker } from './image-picker.android';
+import { permissions } from './permissions.android';
+import { registerService } from './registry';
+import { storageDirectories } from './storage-directories.android';
+import { AndroidWebView } from './webview.android';
+
+export const host: PlatformHost = {
+  registrations: [
+    { service: 'web view', register: () => registerService('webView', AndroidWebView) },
+    { service: 'image picker', register: () => registerService('imagePicker', imagePicker) },
+    { service: 'file opener', register: () => registerService('fileOpener', fileOpener) },
+    {
+      service: 'storage directory',
+      register: () => registerService('storageDirectories', storageDirectories),
+    },
+  ],
+  connectivity,
+  deviceInfo,
+  permissions,
+  fileSystem,
+  // expo/fetch streams the body and honours redirect: 'manual'; its response is a Response.
+  fetch: expoFetch as unknown as typeof fetch,
+};

@@ -1,0 +1,36 @@
+import { Platform } from 'react-native';
+
+import { host } from '../../../src/platform/host.android';
+import { fileOpener } from '../../../src/platform/file-opener.android';
+import { imagePicker } from '../../../src/platform/image-picker.android';
+import { registeredService } from '../../../src/platform/registry';
+import { storageDirectories } from '../../../src/platform/storage-directories.android';
+import { AndroidWebView } from '../../../src/platform/webview.android';
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('the Android host', () => {
+  it('registers the web view, image picker, file opener and storage directories in that order', () => {
+    expect(host.registrations.map(({ service }) => service)).toEqual([
+      'web view',
+      'image picker',
+      'file opener',
+      'storage directory',
+    ]);
+    for (const registration of host.registrations) registration.register();
+    expect(registeredService('webView')).toBe(AndroidWebView);
+    expect(registeredService('imagePicker')).toBe(imagePicker);
+    expect(registeredService('fileOpener')).toBe(fileOpener);
+    expect(registeredService('storageDirectories')).toBe(storageDirectories);
+  });
+
+  it.each([33, 30, 29])('reads the SDK level %i from the platform', async (level) => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(level);
+    await expect(host.deviceInfo.androidSdkLevel()).resolves.toBe(level);
+  });
+
+  it('fails on a platform without an SDK level', async () => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue('17.0');
+    await expect(host.deviceInfo.androidSdkLevel()).rejects.toThrow('no Android SDK level');
+  });
+});

@@ -1,0 +1,152 @@
+import { AppState, type AppStateStatus, PermissionsAndroid } from 'react-native';
+
+import { AppNative } from '../../../modules/app-native';
+import { combinedState, permissions } from '../../../src/platform/permissions.android';
+
+const { PERMISSIONS } = PermissionsAndroid;
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('one state for the Android answers of a kind', () => {
+  it.each([
+    [['granted'], 'granted'],
+    [['denied'], 'denied'],
+    [['never_ask_again'], 'permanentlyDenied'],
+    [['granted', 'granted'], 'granted'],
+    [['granted', 'denied'], 'denied'],
+    [['denied', 'never_ask_again'], 'permanentlyDenied'],
+    [['granted', undefined], undefined],
+    [['unexpected'], undefined],
+    [[], undefined],
+  ])('%p gives %p', (answers, state) => {
+    expect(combinedState(answers)).toBe(state);
+  });
+});
+
+describe('the Android permission service', () => {
+  it.each([
+    ['mediaImages', { [PERMISSIONS.READ_MEDIA_IMAGES]: 'granted' }, { mediaImages: 'granted' }],
+    ['mediaImages', { [PERMISSIONS.READ_MEDIA_IMAGES]: 'denied' }, { mediaImages: 'denied' }],
+    [
+      'mediaImages',
+      { [PERMISSIONS.READ_MEDIA_IMAGES]: 'never_ask_again' },
+      { mediaImages: 'permanentlyDenied' },
+    ],
+    [
+      'externalStorage',
+      {
+        [PERMISSIONS.READ_EXTERNAL_STORAGE]: 'granted',
+        [PERMISSIONS.WRITE_EXTERNAL_STORAGE]: 'granted',
+      },
+      { externalStorage: 'granted' },
+    ],
+    [
+      'externalStorage',
+      {
+        [PERMISSIONS.READ_EXTERNAL_STORAGE]: 'granted',
+        [PERMISSIONS.WRITE_EXTERNAL_STORAGE]: 'denied',
+      },
+      { externalStorage: 'denied' },
+    ],
+    ['externalStorage', { [PERMISSIONS.READ_EXTERNAL_STORAGE]: 'granted' }, {}],
+    ['mediaImages', {}, {}],
+  ] as const)('request(%s) with the answers %p gives %p', async (kind, answers, result) => {
+    const requestMultiple = jest
+      .spyOn(PermissionsAndroid, 'requestMultiple')
+      .mockResolvedValue(answers as Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>);
+    await expect(permissions.request(kind)).resolves.toEqual(result);
+    expect(requestMultiple).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['mediaImages', [true], 'granted'],
+    ['mediaImages', [false], 'denied'],
+    ['externalStorage', [true, true], 'granted'],
+    ['externalStorage', [true, false], 'denied'],
+  ] as const)('status(%s) with the checks %p is %s', async (kind, checks, state) => {
+    const check = jest.spyOn(PermissionsAndroid, 'check');
+    for (const held of checks) check.mockResolvedValueOnce(held);
+    await expect(permissions.status(kind)).resolves.toBe(state);
+    expect(check).toHaveBeenCalledTimes(checks.length);
+  });
+
+  it('asks for the image permission on its own', async () => {
+    const requestMultiple = jest
+      .spyOn(PermissionsAndroid, 'requestMultiple')
+      .mockResolvedValue({ [PERMISSIONS.READ_MEDIA_IMAGES]: 'granted' } as never);
+    await permissions.request('mediaImages');
+    expect(requestMultiple).toHaveBeenCalledWith([PERMISSIONS.READ_MEDIA_IMAGES]);
+  });
+
+  it('fails when the permission service fails', async () => {
+    jest.spyOn(PermissionsAndroid, 'requestMultiple').mockRejectedValue(new Error('no activity'));
+    await expect(permissions.request('mediaImages')).rejects.toThrow('no activity');
+  });
+});
+
+describe('all-files access', () => {
+  function appStateFeed() {
+    const listeners: ((state: AppStateStatus) => void)[] = [];
+    const remove = jest.fn();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener);
+      return { remove };
+    });
+    return { change: (state: AppStateStatus) => listeners.forEach((l) => l(state)), remove };
+  }
+
+  it('reads its status from the native module', async () => {
+    jest.mocked(AppNative.isExternalStorageManager).mockReturnValueOnce(true);
+    await expect(permissions.status('allFilesAccess')).resolves.toBe('granted');
+    jest.mocked(AppNative.isExternalStorageManager).mockReturnValueOnce(false);
+    await expect(permissions.status('allFilesAccess')).resolves.toBe('denied');
+  });
+
+  it('opens nothing when it is already granted', async () => {
+    jest.mocked(AppNative.isExternalStorageManager).mockReturnValueOnce(true);
+    jest.mocked(AppNative.openAllFilesAccessSettings).mockClear();
+    await expect(permissions.request('allFilesAccess')).resolves.toEqual({
+      allFilesAccess: 'granted',
+    });
+    expect(AppNative.openAllFilesAccessSettings).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [true, 'granted'],
+    [false, 'denied'],
+  ])(
+    'answers when the user comes back from the settings page (granted there: %p)',
+    async (grantedThere, state) => {
+      const feed = appStateFeed();
+      jest
+        .mocked(AppNative.isExternalStorageManager)
+        .mockReturnValueOnce(false)
+        .mockReturnValueOnce(grantedThere);
+      let answer: unknown;
+      const request = permissions.request('allFilesAccess').then((result) => (answer = result));
+      await Promise.resolve();
+      expect(AppNative.openAllFilesAccessSettings).toHaveBeenCalled();
+      // Still active while the settings page is opening: no answer yet.
+      feed.change('active');
+      await Promise.resolve();
+      expect(answer).toBeUndefined();
+      feed.change('background');
+      feed.change('active');
+      await request;
+      expect(answer).toEqual({ allFilesAccess: state });
+      expect(feed.remove).toHaveBeenCalled();
+    },
+  );
+
+  it('fails and stops listening when the settings page cannot be opened', async () => {
+    const feed = appStateFeed();
+    jest.mocked(AppNative.isExternalStorageManager).mockReturnValueOnce(false);
+    jest
+      .mocked(AppNative.openAllFilesAccessSettings)
+      .mockRejectedValueOnce(new Error('The current activity is no longer available'));
+    await expect(permissions.request('allFilesAccess')).rejects.toThrow(
+      'The current activity is no longer available',
+    );
+    expect(feed.remove).toHaveBeenCalled();
+  });
+});
