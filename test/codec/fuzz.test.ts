@@ -1,0 +1,143 @@
+// Every fixture of every format, mutated: cut short, bytes flipped, 4-byte runs overwritten with
+// absurd sizes. Decoding must end in a picture, null or an Error of the decoder's own making, and
+// quickly. The mutations are fixed by a seed, so a failure repeats.
+import { readFileSync, readdirSync, statSync } from 'fs';
+import { join, relative } from 'path';
+
+import { decodePicture } from '../../src/platform/codec/decode';
+import type { Picture } from '../../src/platform/codec/picture';
+
+const root = join(__dirname, '../fixtures/codec');
+
+/** A decode this slow is a hang or a huge allocation, not a decoder doing its work. */
+const HANG_LIMIT_MS = 2000;
+
+/** Files in the format folders (the scripts beside them are not inputs). */
+function inputs(): string[] {
+  const found: string[] = [];
+  const walk = (dir: string): void => {
+    for (const name of readdirSync(dir).sort()) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (dir !== root) found.push(path);
+    }
+  };
+  walk(root);
+  return found;
+}
+
+/** mulberry32: a small seeded generator, so every run makes the same mutants. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function seedOf(text: string): number {
+  let hash = 2166136261;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 16777619);
+  return hash >>> 0;
+}
+
+interface Mutant {
+  label: string;
+  data: Uint8Array;
+}
+
+function mutants(file: Uint8Array, seed: number): Mutant[] {
+  const next = random(seed);
+  const below = (n: number): number => Math.floor(next() * n);
+  const list: Mutant[] = [];
+  const n = file.length;
+  for (const cut of new Set([1, 2, 8, 16, 40, n >> 2, n >> 1, (3 * n) >> 2, n - 1])) {
+    if (cut > 0 && cut < n)
+      list.push({ label: `cut to ${cut} bytes`, data: file.subarray(0, cut) });
+  }
+  for (let i = 0; i < 8; i++) {
+    const data = file.slice();
+    const flips: number[] = [];
+    for (let k = 1 + below(4); k > 0; k--) {
+      const at = below(n);
+      data[at] ^= 1 + below(255);
+      flips.push(at);
+    }
+    list.push({ label: `bytes flipped at ${flips.join(',')}`, data });
+  }
+  // Sizes sit in headers: half the runs land in the first 64 bytes, half anywhere.
+  for (let i = 0; i < 8; i++) {
+    if (n < 4) break;
+    const at = below(Math.max(1, (i < 4 ? Math.min(n, 64) : n) - 3));
+    const data = file.slice();
+    const value = i % 2 === 0 ? [0xff, 0xff, 0xff, 0xff] : [0x7f, 0xff, 0x7f, 0xff];
+    data.set(value, at);
+    list.push({ label: `${value.map((b) => b.toString(16)).join('')} at ${at}`, data });
+  }
+  return list;
+}
+
+const CHANNELS = [1, 2, 3, 4];
+
+/** What is wrong with a decoded picture's shape, or undefined. */
+function malformed(picture: Picture): string | undefined {
+  if (!CHANNELS.includes(picture.channels)) return `channels ${picture.channels}`;
+  if (picture.frames.length === 0) return 'no frames';
+  const paletted = picture.frames[0].palette !== undefined;
+  for (const frame of picture.frames) {
+    if (!(frame.width > 0 && frame.height > 0)) return `frame ${frame.width}x${frame.height}`;
+    const expected = frame.width * frame.height * picture.channels;
+    if (frame.data.length !== expected) return `${frame.data.length} samples, not ${expected}`;
+    if ((frame.palette !== undefined) !== paletted) return 'palette on some frames only';
+  }
+  return undefined;
+}
+
+/**
+ * What went wrong decoding one input, or undefined. TypeError and RangeError mean a read off the
+ * end of an array or an impossible allocation: a decoder bug, not a clean refusal.
+ */
+function problemDecoding(data: Uint8Array): string | undefined {
+  try {
+    const picture = decodePicture(data);
+    const problem = picture && malformed(picture);
+    return problem ? `bad picture: ${problem}` : undefined;
+  } catch (error) {
+    if (!(error instanceof Error)) return `threw a non-Error: ${String(error)}`;
+    if (error instanceof TypeError || error instanceof RangeError) {
+      return `${error.name}: ${error.message}`;
+    }
+    return undefined;
+  }
+}
+
+const files = inputs();
+
+describe('decoding mutated fixtures', () => {
+  it('finds fixtures to mutate', () => {
+    expect(files.length).toBeGreaterThan(0);
+  });
+
+  it.each(files.map((path) => [relative(root, path), path]))(
+    '%s ends in a picture, null or an Error, quickly',
+    (name, path) => {
+      const file = new Uint8Array(readFileSync(path));
+      const problems: string[] = [];
+      for (const mutant of mutants(file, seedOf(name))) {
+        const start = performance.now();
+        const problem = problemDecoding(mutant.data);
+        const ms = performance.now() - start;
+        if (problem) problems.push(`${mutant.label}: ${problem} (${ms.toFixed(0)} ms)`);
+        if (ms > HANG_LIMIT_MS) problems.push(`${mutant.label}: took ${ms.toFixed(0)} ms`);
+      }
+      expect(problems).toEqual([]);
+    },
+  );
+
+  it('ends an empty file with an Error', () => {
+    expect(() => decodePicture(new Uint8Array(0))).toThrow(Error);
+  });
+});
