@@ -4,6 +4,7 @@ import { join } from 'path';
 import { decodePicture } from '../../src/platform/codec/decode';
 import { pvr } from '../../src/platform/codec/formats/pvr';
 import type { Picture } from '../../src/platform/codec/picture';
+import { frameToRgba } from './picture-to-rgba';
 
 const dir = join(__dirname, '../fixtures/codec/pvr');
 const fixture = (name: string) => new Uint8Array(readFileSync(join(dir, name)));
@@ -12,19 +13,6 @@ function decoded(data: Uint8Array): Picture {
   const picture = decodePicture(data);
   if (picture === null) throw new Error('no picture');
   return picture;
-}
-
-/** Every pixel as 8-bit RGBA: grey as (L, L, L), missing alpha as 255. */
-function toRgba(picture: Picture): number[] {
-  const { channels } = picture;
-  const samples = Array.from(picture.frames[0].data);
-  const rgba: number[] = [];
-  for (let at = 0; at < samples.length; at += channels) {
-    const pixel = samples.slice(at, at + channels);
-    const colour = channels < 3 ? [pixel[0], pixel[0], pixel[0]] : pixel.slice(0, 3);
-    rgba.push(...colour, channels === 2 || channels === 4 ? pixel[channels - 1] : 255);
-  }
-  return rgba;
 }
 
 /** The 5-bit block colour channel widened to 8 bits, as every PVRTC decode of it is. */
@@ -71,7 +59,7 @@ describe('PowerVR decoding', () => {
     expect(picture).toMatchObject({ channels, bitDepth: 8, sampleFormat: 'uint', loopCount: 0 });
     expect(picture.frames).toHaveLength(1);
     expect([picture.frames[0].width, picture.frames[0].height]).toEqual([width, height]);
-    expect(toRgba(picture)).toEqual(Array.from(fixture(`${name}.rgba`)));
+    expect(frameToRgba(picture)).toEqual(Array.from(fixture(`${name}.rgba`)));
   });
 
   it('upscales block colours bilinearly between block centres, wrapping at the edges', () => {

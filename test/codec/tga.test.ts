@@ -6,28 +6,10 @@ import { pnm } from '../../src/platform/codec/formats/pnm';
 import { pvr } from '../../src/platform/codec/formats/pvr';
 import { tga } from '../../src/platform/codec/formats/tga';
 import type { Picture } from '../../src/platform/codec/picture';
+import { frameToRgba } from './picture-to-rgba';
 
 const dir = join(__dirname, '../fixtures/codec/tga');
 const fixture = (name: string) => new Uint8Array(readFileSync(join(dir, name)));
-
-/** Every pixel as 8-bit RGBA, palettes looked up. */
-function toRgba(picture: Picture): number[] {
-  const [frame] = picture.frames;
-  const rgba: number[] = [];
-  for (let i = 0; i < frame.width * frame.height; i++) {
-    let pixel: number[];
-    if (frame.palette) {
-      const { channels, entries } = frame.palette;
-      pixel = Array.from(
-        entries.subarray(frame.data[i] * channels, (frame.data[i] + 1) * channels),
-      );
-    } else {
-      pixel = Array.from(frame.data.subarray(i * picture.channels, (i + 1) * picture.channels));
-    }
-    rgba.push(...pixel, ...(pixel.length === 3 ? [255] : []));
-  }
-  return rgba;
-}
 
 /** The reference turned right to left, row by row. */
 function mirrored(rgba: number[], width: number): number[] {
@@ -75,17 +57,17 @@ describe('TGA decoding', () => {
     expect(picture.frames).toHaveLength(1);
     expect([picture.frames[0].width, picture.frames[0].height]).toEqual([12, 6]);
     expect(picture.frames[0].palette !== undefined).toBe(channels === 1);
-    expect(toRgba(picture)).toEqual(reference(name));
+    expect(frameToRgba(picture)).toEqual(reference(name));
   });
 
   it('gives 16-bit pixels alpha only where the descriptor declares alpha bits', () => {
     const data = fixture('im-argb16.tga').slice();
-    const withAlpha = toRgba(decoded(data));
+    const withAlpha = frameToRgba(decoded(data));
     expect(new Set(withAlpha.filter((_, i) => i % 4 === 3))).toEqual(new Set([0, 255]));
     data[17] &= 0xf0;
     const opaque = decoded(data);
     expect(opaque.channels).toBe(3);
-    expect(toRgba(opaque)).toEqual(withAlpha.map((v, i) => (i % 4 === 3 ? 255 : v)));
+    expect(frameToRgba(opaque)).toEqual(withAlpha.map((v, i) => (i % 4 === 3 ? 255 : v)));
   });
 
   it.each(['nb-rgb24.tga', 'im-rgba32-rle.tga', 'nb-map24-rle.tga'])(
@@ -93,7 +75,7 @@ describe('TGA decoding', () => {
     (name) => {
       const data = fixture(name).slice();
       data[17] |= 0x10;
-      expect(toRgba(decoded(data))).toEqual(mirrored(reference(name), 12));
+      expect(frameToRgba(decoded(data))).toEqual(mirrored(reference(name), 12));
     },
   );
 

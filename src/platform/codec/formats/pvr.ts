@@ -1,7 +1,7 @@
 import { need, startsWith, u32le, u8 } from '../bytes';
 import type { ImageFormat } from '../format';
 import { checkPictureSize, type Picture } from '../picture';
-import { LEGACY_FORMATS, type LegacyFormat } from './pvr/legacy-formats';
+import { LEGACY_FORMATS, type PixelFormat } from './pvr/legacy-formats';
 import { bytesInOrder, decodePacked, packedHighFirst } from './pvr/packed';
 import { decodePvrtc } from './pvr/pvrtc';
 
@@ -28,7 +28,7 @@ const V3_PVRTC = new Map([
 const V3_UNSIGNED_TYPES = [0, 2, 4, 6, 8, 10];
 
 interface Surface {
-  format: LegacyFormat;
+  format: PixelFormat;
   /** For PVRTC: whether the alpha the blocks carry is kept. */
   alpha: boolean;
   width: number;
@@ -54,7 +54,7 @@ export function legacyHeaderSize(data: Uint8Array): number | null {
 }
 
 /** A v3 uncompressed format: four channel names (0 unused) and their bit counts. */
-function v3Layout(data: Uint8Array): LegacyFormat {
+function v3Layout(data: Uint8Array): PixelFormat {
   let names = '';
   const bits: number[] = [];
   for (let i = 0; i < 4 && u8(data, 8 + i) !== 0; i++) {
@@ -75,7 +75,7 @@ function readV3(data: Uint8Array): Surface {
   need(data, 0, V3_HEADER_SIZE);
   const formatLow = u32le(data, 8);
   const formatHigh = u32le(data, 12);
-  let format: LegacyFormat;
+  let format: PixelFormat;
   let alpha = true;
   if (formatHigh === 0) {
     const pvrtc = V3_PVRTC.get(formatLow);

@@ -3,9 +3,10 @@ import { bytesInOrder, packedHighFirst, type PackedLayout } from './packed';
 // Pixel types of the 44- and 52-byte texture headers (the low byte of the flags word) that are
 // decoded: the OpenGL ones in OpenGL's memory order, the older ones with alpha in the high bits.
 
-export type LegacyFormat = PackedLayout | { pvrtc: 2 | 4 };
+/** Uncompressed texels, or PVRTC blocks at 2 or 4 bits per pixel (in every header version). */
+export type PixelFormat = PackedLayout | { pvrtc: 2 | 4 };
 
-export const LEGACY_FORMATS: ReadonlyMap<number, LegacyFormat> = new Map<number, LegacyFormat>([
+export const LEGACY_FORMATS: ReadonlyMap<number, PixelFormat> = new Map<number, PixelFormat>([
   [0x00, packedHighFirst('argb', [4, 4, 4, 4])],
   [0x01, packedHighFirst('argb', [1, 5, 5, 5])],
   [0x02, packedHighFirst('rgb', [5, 6, 5])],
