@@ -129,8 +129,8 @@ describe('TGA decoding', () => {
   });
 });
 
-/** The TGA header rule exactly as the decoding table words it, on the first 18 bytes. */
-function passesTableRule(data: Uint8Array): boolean {
+/** The TGA header rule alone, on the first 18 bytes: the test before it looked for other headers. */
+function passesHeaderRuleAlone(data: Uint8Array): boolean {
   if (![8, 16, 24, 32].includes(data[16])) return false;
   if (data[2] !== 1 && data[2] !== 9) return data[1] !== 1;
   return data[1] === 1 && (data[5] | (data[6] << 8)) <= 256 && [16, 24, 32].includes(data[7]);
@@ -138,23 +138,23 @@ function passesTableRule(data: Uint8Array): boolean {
 
 describe('the TGA test and the formats after it', () => {
   const codecDir = join(__dirname, '../fixtures/codec');
-  const filesOf = (format: string, extension: string) =>
+  const filesOf = (format: string, name: RegExp) =>
     readdirSync(join(codecDir, format))
-      .filter((file) => file.endsWith(extension))
+      .filter((file) => name.test(file))
       .map((file) => [file, new Uint8Array(readFileSync(join(codecDir, format, file)))] as const);
 
-  it('leaves every TGA of the corpus to the TGA decoder, as the table rule does', () => {
-    const files = filesOf('tga', '.tga');
+  it('leaves every TGA of the corpus to the TGA decoder, as the header rule alone does', () => {
+    const files = filesOf('tga', /\.tga$/);
     expect(files.length).toBeGreaterThan(10);
     for (const [name, data] of files) {
       expect([name, tga.test(data)]).toEqual([name, true]);
-      expect([name, passesTableRule(data)]).toEqual([name, true]);
+      expect([name, passesHeaderRuleAlone(data)]).toEqual([name, true]);
     }
   });
 
-  it('hands PNM files that the table rule would take as TGA to the PNM decoder', () => {
-    const pnmFiles = filesOf('pnm', 'm').filter(([, data]) => data.length >= 18);
-    const takenByRule = pnmFiles.filter(([, data]) => passesTableRule(data)).map(([n]) => n);
+  it('hands PNM files that the header rule alone takes as TGA to the PNM decoder', () => {
+    const pnmFiles = filesOf('pnm', /\.p[bgp]m$/).filter(([, data]) => data.length >= 18);
+    const takenByRule = pnmFiles.filter(([, data]) => passesHeaderRuleAlone(data)).map(([n]) => n);
     // ImageMagick and netpbm files: plain pixmaps whose fifth raster byte happens to be 8, 16, 24
     // or 32, a comment line, flat pixels of 32 and 24, a plain greymap.
     expect(takenByRule.sort()).toEqual([
@@ -181,14 +181,14 @@ describe('the TGA test and the formats after it', () => {
   it('hands old PowerVR textures whose pixel type reads as a TGA depth to the PowerVR decoder', () => {
     for (const name of ['v2-ogl-rgba4444.pvr', 'pvrtc2-direct.pvr']) {
       const data = new Uint8Array(readFileSync(join(codecDir, 'pvr', name)));
-      expect(passesTableRule(data)).toBe(true);
+      expect(passesHeaderRuleAlone(data)).toBe(true);
       expect(tga.test(data)).toBe(false);
       expect(decodePicture(data)).toEqual(pvr.decode(data));
     }
   });
 
-  it('still takes a TGA whose id field happens to start with a netpbm-like text', () => {
-    // Colour-map type 0: only a reserved colour-map type lets "P6" open a TGA header.
+  it('still takes a TGA with an id field of 80 bytes, whose first byte reads as "P"', () => {
+    // Colour-map type 0: only a reserved colour-map type ("1" to "6") can follow a netpbm "P".
     const data = fixture('nb-rgb24.tga').slice();
     data.set([0x50, 0x00], 0);
     expect(tga.test(data)).toBe(true);
