@@ -2,6 +2,8 @@
 
 import { inflateExact } from './inflate';
 
+type Samples = Uint8Array | Uint16Array;
+
 const ADAM7: readonly (readonly [number, number, number, number])[] = [
   [0, 0, 8, 8],
   [4, 0, 8, 8],
@@ -58,35 +60,60 @@ function paeth(a: number, b: number, c: number): number {
 function unfilter(raw: Uint8Array, at: number, stride: number, rows: number, bpp: number): void {
   for (let row = 0; row < rows; row++) {
     const line = at + row * (stride + 1);
-    const filter = raw[line];
     const start = line + 1;
+    const end = start + stride;
     const prior = start - stride - 1; // the previous row's first byte
-    const hasPrior = row > 0;
-    for (let i = 0; i < stride; i++) {
-      const a = i >= bpp ? raw[start + i - bpp] : 0;
-      const b = hasPrior ? raw[prior + i] : 0;
-      const c = hasPrior && i >= bpp ? raw[prior + i - bpp] : 0;
-      let predicted: number;
-      switch (filter) {
-        case 0:
-          predicted = 0;
-          break;
-        case 1:
-          predicted = a;
-          break;
-        case 2:
-          predicted = b;
-          break;
-        case 3:
-          predicted = (a + b) >> 1;
-          break;
-        case 4:
-          predicted = paeth(a, b, c);
-          break;
-        default:
-          throw new Error(`PNG row filter ${filter}`);
-      }
-      raw[start + i] = (raw[start + i] + predicted) & 0xff;
+    const up = (i: number): number => (row > 0 ? raw[i - stride - 1] : 0);
+    switch (raw[line]) {
+      case 0:
+        break;
+      case 1:
+        for (let i = start + bpp; i < end; i++) raw[i] = (raw[i] + raw[i - bpp]) & 0xff;
+        break;
+      case 2:
+        if (row > 0)
+          for (let i = start; i < end; i++) raw[i] = (raw[i] + raw[i - stride - 1]) & 0xff;
+        break;
+      case 3:
+        for (let i = start; i < end; i++) {
+          const left = i - start >= bpp ? raw[i - bpp] : 0;
+          raw[i] = (raw[i] + ((left + up(i)) >> 1)) & 0xff;
+        }
+        break;
+      case 4:
+        for (let i = start; i < end; i++) {
+          const hasLeft = i - start >= bpp;
+          const a = hasLeft ? raw[i - bpp] : 0;
+          const c = hasLeft && row > 0 ? raw[prior + (i - start) - bpp] : 0;
+          raw[i] = (raw[i] + paeth(a, up(i), c)) & 0xff;
+        }
+        break;
+      default:
+        throw new Error(`PNG row filter ${raw[line]}`);
+    }
+  }
+}
+
+/** One stored row's samples, in order. */
+function readRow(
+  raw: Uint8Array,
+  src: number,
+  count: number,
+  bitDepth: number,
+  out: Samples,
+  at: number,
+  step: number,
+): void {
+  if (bitDepth === 8) {
+    for (let s = 0; s < count; s++) out[at + s * step] = raw[src + s];
+  } else if (bitDepth === 16) {
+    for (let s = 0; s < count; s++)
+      out[at + s * step] = (raw[src + 2 * s] << 8) | raw[src + 2 * s + 1];
+  } else {
+    const mask = (1 << bitDepth) - 1;
+    for (let s = 0; s < count; s++) {
+      const bit = s * bitDepth;
+      out[at + s * step] = (raw[src + (bit >> 3)] >> (8 - bitDepth - (bit & 7))) & mask;
     }
   }
 }
@@ -105,24 +132,24 @@ export function decodeSamples(
       ? new Uint16Array(width * layout.height * channels)
       : new Uint8Array(width * layout.height * channels);
   const bpp = Math.max(1, (channels * bitDepth) >> 3);
-  const perRow = (w: number) => w * channels;
+  const row = new (bitDepth === 16 ? Uint16Array : Uint8Array)(width * channels);
   let at = 0;
   for (const pass of list) {
     const stride = rowBytes(pass.width, layout);
+    const count = pass.width * channels;
     unfilter(raw, at, stride, pass.height, bpp);
-    for (let row = 0; row < pass.height; row++) {
-      const src = at + row * (stride + 1) + 1;
-      const y = pass.y0 + row * pass.dy;
-      for (let s = 0; s < perRow(pass.width); s++) {
-        let value: number;
-        if (bitDepth === 16) value = (raw[src + 2 * s] << 8) | raw[src + 2 * s + 1];
-        else if (bitDepth === 8) value = raw[src + s];
-        else {
-          const bit = s * bitDepth;
-          value = (raw[src + (bit >> 3)] >> (8 - bitDepth - (bit & 7))) & ((1 << bitDepth) - 1);
-        }
-        const x = pass.x0 + Math.floor(s / channels) * pass.dx;
-        samples[(y * width + x) * channels + (s % channels)] = value;
+    for (let r = 0; r < pass.height; r++) {
+      const src = at + r * (stride + 1) + 1;
+      const y = pass.y0 + r * pass.dy;
+      if (pass.dx === 1) {
+        readRow(raw, src, count, bitDepth, samples, y * width * channels, 1);
+        continue;
+      }
+      // Interlaced: spread the pass's pixels over every dx-th pixel of the row.
+      readRow(raw, src, count, bitDepth, row, 0, 1);
+      for (let x = 0; x < pass.width; x++) {
+        const d = (y * width + pass.x0 + x * pass.dx) * channels;
+        for (let c = 0; c < channels; c++) samples[d + c] = row[x * channels + c];
       }
     }
     at += pass.height * (stride + 1);
