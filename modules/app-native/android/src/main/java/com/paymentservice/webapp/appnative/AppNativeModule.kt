@@ -128,9 +128,10 @@ class AppNativeModule : Module() {
     }
   }
 
+  // The web database switch is deprecated but still honoured by the engines that have one.
+  @Suppress("DEPRECATION")
   private fun applySettings(webView: WebView, options: NativeWebViewSettings) {
     val settings = webView.settings
-    @Suppress("DEPRECATION")
     settings.databaseEnabled = options.databaseEnabled
     settings.allowContentAccess = options.allowContentAccess
     settings.setSupportZoom(options.supportZoom)
