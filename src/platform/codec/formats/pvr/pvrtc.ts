@@ -108,27 +108,41 @@ function unpackModulation(texture: Texture, bits: number, mode: number, bx: numb
   }
 }
 
-/** The blend weight (eighths) of texel (x, y), plus PUNCH_THROUGH where it is transparent. */
-function weightAt(texture: Texture, x: number, y: number): number {
-  const width = texture.blocksX * texture.blockWidth;
-  const height = texture.blocksY * BLOCK_HEIGHT;
-  const at = y * width + x;
-  const weightOf = (tx: number, ty: number) =>
-    WEIGHTS[texture.values[((ty + height) % height) * width + ((tx + width) % width)]];
-  switch (texture.modes[at]) {
-    case 1:
-      return (
-        (weightOf(x, y - 1) + weightOf(x, y + 1) + weightOf(x - 1, y) + weightOf(x + 1, y) + 2) >> 2
-      );
-    case 2:
-      return (weightOf(x - 1, y) + weightOf(x + 1, y) + 1) >> 1;
-    case 3:
-      return (weightOf(x, y - 1) + weightOf(x, y + 1) + 1) >> 1;
+/**
+ * The blend weight (eighths of B) of every pixel of the picture, plus PUNCH_THROUGH where it
+ * comes out transparent.
+ */
+function blendWeights(texture: Texture, width: number, height: number): Uint8Array {
+  const { values, modes, punchThrough } = texture;
+  const gridWidth = texture.blocksX * texture.blockWidth;
+  const gridHeight = texture.blocksY * BLOCK_HEIGHT;
+  const weights = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * gridWidth;
+    const above = ((y + gridHeight - 1) % gridHeight) * gridWidth;
+    const below = ((y + 1) % gridHeight) * gridWidth;
+    for (let x = 0; x < width; x++) {
+      const at = row + x;
+      const mode = modes[at];
+      let weight: number;
+      if (mode === 0) {
+        const value = values[at];
+        // Punch-through blocks blend by 0, 1/2, 1/2 transparent, and 1.
+        if (!punchThrough[at]) weight = WEIGHTS[value];
+        else weight = value === 3 ? 8 : value === 2 ? 4 + PUNCH_THROUGH : value * 4;
+      } else {
+        const up = WEIGHTS[values[above + x]];
+        const down = WEIGHTS[values[below + x]];
+        const left = WEIGHTS[values[row + ((x + gridWidth - 1) % gridWidth)]];
+        const right = WEIGHTS[values[row + ((x + 1) % gridWidth)]];
+        if (mode === 1) weight = (up + down + left + right + 2) >> 2;
+        else if (mode === 2) weight = (left + right + 1) >> 1;
+        else weight = (up + down + 1) >> 1;
+      }
+      weights[y * width + x] = weight;
+    }
   }
-  const value = texture.values[at];
-  if (!texture.punchThrough[at]) return WEIGHTS[value];
-  // Punch-through blocks blend by 0, 1/2, 1/2 transparent, and 1.
-  return value === 3 ? 8 : value === 2 ? 4 + PUNCH_THROUGH : value * 4;
+  return weights;
 }
 
 function readTexture(
@@ -185,7 +199,19 @@ export function decodePvrtc(
   // becomes 8 bits as (s >> 7) + (s >> 2) and a 4-bit alpha as (s >> 5) + (s >> 1).
   const scale = 32 / (blockWidth * BLOCK_HEIGHT);
   const rgba = new Uint8Array(width * height * 4);
-  const ends = [0, 0, 0, 0, 0, 0, 0, 0];
+  const weights = blendWeights(texture, width, height);
+  // Per column: the block columns left and right of the pixel and the right one's weight.
+  const lefts = new Int32Array(width);
+  const rights = new Int32Array(width);
+  const fractions = new Int32Array(width);
+  for (let x = 0; x < width; x++) {
+    const u = x - blockWidth / 2;
+    const left = Math.floor(u / blockWidth);
+    fractions[x] = u - left * blockWidth;
+    lefts[x] = (left + blocksX) % blocksX;
+    rights[x] = (left + 1) % blocksX;
+  }
+  const ends = new Int32Array(8);
   for (let y = 0; y < height; y++) {
     const v = y - BLOCK_HEIGHT / 2;
     const top = Math.floor(v / BLOCK_HEIGHT);
@@ -193,26 +219,21 @@ export function decodePvrtc(
     const rowTop = ((top + blocksY) % blocksY) * blocksX;
     const rowBottom = ((top + 1) % blocksY) * blocksX;
     for (let x = 0; x < width; x++) {
-      const u = x - blockWidth / 2;
-      const left = Math.floor(u / blockWidth);
-      const fx = u - left * blockWidth;
-      const columnLeft = (left + blocksX) % blocksX;
-      const columnRight = (left + 1) % blocksX;
-      const p = (rowTop + columnLeft) * 8;
-      const q = (rowTop + columnRight) * 8;
-      const r = (rowBottom + columnLeft) * 8;
-      const s = (rowBottom + columnRight) * 8;
-      const wp = (blockWidth - fx) * (BLOCK_HEIGHT - fy);
-      const wq = fx * (BLOCK_HEIGHT - fy);
-      const wr = (blockWidth - fx) * fy;
-      const ws = fx * fy;
+      const fx = fractions[x];
+      const p = (rowTop + lefts[x]) * 8;
+      const q = (rowTop + rights[x]) * 8;
+      const r = (rowBottom + lefts[x]) * 8;
+      const s = (rowBottom + rights[x]) * 8;
+      const wp = (blockWidth - fx) * (BLOCK_HEIGHT - fy) * scale;
+      const wq = fx * (BLOCK_HEIGHT - fy) * scale;
+      const wr = (blockWidth - fx) * fy * scale;
+      const ws = fx * fy * scale;
       for (let c = 0; c < 8; c++) {
         const sum =
-          (wp * colors[p + c] + wq * colors[q + c] + wr * colors[r + c] + ws * colors[s + c]) *
-          scale;
+          wp * colors[p + c] + wq * colors[q + c] + wr * colors[r + c] + ws * colors[s + c];
         ends[c] = (c & 3) === 3 ? (sum >> 5) + (sum >> 1) : (sum >> 7) + (sum >> 2);
       }
-      let weight = weightAt(texture, x, y);
+      let weight = weights[y * width + x];
       const transparent = weight >= PUNCH_THROUGH;
       if (transparent) weight -= PUNCH_THROUGH;
       const out = (y * width + x) * 4;
