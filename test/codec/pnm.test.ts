@@ -96,6 +96,7 @@ describe('PNM decoding', () => {
     ['a raster cut short', fixture('im-p6-16.ppm').subarray(0, 300), /end of data/],
     ['a plain raster cut short', fixture('im-p3-8.ppm').subarray(0, 400), /end of data/],
     ['a sample above maxval', new Uint8Array(Buffer.from('P2\n2 1\n15\n3 16\n')), /exceeds/],
+    ['a sample above 65535', new Uint8Array(Buffer.from('P2 1 1 65535 65537\n')), /exceeds/],
     ['a word in a plain raster', new Uint8Array(Buffer.from('P3 1 1 255 1 2 x\n')), /number/],
     ['a height missing', new Uint8Array(Buffer.from('P5\n13 \n')), /malformed/],
     ['a maxval of 0', new Uint8Array(Buffer.from('P5 1 1 0\n\0')), /malformed/],

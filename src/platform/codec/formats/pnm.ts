@@ -1,7 +1,7 @@
 import { need, u8 } from '../bytes';
 import type { ImageFormat } from '../format';
 import { checkPictureSize, type Picture } from '../picture';
-import { isPnmSpace, readDecimal, readPnmHeader, skipSpaceAndComments } from './pnm/header';
+import { isPnmSpace, readPnmHeader, skipSpaceAndComments } from './pnm/header';
 
 // Netpbm images: plain (ASCII) and raw bitmaps, greymaps and pixmaps. Raw bitmaps (P4) are not
 // taken. A sample means value / maxval of full intensity, so a maxval other than 255 or 65535 is
@@ -37,13 +37,16 @@ function readPlainSamples(data: Uint8Array, offset: number, count: number, bitma
       at++;
       continue;
     }
-    const number = readDecimal(data, at);
-    if (number === null) throw new Error(`PNM sample ${i} at offset ${at} is not a number`);
-    if (number[1] < data.length && !isPnmSpace(data[number[1]]) && data[number[1]] !== 0x23) {
-      throw new Error(`PNM sample ${i} at offset ${at} is not a number`);
+    const start = at;
+    let value = 0;
+    while (at < data.length && data[at] >= 0x30 && data[at] <= 0x39) {
+      value = value * 10 + data[at++] - 0x30;
+      if (value > 0xffff) throw new Error(`PNM sample ${i} at offset ${start} exceeds 65535`);
     }
-    samples[i] = number[0];
-    at = number[1];
+    if (at === start || (at < data.length && !isPnmSpace(data[at]) && data[at] !== 0x23)) {
+      throw new Error(`PNM sample ${i} at offset ${start} is not a number`);
+    }
+    samples[i] = value;
   }
   return samples;
 }

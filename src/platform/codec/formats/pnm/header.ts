@@ -20,7 +20,7 @@ export function isPnmSpace(byte: number): boolean {
 }
 
 /** Offset of the end of the comment line that starts at `offset` (the line break or the end). */
-export function skipComment(data: Uint8Array, offset: number): number {
+function skipComment(data: Uint8Array, offset: number): number {
   let at = offset;
   while (at < data.length && data[at] !== 0x0a && data[at] !== 0x0d) at++;
   return at;
@@ -38,7 +38,7 @@ export function skipSpaceAndComments(data: Uint8Array, offset: number): number {
 }
 
 /** The decimal number at `offset` and the offset after it, or null when there is none. */
-export function readDecimal(data: Uint8Array, offset: number): [number, number] | null {
+function readDecimal(data: Uint8Array, offset: number): [number, number] | null {
   let at = offset;
   let value = 0;
   while (at < data.length && data[at] >= 0x30 && data[at] <= 0x39) {
