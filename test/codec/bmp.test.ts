@@ -6,30 +6,11 @@ import { decodePicture } from '../../src/platform/codec/decode';
 import { bmp } from '../../src/platform/codec/formats/bmp';
 import { decodeDib } from '../../src/platform/codec/formats/bmp/dib';
 import { PictureTooLargeError, type Picture } from '../../src/platform/codec/picture';
+import { frameRgba } from './picture-rgba';
 
 const dir = join(__dirname, '../fixtures/codec/bmp');
 const read = (name: string): Uint8Array => new Uint8Array(readFileSync(join(dir, name)));
 const reference = (name: string): Uint8Array => read(name.replace(/\.(bmp|ico)$/, '.rgba'));
-
-/** The first frame as 8-bit RGBA, whatever kind the picture is. */
-function toRgba(picture: Picture): Uint8Array {
-  const frame = picture.frames[0];
-  const pixels = frame.width * frame.height;
-  const rgba = new Uint8Array(pixels * 4);
-  for (let i = 0; i < pixels; i++) {
-    if (frame.palette) {
-      const { entries, channels } = frame.palette;
-      const at = frame.data[i] * channels;
-      rgba.set(entries.subarray(at, at + 3), i * 4);
-      rgba[i * 4 + 3] = channels === 4 ? entries[at + 3] : 255;
-    } else {
-      const c = picture.channels;
-      for (let k = 0; k < 3; k++) rgba[i * 4 + k] = frame.data[i * c + k];
-      rgba[i * 4 + 3] = c === 4 ? frame.data[i * c + 3] : 255;
-    }
-  }
-  return rgba;
-}
 
 /** Little-endian 32-bit write into a copy of the file. */
 function patched(data: Uint8Array, at: number, value: number): Uint8Array {
@@ -76,7 +57,7 @@ describe('BMP decoding matches ImageMagick', () => {
     expect(p.bitDepth).toBe(bitDepth);
     expect(p.channels).toBe(kind === 'palette' ? 1 : kind === 'rgb' ? 3 : 4);
     expect(Boolean(p.frames[0].palette)).toBe(kind === 'palette');
-    expect(toRgba(p)).toEqual(reference(name));
+    expect(frameRgba(p)).toEqual(reference(name));
   });
 
   it('varies alpha in the alpha fixture, so the alpha comparison means something', () => {
@@ -90,7 +71,7 @@ describe('BMP decoding matches ImageMagick', () => {
     // ImageMagick reads that byte as alpha; it is reserved, and writers leave anything there.
     const picture = decodePicture(read('info-32bit-no-masks.bmp')) as Picture;
     expect(picture.channels).toBe(3);
-    const ours = toRgba(picture);
+    const ours = frameRgba(picture);
     const theirs = reference('info-32bit-no-masks.bmp');
     expect(ours.filter((_, i) => i % 4 !== 3)).toEqual(theirs.filter((_, i) => i % 4 !== 3));
     expect(ours.filter((_, i) => i % 4 === 3).every((a) => a === 255)).toBe(true);

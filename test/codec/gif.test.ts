@@ -4,25 +4,12 @@ import { join } from 'path';
 import { TruncatedDataError } from '../../src/platform/codec/bytes';
 import { decodePicture } from '../../src/platform/codec/decode';
 import { gif } from '../../src/platform/codec/formats/gif';
-import { PictureTooLargeError, type Frame, type Picture } from '../../src/platform/codec/picture';
+import { PictureTooLargeError, type Picture } from '../../src/platform/codec/picture';
+import { frameRgba } from './picture-rgba';
 
 const dir = join(__dirname, '../fixtures/codec/gif');
 const read = (name: string): Uint8Array => new Uint8Array(readFileSync(join(dir, name)));
 const decode = (name: string): Picture => decodePicture(read(`${name}.gif`)) as Picture;
-
-/** A frame as 8-bit RGBA, through its palette when it has one. */
-function toRgba(picture: Picture, frame: Frame): Uint8Array {
-  if (!frame.palette) return frame.data as Uint8Array;
-  const { entries, channels } = frame.palette;
-  const rgba = new Uint8Array(frame.width * frame.height * 4);
-  for (let i = 0; i < frame.width * frame.height; i++) {
-    const at = frame.data[i] * channels;
-    rgba.set(entries.subarray(at, at + 3), i * 4);
-    rgba[i * 4 + 3] = channels === 4 ? entries[at + 3] : 255;
-  }
-  expect(picture.channels).toBe(1);
-  return rgba;
-}
 
 /** ImageMagick marks transparent pixels by alpha only; compare those by alpha alone. */
 function visible(rgba: Uint8Array): Uint8Array {
@@ -33,7 +20,9 @@ function visible(rgba: Uint8Array): Uint8Array {
 
 function expectFramesMatchImageMagick(name: string, picture: Picture): void {
   picture.frames.forEach((frame, i) => {
-    expect(visible(toRgba(picture, frame))).toEqual(visible(read(`${name}.${i}.rgba`)));
+    expect(visible(frameRgba(picture, frame) as Uint8Array)).toEqual(
+      visible(read(`${name}.${i}.rgba`)),
+    );
   });
 }
 
@@ -90,7 +79,7 @@ describe('still GIF', () => {
     const picture = decode('still-offset');
     expect([picture.frames[0].width, picture.frames[0].height]).toEqual([16, 12]);
     expect(picture.frames[0].palette?.channels).toBe(4);
-    const ours = toRgba(picture, picture.frames[0]);
+    const ours = frameRgba(picture);
     const theirs = read('still-offset.0.rgba');
     for (let y = 0; y < 12; y++) {
       for (let x = 0; x < 16; x++) {

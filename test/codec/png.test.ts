@@ -6,6 +6,7 @@ import { TruncatedDataError } from '../../src/platform/codec/bytes';
 import { decodePicture } from '../../src/platform/codec/decode';
 import { png } from '../../src/platform/codec/formats/png';
 import { PictureTooLargeError, type Picture } from '../../src/platform/codec/picture';
+import { frameRgba } from './picture-rgba';
 
 const dir = join(__dirname, '../fixtures/codec/png');
 const read = (name: string): Uint8Array => new Uint8Array(readFileSync(join(dir, name)));
@@ -16,32 +17,6 @@ function reference(name: string, sixteen: boolean): Uint8Array | Uint16Array {
   if (!sixteen) return raw;
   const out = new Uint16Array(raw.length / 2);
   for (let i = 0; i < out.length; i++) out[i] = (raw[2 * i] << 8) | raw[2 * i + 1];
-  return out;
-}
-
-/** The first frame as RGBA at 8 bits (16 for 16-bit pictures); low grey depths scaled up. */
-function toRgba(picture: Picture): Uint8Array | Uint16Array {
-  const frame = picture.frames[0];
-  const pixels = frame.width * frame.height;
-  const sixteen = picture.bitDepth === 16;
-  const out = sixteen ? new Uint16Array(pixels * 4) : new Uint8Array(pixels * 4);
-  const max = sixteen ? 65535 : 255;
-  const scale = max / (2 ** picture.bitDepth - 1);
-  const c = picture.channels;
-  for (let i = 0; i < pixels; i++) {
-    if (frame.palette) {
-      const { entries, channels } = frame.palette;
-      const at = frame.data[i] * channels;
-      out.set(entries.subarray(at, at + 3), i * 4);
-      out[i * 4 + 3] = channels === 4 ? entries[at + 3] : 255;
-      continue;
-    }
-    const grey = c < 3;
-    out[i * 4] = frame.data[i * c] * scale;
-    out[i * 4 + 1] = frame.data[i * c + (grey ? 0 : 1)] * scale;
-    out[i * 4 + 2] = frame.data[i * c + (grey ? 0 : 2)] * scale;
-    out[i * 4 + 3] = c === 2 || c === 4 ? frame.data[i * c + c - 1] * scale : max;
-  }
   return out;
 }
 
@@ -118,7 +93,7 @@ describe('PNG decoding matches ImageMagick', () => {
     expect(picture.bitDepth).toBe(bitDepth);
     expect(frame.data).toBeInstanceOf(bitDepth === 16 ? Uint16Array : Uint8Array);
     expect(frame.palette ? (frame.palette.channels === 4 ? 'rgba' : 'rgb') : 'none').toBe(palette);
-    expect(toRgba(picture)).toEqual(reference(`${name}.rgba`, bitDepth === 16));
+    expect(frameRgba(picture)).toEqual(reference(`${name}.rgba`, bitDepth === 16));
   });
 
   it('keeps the palette as the file holds it, with tRNS alphas as a fourth channel', () => {
