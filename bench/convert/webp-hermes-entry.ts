@@ -1,13 +1,13 @@
-// Runs inside the Hermes VM: decodes the file that the benchmark put before this script as hex
-// and prints the fastest of a few decodes, in milliseconds, timed by the VM itself.
+// Runs inside the Hermes VM after a global `webpBase64`: decodes the file a few times and prints
+// the fastest decode in milliseconds, timed by the VM itself.
 import { webp } from '../../src/platform/codec/formats/webp';
+import { fromBase64 } from '../../test/codec/hermes/base64';
 
-declare const WEBP_HEX: string;
+declare const webpBase64: string;
 declare const RUNS: number;
 declare function print(...values: unknown[]): void;
 
-const data = new Uint8Array(WEBP_HEX.length / 2);
-for (let i = 0; i < data.length; i++) data[i] = parseInt(WEBP_HEX.substr(2 * i, 2), 16);
+const data = fromBase64(webpBase64);
 let best = Infinity;
 for (let run = 0; run < RUNS; run++) {
   const start = Date.now();

@@ -9,10 +9,11 @@ import sharp from 'sharp';
 
 import { webp } from '../../src/platform/codec/formats/webp';
 import { bundle } from '../../test/codec/hermes/bundle';
+import { CACHE, ratio } from './common';
 
 const IM = '/usr/bin/convert';
 const HERMES = join(__dirname, '../../node_modules/hermes-engine-cli/linux64-bin/hermes');
-const dir = join(__dirname, '../../test-output/bench/webp');
+const dir = join(CACHE, 'webp');
 const RUNS = 3;
 
 /** Runs a tool and gives its standard error, where libwebp's tools report. */
@@ -94,7 +95,7 @@ function ours(data: Uint8Array): number {
 
 /** Our decoder's time on the Hermes VM, bundled as for the app and timed inside the VM. */
 function hermesMs(file: string): number {
-  const inputs = `var WEBP_HEX = ${JSON.stringify(readFileSync(file).toString('hex'))};\nvar RUNS = ${RUNS};`;
+  const inputs = `var webpBase64 = ${JSON.stringify(readFileSync(file).toString('base64'))};\nvar RUNS = ${RUNS};`;
   const script = join(dir, 'hermes-decode.js');
   writeFileSync(script, `${inputs}\n${bundle(join(__dirname, 'webp-hermes-entry.ts'))}`);
   const result = spawnSync(HERMES, ['-O', '-w', script], { encoding: 'latin1' });
@@ -114,9 +115,9 @@ async function compare(
   try {
     const frames = ours(data);
     const ourMs = await fastest(() => void ours(data));
-    line += `, ours ${ourMs.toFixed(0)} ms (${frames} frame${frames > 1 ? 's' : ''}), ratio ${(ourMs / peerMs).toFixed(2)}`;
+    line += `, ours ${ourMs.toFixed(0)} ms (${frames} frame${frames > 1 ? 's' : ''}), ratio ${ratio(ourMs, peerMs)}`;
     const vmMs = hermesMs(file);
-    line += `; ours on hermes ${vmMs.toFixed(0)} ms, ratio ${(vmMs / peerMs).toFixed(2)}`;
+    line += `; ours on hermes ${vmMs.toFixed(0)} ms, ratio ${ratio(vmMs, peerMs)}`;
   } catch (error) {
     line += `, ours failed: ${(error as Error).message}`;
   }
