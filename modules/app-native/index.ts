@@ -58,4 +58,10 @@ export declare class AppNativeModule extends NativeModule<AppNativeEvents> {
   mimeTypeForExtension(extension: string): string | null;
 }
 
-export const AppNative = requireNativeModule<AppNativeModule>('AppNative');
+let loaded: AppNativeModule | undefined;
+
+/** Loaded on first use, so that a build without it fails only the features that need it. */
+export function appNative(): AppNativeModule {
+  loaded ??= requireNativeModule<AppNativeModule>('AppNative');
+  return loaded;
+}

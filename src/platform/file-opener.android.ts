@@ -1,6 +1,6 @@
 import { startActivityAsync } from 'expo-intent-launcher';
 
-import { AppNative } from '../../modules/app-native';
+import { appNative } from '../../modules/app-native';
 import type { FileOpener } from './files-types';
 import { plainPath } from './file-uri.android';
 
@@ -11,14 +11,14 @@ export function mimeTypeOf(path: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
   const dot = name.lastIndexOf('.');
   if (dot < 0) return '*/*';
-  return AppNative.mimeTypeForExtension(name.slice(dot + 1)) ?? '*/*';
+  return appNative().mimeTypeForExtension(name.slice(dot + 1)) ?? '*/*';
 }
 
 export const fileOpener: FileOpener = {
   async open(path) {
     const file = plainPath(path);
     return startActivityAsync('android.intent.action.VIEW', {
-      data: AppNative.contentUri(file),
+      data: appNative().contentUri(file),
       type: mimeTypeOf(file),
       flags: FLAG_GRANT_READ_URI_PERMISSION,
     });

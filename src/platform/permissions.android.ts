@@ -1,6 +1,6 @@
 import { AppState, type AppStateStatus, PermissionsAndroid, type Permission } from 'react-native';
 
-import { AppNative } from '../../modules/app-native';
+import { appNative } from '../../modules/app-native';
 import type { PermissionService, PermissionState, StoragePermission } from './permissions-types';
 
 const { PERMISSIONS, RESULTS } = PermissionsAndroid;
@@ -36,7 +36,7 @@ async function requestRuntime(kind: RuntimeKind): Promise<PermissionState | unde
 }
 
 function allFilesAccessState(): PermissionState {
-  return AppNative.isExternalStorageManager() ? 'granted' : 'denied';
+  return appNative().isExternalStorageManager() ? 'granted' : 'denied';
 }
 
 /** Resolves when the app is active again after the user has left it. */
@@ -62,7 +62,7 @@ async function requestAllFilesAccess(): Promise<PermissionState> {
   if (allFilesAccessState() === 'granted') return 'granted';
   const settingsPage = returnToApp();
   try {
-    await AppNative.openAllFilesAccessSettings();
+    await appNative().openAllFilesAccessSettings();
   } catch (error) {
     settingsPage.cancel();
     throw error;

@@ -1,8 +1,8 @@
-import { AppNative } from '../../modules/app-native';
+import { appNative } from '../../modules/app-native';
 import type { StorageDirectories } from './files-types';
 
 // The native module creates the folders, since expo-file-system may not create them there.
 export const storageDirectories: StorageDirectories = {
-  downloadsDirectory: () => AppNative.downloadsDirectory(),
-  externalStorageDirectory: () => AppNative.externalStorageDirectory(),
+  downloadsDirectory: () => appNative().downloadsDirectory(),
+  externalStorageDirectory: () => appNative().externalStorageDirectory(),
 };

@@ -50,34 +50,34 @@ function answerScript(id: number, ok: boolean, json: string): string {
   return `window.appBridge && window.appBridge.answer(${id}, ${ok}, ${scriptLiteral(json)});true;`;
 }
 
-// Indirect eval runs the text as a script of its own in the page's global scope and yields its
-// completion value; a syntax error is caught like any other exception.
+function evaluatedScript(id: number, outcome: string): string {
+  return `window.ReactNativeWebView.postMessage(JSON.stringify({ appBridge: 'evaluated', id: ${id}, ${outcome} }));`;
+}
+
+// The script runs inside a function of its own rather than through eval, which a page's content
+// security policy may forbid. Its value is not passed back: no caller uses it.
 function evaluationScript(id: number, script: string): string {
   return `(function () {
-  var post = function (message) {
-    message.appBridge = 'evaluated';
-    message.id = ${id};
-    window.ReactNativeWebView.postMessage(JSON.stringify(message));
-  };
-  var value;
   try {
-    value = (0, eval)(${scriptLiteral(script)});
+${script}
   } catch (error) {
-    post({ ok: false, error: String(error) });
+    ${evaluatedScript(id, 'ok: false, error: String(error)')}
     return;
   }
-  var json = null;
-  try {
-    json = JSON.stringify(value);
-  } catch (notJson) {}
-  post({ ok: true, json: typeof json === 'string' ? json : null });
+  ${evaluatedScript(id, 'ok: true')}
 })();
 true;`;
 }
 
+// Injected right after the evaluation: a script that could not even be parsed posted nothing,
+// and this settles it as failed. After an answer it is ignored.
+function unparsedScript(id: number): string {
+  return `${evaluatedScript(id, "ok: false, error: 'the script could not be parsed'")}true;`;
+}
+
 type PageMessage =
   | { appBridge: 'call'; id: number; name: string; args: unknown[] }
-  | { appBridge: 'evaluated'; id: number; ok: true; json: string | null }
+  | { appBridge: 'evaluated'; id: number; ok: true }
   | { appBridge: 'evaluated'; id: number; ok: false; error: string };
 
 function pageMessage(data: string): PageMessage | null {
@@ -142,7 +142,7 @@ export function pageBridge(inject: (script: string) => void): PageBridge {
     if (evaluation === undefined) return;
     evaluations.delete(message.id);
     if (message.ok) {
-      evaluation.resolve(typeof message.json === 'string' ? JSON.parse(message.json) : undefined);
+      evaluation.resolve(undefined);
     } else {
       evaluation.reject(new Error(message.error));
     }
@@ -160,6 +160,7 @@ export function pageBridge(inject: (script: string) => void): PageBridge {
           evaluations.set(id, { resolve, reject });
         });
         inject(evaluationScript(id, script));
+        inject(unparsedScript(id));
         return answer;
       },
     },

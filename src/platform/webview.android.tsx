@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { View } from 'react-native';
 import WebView from 'react-native-webview';
 
-import { AppNative, type NativeDownloadEvent } from '../../modules/app-native';
+import { appNative, type NativeDownloadEvent } from '../../modules/app-native';
 import { errorText } from '../app/error-text';
 import { bridgeBootstrapScript, pageBridge } from './webview-bridge.android';
 import { nativeWebViewSettings, webViewProps } from './webview-settings.android';
@@ -39,7 +39,7 @@ function webViewInstance(initialProps: WebViewProps) {
     const configured =
       viewTag === null
         ? Promise.reject(new Error('the first event named no native view'))
-        : AppNative.configureWebView(viewTag, nativeWebViewSettings(props.settings));
+        : appNative().configureWebView(viewTag, nativeWebViewSettings(props.settings));
     return configured
       .catch((error: unknown) => {
         console.log(`Failed to configure the web view: ${errorText(error)}`);
@@ -69,7 +69,7 @@ function webViewInstance(initialProps: WebViewProps) {
     },
     /** Downloads come from the native module, which names the web view by its tag. */
     subscribeToDownloads() {
-      const subscription = AppNative.addListener('onDownloadRequest', (event) => {
+      const subscription = appNative().addListener('onDownloadRequest', (event) => {
         if (event.viewTag !== viewTag) return;
         inTurn({ nativeEvent: { target: event.viewTag } }, (current) =>
           current.onDownloadRequest(bridge.controller, downloadRequest(event)),

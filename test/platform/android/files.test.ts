@@ -1,6 +1,6 @@
 import { startActivityAsync } from 'expo-intent-launcher';
 
-import { AppNative } from '../../../modules/app-native';
+import { appNative } from '../../../modules/app-native';
 import { fileOpener, mimeTypeOf } from '../../../src/platform/file-opener.android';
 import { fileUri, plainPath } from '../../../src/platform/file-uri.android';
 import { fileSystem } from '../../../src/platform/file-system.android';
@@ -66,7 +66,7 @@ describe('the Android file system', () => {
 describe('the storage directories', () => {
   it('come from the native module', async () => {
     const downloads = '/storage/emulated/0/Android/data/com.paymentservice.webapp/files/Download';
-    jest.mocked(AppNative.downloadsDirectory).mockResolvedValueOnce(downloads);
+    jest.mocked(appNative().downloadsDirectory).mockResolvedValueOnce(downloads);
     await expect(storageDirectories.downloadsDirectory()).resolves.toBe(downloads);
     await expect(storageDirectories.externalStorageDirectory()).resolves.toBeNull();
   });
@@ -74,11 +74,11 @@ describe('the storage directories', () => {
 
 describe('the Android file opener', () => {
   it('opens a viewer with a readable content URI and the mime type of the extension', async () => {
-    jest.mocked(AppNative.mimeTypeForExtension).mockImplementation((extension) =>
+    jest.mocked(appNative().mimeTypeForExtension).mockImplementation((extension) =>
       extension === 'pdf' ? 'application/pdf' : null,
     );
     await fileOpener.open('file:///storage/files/Download/statement%201.pdf');
-    expect(AppNative.contentUri).toHaveBeenCalledWith('/storage/files/Download/statement 1.pdf');
+    expect(appNative().contentUri).toHaveBeenCalledWith('/storage/files/Download/statement 1.pdf');
     expect(startActivityAsync).toHaveBeenCalledWith('android.intent.action.VIEW', {
       data: 'content://com.paymentservice.webapp.appnative.files/storage/files/Download/statement 1.pdf',
       type: 'application/pdf',
@@ -91,7 +91,7 @@ describe('the Android file opener', () => {
     ['/d/a.unknownext', '*/*'],
     ['/d.dir/noextension', '*/*'],
   ])('gives %s the type %s', (path, type) => {
-    jest.mocked(AppNative.mimeTypeForExtension).mockImplementation((extension) =>
+    jest.mocked(appNative().mimeTypeForExtension).mockImplementation((extension) =>
       extension === 'pdf' ? 'application/pdf' : null,
     );
     expect(mimeTypeOf(path)).toBe(type);

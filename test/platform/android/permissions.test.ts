@@ -1,6 +1,6 @@
 import { AppState, type AppStateStatus, PermissionsAndroid } from 'react-native';
 
-import { AppNative } from '../../../modules/app-native';
+import { appNative } from '../../../modules/app-native';
 import { combinedState, permissions } from '../../../src/platform/permissions.android';
 
 const { PERMISSIONS } = PermissionsAndroid;
@@ -96,19 +96,19 @@ describe('all-files access', () => {
   }
 
   it('reads its status from the native module', async () => {
-    jest.mocked(AppNative.isExternalStorageManager).mockReturnValueOnce(true);
+    jest.mocked(appNative().isExternalStorageManager).mockReturnValueOnce(true);
     await expect(permissions.status('allFilesAccess')).resolves.toBe('granted');
-    jest.mocked(AppNative.isExternalStorageManager).mockReturnValueOnce(false);
+    jest.mocked(appNative().isExternalStorageManager).mockReturnValueOnce(false);
     await expect(permissions.status('allFilesAccess')).resolves.toBe('denied');
   });
 
   it('opens nothing when it is already granted', async () => {
-    jest.mocked(AppNative.isExternalStorageManager).mockReturnValueOnce(true);
-    jest.mocked(AppNative.openAllFilesAccessSettings).mockClear();
+    jest.mocked(appNative().isExternalStorageManager).mockReturnValueOnce(true);
+    jest.mocked(appNative().openAllFilesAccessSettings).mockClear();
     await expect(permissions.request('allFilesAccess')).resolves.toEqual({
       allFilesAccess: 'granted',
     });
-    expect(AppNative.openAllFilesAccessSettings).not.toHaveBeenCalled();
+    expect(appNative().openAllFilesAccessSettings).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -119,13 +119,13 @@ describe('all-files access', () => {
     async (grantedThere, state) => {
       const feed = appStateFeed();
       jest
-        .mocked(AppNative.isExternalStorageManager)
+        .mocked(appNative().isExternalStorageManager)
         .mockReturnValueOnce(false)
         .mockReturnValueOnce(grantedThere);
       let answer: unknown;
       const request = permissions.request('allFilesAccess').then((result) => (answer = result));
       await Promise.resolve();
-      expect(AppNative.openAllFilesAccessSettings).toHaveBeenCalled();
+      expect(appNative().openAllFilesAccessSettings).toHaveBeenCalled();
       // Still active while the settings page is opening: no answer yet.
       feed.change('active');
       await Promise.resolve();
@@ -140,9 +140,9 @@ describe('all-files access', () => {
 
   it('fails and stops listening when the settings page cannot be opened', async () => {
     const feed = appStateFeed();
-    jest.mocked(AppNative.isExternalStorageManager).mockReturnValueOnce(false);
+    jest.mocked(appNative().isExternalStorageManager).mockReturnValueOnce(false);
     jest
-      .mocked(AppNative.openAllFilesAccessSettings)
+      .mocked(appNative().openAllFilesAccessSettings)
       .mockRejectedValueOnce(new Error('The current activity is no longer available'));
     await expect(permissions.request('allFilesAccess')).rejects.toThrow(
       'The current activity is no longer available',

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import vm from 'node:vm';
 import type { WebViewErrorEvent, WebViewMessageEvent, WebViewNavigationEvent } from 'react-native-webview/lib/WebViewTypes';
 
-import { AppNative } from '../../../modules/app-native';
+import { appNative } from '../../../modules/app-native';
 import { bridgeBootstrapScript } from '../../../src/platform/webview-bridge.android';
 import { AndroidWebView } from '../../../src/platform/webview.android';
 import type { WebViewController, WebViewProps } from '../../../src/platform/webview-types';
@@ -23,7 +23,10 @@ function openPage(instance: MockWebViewInstance): Page {
   };
   vm.runInContext(instance.props.injectedJavaScriptBeforeContentLoaded ?? '', context);
   instance.injectJavaScript.mockImplementation((script) => {
-    vm.runInContext(script, context);
+    // As in the web view, a script that fails to parse or throws only reaches the page's console.
+    try {
+      vm.runInContext(script, context);
+    } catch {}
   });
   return context;
 }
@@ -72,7 +75,7 @@ async function createdWebView() {
 
 beforeEach(() => {
   mockWebViews.length = 0;
-  jest.mocked(AppNative.configureWebView).mockClear();
+  jest.mocked(appNative().configureWebView).mockClear();
 });
 
 describe('the Android web view', () => {
@@ -90,8 +93,8 @@ describe('the Android web view', () => {
 
   it('configures the native view and reports created before the first load start', async () => {
     const { log, instance } = await createdWebView();
-    expect(AppNative.configureWebView).toHaveBeenCalledTimes(1);
-    const [tag, native] = jest.mocked(AppNative.configureWebView).mock.calls[0];
+    expect(appNative().configureWebView).toHaveBeenCalledTimes(1);
+    const [tag, native] = jest.mocked(appNative().configureWebView).mock.calls[0];
     expect(tag).toBe(nativeTag);
     expect(native).toMatchObject({ databaseEnabled: true, standardFontFamily: 'sans-serif' });
     act(() => instance.props.onLoadEnd?.(navigationEvent('https://pay.example.com/')));
@@ -100,7 +103,7 @@ describe('the Android web view', () => {
   });
 
   it('still reports created, once, when the native configuration fails', async () => {
-    jest.mocked(AppNative.configureWebView).mockRejectedValueOnce(new Error('no view'));
+    jest.mocked(appNative().configureWebView).mockRejectedValueOnce(new Error('no view'));
     const spy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const { log, instance } = await createdWebView();
     act(() => instance.props.onLoadStart?.(navigationEvent('https://pay.example.com/next')));
@@ -127,7 +130,7 @@ describe('the Android web view', () => {
 
   it('passes the download that the native module reports for this web view', async () => {
     const { props } = await createdWebView();
-    const [tag] = jest.mocked(AppNative.configureWebView).mock.calls[0];
+    const [tag] = jest.mocked(appNative().configureWebView).mock.calls[0];
     const download = {
       url: 'https://pay.example.com/statement',
       userAgent: 'Mozilla/5.0',
@@ -137,8 +140,8 @@ describe('the Android web view', () => {
       suggestedFilename: 'statement.pdf',
     };
     act(() => {
-      AppNative.emit('onDownloadRequest', { ...download, viewTag: tag + 1000 });
-      AppNative.emit('onDownloadRequest', { ...download, viewTag: tag });
+      appNative().emit('onDownloadRequest', { ...download, viewTag: tag + 1000 });
+      appNative().emit('onDownloadRequest', { ...download, viewTag: tag });
     });
     await settle();
     expect(props.onDownloadRequest).toHaveBeenCalledTimes(1);
@@ -147,9 +150,9 @@ describe('the Android web view', () => {
 
   it('leaves the fields out that the native side reports as null', async () => {
     const { props } = await createdWebView();
-    const [tag] = jest.mocked(AppNative.configureWebView).mock.calls[0];
+    const [tag] = jest.mocked(appNative().configureWebView).mock.calls[0];
     act(() =>
-      AppNative.emit('onDownloadRequest', {
+      appNative().emit('onDownloadRequest', {
         viewTag: tag,
         url: 'https://pay.example.com/file',
         userAgent: null,
@@ -223,30 +226,31 @@ describe('the page bridge', () => {
 });
 
 describe('evaluation in the page', () => {
-  it('completes with the completion value when the page has run the script', async () => {
+  it('completes when the page has run the script', async () => {
     const { controller, page } = await createdWebView();
-    const result = controller().evaluateJavascript('var seen = 40; seen + 2');
+    const result = controller().evaluateJavascript('window.seen = 40 + 2;');
     await settle();
-    await expect(result).resolves.toBe(42);
-    // The script ran in the page's global scope.
-    expect(vm.runInContext('seen', page)).toBe(40);
+    await expect(result).resolves.toBeUndefined();
+    expect(vm.runInContext('seen', page)).toBe(42);
+  });
+
+  it('needs no eval, which a content security policy may forbid', async () => {
+    const { controller, page } = await createdWebView();
+    vm.runInContext('eval = function () { throw new Error("unsafe-eval refused"); };', page);
+    const result = controller().evaluateJavascript('window.seen = 1;');
+    await settle();
+    await expect(result).resolves.toBeUndefined();
+    expect(vm.runInContext('seen', page)).toBe(1);
   });
 
   it.each([
     ['an exception', 'throw new TypeError("bad field")', 'TypeError: bad field'],
-    ['a syntax error', 'function (', 'SyntaxError'],
+    ['a syntax error', 'function (', 'the script could not be parsed'],
   ])('fails on %s in the script', async (_case, script, text) => {
     const { controller } = await createdWebView();
     const failed = expect(controller().evaluateJavascript(script)).rejects.toThrow(text);
     await settle();
     await failed;
-  });
-
-  it('completes with undefined for a value that is no JSON', async () => {
-    const { controller } = await createdWebView();
-    const result = controller().evaluateJavascript('var loop = {}; loop.self = loop; loop');
-    await settle();
-    await expect(result).resolves.toBeUndefined();
   });
 
   it('completes at once when a new document starts loading', async () => {
