@@ -9,7 +9,7 @@ export interface Chunk {
 }
 
 export function isWebp(data: Uint8Array): boolean {
-  // The size sits between the two tags; reading the second one reads past it.
+  // Reading "WEBP" at offset 8 needs the four size bytes before it to be there too.
   return startsWith(data, 0, 'RIFF') && startsWith(data, 8, 'WEBP');
 }
 
