@@ -59,7 +59,17 @@ export function latin1(data: Uint8Array, offset: number, length: number): string
   return text;
 }
 
-/** Whether the bytes at `offset` spell `ascii`; throws when the data ends first. */
-export function startsWith(data: Uint8Array, offset: number, ascii: string): boolean {
-  return latin1(data, offset, ascii.length) === ascii;
+/**
+ * Whether the bytes at `offset` are `signature` (bytes, or ASCII text). Compared byte by byte, so
+ * data that differs early is simply no match; only data that matches so far and then ends reads
+ * past its end and throws.
+ */
+export function startsWith(
+  data: Uint8Array,
+  offset: number,
+  signature: string | readonly number[],
+): boolean {
+  const bytes =
+    typeof signature === 'string' ? Array.from(signature, (char) => char.charCodeAt(0)) : signature;
+  return bytes.every((byte, i) => u8(data, offset + i) === byte);
 }

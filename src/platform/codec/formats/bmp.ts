@@ -1,13 +1,12 @@
-import { u32le } from '../bytes';
+import { startsWith, u32le } from '../bytes';
 import type { ImageFormat } from '../format';
 import { decodeDib } from './bmp/dib';
-import { hasSignature } from './signature';
 
 const FILE_HEADER_SIZE = 14;
 
 export const bmp: ImageFormat = {
   name: 'BMP',
-  test: (data) => hasSignature(data, 'BM'),
+  test: (data) => startsWith(data, 0, 'BM'),
   // The file header says where the pixels start; the DIB header follows it.
   decode: (data) => decodeDib(data, FILE_HEADER_SIZE, false, u32le(data, 10)),
 };

@@ -1,11 +1,10 @@
-import { u8 } from '../bytes';
+import { startsWith, u8 } from '../bytes';
 import type { ImageFormat } from '../format';
 import { checkPictureSize, type Frame, type Palette, type Picture } from '../picture';
 import { type GifFile, readGif, screenEnd } from './gif/blocks';
 import { composeImages, imageIndices } from './gif/compose';
 import { palettize } from './gif/palettize';
 import { paletteCovering } from './palette-cover';
-import { hasSignature } from './signature';
 
 const frameOf = (gif: GifFile, index: number, data: Uint8Array, palette?: Palette): Frame => ({
   width: gif.width,
@@ -49,7 +48,7 @@ function picture(gif: GifFile, channels: 1 | 4, frames: Frame[]): Picture {
 export const gif: ImageFormat = {
   name: 'GIF',
   test: (data) => {
-    if (!hasSignature(data, 'GIF8')) return false;
+    if (!startsWith(data, 0, 'GIF8')) return false;
     const version = u8(data, 4);
     if ((version !== 0x37 && version !== 0x39) || u8(data, 5) !== 0x61) return false;
     screenEnd(data);

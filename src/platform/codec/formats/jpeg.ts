@@ -1,17 +1,17 @@
+import { startsWith } from '../bytes';
 import { decodeJpeg } from '@jimp/jpeg-js';
 
 import type { ImageFormat } from '../format';
 import { checkPictureSize, MAX_TOTAL_PIXELS } from '../picture';
 import { applyOrientation, exifOrientation } from './jpeg/orientation';
 import { hasFrameAndScan, JPEG_SIGNATURE, readStructure } from './jpeg/markers';
-import { hasSignature } from './signature';
 
 export const jpeg: ImageFormat = {
   name: 'JPEG',
   // Only the start-of-image marker can read past the end (an empty file throws); the segment
   // walk stops quietly where the data ends, so a cut-off JPEG is still taken as a JPEG and then
   // fails to decode.
-  test: (data) => hasSignature(data, JPEG_SIGNATURE) && hasFrameAndScan(data),
+  test: (data) => startsWith(data, 0, JPEG_SIGNATURE) && hasFrameAndScan(data),
   decode: (data) => {
     const structure = readStructure(data);
     if (structure.frames > 1) throw new Error('only single frame JPEGs supported');

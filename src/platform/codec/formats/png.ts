@@ -1,4 +1,4 @@
-import { need, u16be } from '../bytes';
+import { need, startsWith, u16be } from '../bytes';
 import type { ImageFormat } from '../format';
 import { checkPictureSize, type Frame, type Palette, type Picture } from '../picture';
 import { paletteCovering } from './palette-cover';
@@ -6,7 +6,6 @@ import { composeFrames } from './png/animation';
 import { type Header, type PngChunks, readChunks } from './png/chunks';
 import { keyToAlpha, toRgba } from './png/color';
 import { decodeSamples } from './png/pixels';
-import { hasSignature } from './signature';
 
 const SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 const CHANNELS: Record<number, 1 | 2 | 3 | 4> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
@@ -114,7 +113,7 @@ function decodeAnimation(
 
 export const png: ImageFormat = {
   name: 'PNG',
-  test: (data) => hasSignature(data, SIGNATURE),
+  test: (data) => startsWith(data, 0, SIGNATURE),
   decode: (data) => {
     const chunks = readChunks(data);
     return chunks.frames
