@@ -1,12 +1,12 @@
 // Native module doubles shared by every Jest test.
-jest.mock('@react-native-community/netinfo', () =>
-  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
-);
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
-);
+import './mocks/app-native';
+import './mocks/intent-launcher';
 
-// Android host doubles: the local native module and react-native-webview.
-require('./mocks/app-native');
-require('./mocks/intent-launcher');
-jest.mock('react-native-webview', () => require('./mocks/react-native-webview'));
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('react-native-webview', () => jest.requireActual('./mocks/react-native-webview'));
