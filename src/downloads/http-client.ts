@@ -60,6 +60,15 @@ function webAddress(address: string): URL {
   return url;
 }
 
+/** Lets go of a body that is not wanted; a failure to do so changes nothing. */
+async function discardBody(response: Response): Promise<void> {
+  try {
+    await response.body?.cancel();
+  } catch {
+    // The connection goes either way.
+  }
+}
+
 /**
  * GET with the platform's fetch, following at most five redirects itself. The request carries
  * no cookies, credentials or referrer of the page.
@@ -80,7 +89,7 @@ async function fetchFinal(fetchImpl: typeof fetch, address: string): Promise<Res
     }
     const location = response.headers.get('location');
     if (response.status < 300 || response.status > 399 || location === null) return response;
-    await response.body?.cancel();
+    await discardBody(response);
     if (redirects === MAX_REDIRECTS) {
       throw new HttpError('bad response', `more than ${MAX_REDIRECTS} redirects`);
     }
@@ -163,7 +172,7 @@ export async function downloadToFile(
   try {
     file = await fileSystem.openForWriting(path);
   } catch (error) {
-    await response.body?.cancel();
+    await discardBody(response);
     throw new HttpError('unknown', `could not create ${path}`, error);
   }
   try {
