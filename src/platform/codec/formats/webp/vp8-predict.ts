@@ -1,5 +1,6 @@
 // Intra prediction. Blocks are predicted inside a work buffer of stride `BPS` whose row above
 // and column to the left of the block hold the neighbouring pixels (or the frame-edge values).
+// The buffer is a clamped array: stores saturate to 0..255, which TrueMotion relies on.
 
 export const BPS = 32;
 
@@ -22,14 +23,12 @@ export const B_VL_PRED = 7;
 export const B_HD_PRED = 8;
 export const B_HU_PRED = 9;
 
-const clip255 = (v: number): number => (v < 0 ? 0 : v > 255 ? 255 : v);
-
 /**
  * Predicts a `size` x `size` block at `o`. DC prediction averages only the edges that lie inside
  * the frame; the others read the edge values already in the buffer.
  */
 export function predictBlock(
-  b: Uint8Array,
+  b: Uint8ClampedArray,
   o: number,
   size: number,
   mode: number,
@@ -57,7 +56,7 @@ export function predictBlock(
       for (let y = 0; y < size; y++) {
         const row = o + y * BPS;
         const left = b[row - 1] - corner;
-        for (let x = 0; x < size; x++) b[row + x] = clip255(b[o - BPS + x] + left);
+        for (let x = 0; x < size; x++) b[row + x] = b[o - BPS + x] + left;
       }
       break;
     }
@@ -77,7 +76,7 @@ const avg2 = (a: number, b: number): number => (a + b + 1) >> 1;
 const avg3 = (a: number, b: number, c: number): number => (a + 2 * b + c + 2) >> 2;
 
 /** Predicts a 4x4 sub-block at `o`; the row above must extend 4 pixels to the right. */
-export function predictSubblock(b: Uint8Array, o: number, mode: number): void {
+export function predictSubblock(b: Uint8ClampedArray, o: number, mode: number): void {
   const top = o - BPS;
   // Edge pixels: the corner, the four to the left (I J K L) and eight above (A to H).
   const x0 = b[top - 1];
@@ -103,7 +102,7 @@ export function predictSubblock(b: Uint8Array, o: number, mode: number): void {
       for (let y = 0; y < 4; y++) {
         const row = o + y * BPS;
         const left = b[row - 1] - x0;
-        for (let x = 0; x < 4; x++) b[row + x] = clip255(b[top + x] + left);
+        for (let x = 0; x < 4; x++) b[row + x] = b[top + x] + left;
       }
       break;
     case B_VE_PRED: {

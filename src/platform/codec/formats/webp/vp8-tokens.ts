@@ -48,6 +48,7 @@ export function readCoefficients(
   out: Int16Array,
   outOffset: number,
 ): number {
+  const zigzag = ZIGZAG;
   let n = first;
   let p = typeOffset + BAND_OFFSET[n] + context * 11;
   while (n < 16) {
@@ -67,7 +68,7 @@ export function readCoefficients(
       nextContext = 22;
     }
     if (br.bit(128)) v = -v;
-    out[outOffset + ZIGZAG[n]] = v * (n > 0 ? acFactor : dcFactor);
+    out[outOffset + zigzag[n]] = v * (n > 0 ? acFactor : dcFactor);
     n++;
     p = typeOffset + BAND_OFFSET[n] + nextContext;
   }

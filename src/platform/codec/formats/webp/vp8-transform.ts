@@ -1,5 +1,6 @@
 // The inverse transforms: the 4x4 DCT that turns a block's coefficients into a residual added to
 // its prediction, and the Walsh-Hadamard transform that yields the DC of the 16 luma blocks.
+// Residuals go into clamped arrays, which saturate the sums to 0..255.
 
 import { BPS } from './vp8-predict';
 
@@ -9,10 +10,9 @@ const tmp = new Int32Array(16);
 const COS_MINUS_1 = 20091;
 const SIN = 35468;
 
-const clip255 = (v: number): number => (v < 0 ? 0 : v > 255 ? 255 : v);
-
 /** Adds the inverse DCT of the 16 coefficients at `c[ci]` to the 4x4 pixels at `b[o]`. */
-export function addInverseDct(c: Int16Array, ci: number, b: Uint8Array, o: number): void {
+export function addInverseDct(c: Int16Array, ci: number, b: Uint8ClampedArray, o: number): void {
+  const stride = BPS;
   // Columns first, into tmp (transposed so the second pass reads rows contiguously).
   for (let i = 0; i < 4; i++) {
     const c0 = c[ci + i];
@@ -37,20 +37,21 @@ export function addInverseDct(c: Int16Array, ci: number, b: Uint8Array, o: numbe
     const d = t0 - t2;
     const e = ((t1 * SIN) >> 16) - (t3 + ((t3 * COS_MINUS_1) >> 16));
     const f = t1 + ((t1 * COS_MINUS_1) >> 16) + ((t3 * SIN) >> 16);
-    const row = o + i * BPS;
-    b[row] = clip255(b[row] + ((a + f) >> 3));
-    b[row + 1] = clip255(b[row + 1] + ((d + e) >> 3));
-    b[row + 2] = clip255(b[row + 2] + ((d - e) >> 3));
-    b[row + 3] = clip255(b[row + 3] + ((a - f) >> 3));
+    const row = o + i * stride;
+    b[row] = b[row] + ((a + f) >> 3);
+    b[row + 1] = b[row + 1] + ((d + e) >> 3);
+    b[row + 2] = b[row + 2] + ((d - e) >> 3);
+    b[row + 3] = b[row + 3] + ((a - f) >> 3);
   }
 }
 
 /** The inverse DCT of a block whose only coefficient is its DC, added to the pixels at `b[o]`. */
-export function addInverseDc(dc: number, b: Uint8Array, o: number): void {
+export function addInverseDc(dc: number, b: Uint8ClampedArray, o: number): void {
   const v = (dc + 4) >> 3;
+  const stride = BPS;
   for (let y = 0; y < 4; y++) {
-    const row = o + y * BPS;
-    for (let x = 0; x < 4; x++) b[row + x] = clip255(b[row + x] + v);
+    const row = o + y * stride;
+    for (let x = 0; x < 4; x++) b[row + x] = b[row + x] + v;
   }
 }
 

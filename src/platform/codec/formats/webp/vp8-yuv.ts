@@ -1,30 +1,41 @@
 // Conversion of the decoded planes to RGBA. Chroma is upsampled with the bilinear 9-3-3-1 filter
 // (each output pixel weighs the four nearest chroma samples by distance, edges replicated), and
-// BT.601 studio-range YUV becomes RGB in 14-bit fixed point, as the reference WebP decoder does.
+// BT.601 studio-range YUV becomes RGB in fixed point with 6 fraction bits, as the reference WebP
+// decoder does.
 
 export interface YuvPlanes {
   width: number;
   height: number;
-  y: Uint8Array;
-  u: Uint8Array;
-  v: Uint8Array;
+  y: Uint8ClampedArray;
+  u: Uint8ClampedArray;
+  v: Uint8ClampedArray;
   yStride: number;
   uvStride: number;
 }
 
-/** `(v * coeff) >> 8` with 8 bits of the luma or chroma sample; the sums carry 6 fraction bits. */
-const scaled = (v: number, coeff: number): number => (v * coeff) >> 8;
-
-const clipFixed = (v: number): number => (v < 0 ? 0 : v > 16383 ? 255 : v >> 6);
+/** `(v * coeff) >> 8` for every sample value, the terms of the conversion. */
+const term = (coeff: number, offset: number): Int32Array =>
+  Int32Array.from({ length: 256 }, (_, v) => ((v * coeff) >> 8) + offset);
+const Y_TERM = term(19077, 0);
+const V_TO_R = term(26149, -14234);
+const U_TO_G = term(6419, 0);
+const V_TO_G = term(13320, -8708);
+const U_TO_B = term(33050, -17685);
 
 export function yuvToRgba(planes: YuvPlanes): Uint8Array {
   const { width, height, y, u, v, yStride, uvStride } = planes;
-  const rgba = new Uint8Array(width * height * 4);
+  // A clamped array saturates the shifted sums to 0..255 on store.
+  const rgba = new Uint8ClampedArray(width * height * 4);
   const chromaWidth = (width + 1) >> 1;
   const chromaHeight = (height + 1) >> 1;
   // Chroma rows interpolated vertically (3 * nearer + farther), then horizontally per pixel.
   const uRow = new Int32Array(chromaWidth);
   const vRow = new Int32Array(chromaWidth);
+  const yTerm = Y_TERM;
+  const vToR = V_TO_R;
+  const uToG = U_TO_G;
+  const vToG = V_TO_G;
+  const uToB = U_TO_B;
   for (let py = 0; py < height; py++) {
     const near = py >> 1;
     let far = py & 1 ? near + 1 : near - 1;
@@ -37,20 +48,28 @@ export function yuvToRgba(planes: YuvPlanes): Uint8Array {
       vRow[cx] = 3 * v[nearRow + cx] + v[farRow + cx];
     }
     const yRow = py * yStride;
-    let out = py * width * 4;
-    for (let px = 0; px < width; px++, out += 4) {
-      const nearX = px >> 1;
-      let farX = px & 1 ? nearX + 1 : nearX - 1;
-      if (farX < 0) farX = 0;
-      if (farX >= chromaWidth) farX = chromaWidth - 1;
-      const cu = (3 * uRow[nearX] + uRow[farX] + 8) >> 4;
-      const cv = (3 * vRow[nearX] + vRow[farX] + 8) >> 4;
-      const luma = scaled(y[yRow + px], 19077);
-      rgba[out] = clipFixed(luma + scaled(cv, 26149) - 14234);
-      rgba[out + 1] = clipFixed(luma - scaled(cu, 6419) - scaled(cv, 13320) + 8708);
-      rgba[out + 2] = clipFixed(luma + scaled(cu, 33050) - 17685);
-      rgba[out + 3] = 255;
+    const outRow = py * width * 4;
+    // Pixel 2c lies between chroma columns c - 1 and c (nearer c), pixel 2c + 1 between c and
+    // c + 1 (nearer c).
+    for (let cx = 0; cx < chromaWidth; cx++) {
+      const left = cx > 0 ? cx - 1 : 0;
+      const right = cx + 1 < chromaWidth ? cx + 1 : cx;
+      const u3 = 3 * uRow[cx] + 8;
+      const v3 = 3 * vRow[cx] + 8;
+      for (let half = 0; half < 2; half++) {
+        const px = 2 * cx + half;
+        if (px >= width) break;
+        const side = half ? right : left;
+        const cu = (u3 + uRow[side]) >> 4;
+        const cv = (v3 + vRow[side]) >> 4;
+        const luma = yTerm[y[yRow + px]];
+        const out = outRow + px * 4;
+        rgba[out] = (luma + vToR[cv]) >> 6;
+        rgba[out + 1] = (luma - uToG[cu] - vToG[cv]) >> 6;
+        rgba[out + 2] = (luma + uToB[cu]) >> 6;
+        rgba[out + 3] = 255;
+      }
     }
   }
-  return rgba;
+  return new Uint8Array(rgba.buffer);
 }

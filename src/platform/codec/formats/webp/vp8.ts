@@ -65,9 +65,9 @@ export function decodeVp8Yuv(data: Uint8Array): YuvPlanes {
 }
 
 class FrameDecoder {
-  readonly y: Uint8Array;
-  readonly u: Uint8Array;
-  readonly v: Uint8Array;
+  readonly y: Uint8ClampedArray;
+  readonly u: Uint8ClampedArray;
+  readonly v: Uint8ClampedArray;
   readonly yStride: number;
   readonly uvStride: number;
 
@@ -76,13 +76,13 @@ class FrameDecoder {
   private readonly mbWidth: number;
 
   // Reconstruction happens in these, with their neighbours around them (see ORIGIN).
-  private readonly yWork = new Uint8Array(BPS * 17);
-  private readonly uWork = new Uint8Array(BPS * 9);
-  private readonly vWork = new Uint8Array(BPS * 9);
+  private readonly yWork = new Uint8ClampedArray(BPS * 17);
+  private readonly uWork = new Uint8ClampedArray(BPS * 9);
+  private readonly vWork = new Uint8ClampedArray(BPS * 9);
   /** The unfiltered bottom rows of the macroblock row above, which prediction reads. */
-  private readonly yTop: Uint8Array;
-  private readonly uTop: Uint8Array;
-  private readonly vTop: Uint8Array;
+  private readonly yTop: Uint8ClampedArray;
+  private readonly uTop: Uint8ClampedArray;
+  private readonly vTop: Uint8ClampedArray;
 
   /** Per macroblock column: whether the blocks along the bottom had coefficients (4 Y, 2 U, 2 V, Y2). */
   private readonly topNonZero: Uint8Array;
@@ -108,12 +108,12 @@ class FrameDecoder {
     this.mbWidth = mbWidth;
     this.yStride = mbWidth * 16;
     this.uvStride = mbWidth * 8;
-    this.y = new Uint8Array(this.yStride * mbHeight * 16);
-    this.u = new Uint8Array(this.uvStride * mbHeight * 8);
-    this.v = new Uint8Array(this.uvStride * mbHeight * 8);
-    this.yTop = new Uint8Array(this.yStride);
-    this.uTop = new Uint8Array(this.uvStride);
-    this.vTop = new Uint8Array(this.uvStride);
+    this.y = new Uint8ClampedArray(this.yStride * mbHeight * 16);
+    this.u = new Uint8ClampedArray(this.uvStride * mbHeight * 8);
+    this.v = new Uint8ClampedArray(this.uvStride * mbHeight * 8);
+    this.yTop = new Uint8ClampedArray(this.yStride);
+    this.uTop = new Uint8ClampedArray(this.uvStride);
+    this.vTop = new Uint8ClampedArray(this.uvStride);
     this.topNonZero = new Uint8Array(mbWidth * 9);
     this.topModes = new Uint8Array(mbWidth * 4);
     this.rowLimit = new Int32Array(mbWidth);
@@ -322,8 +322,8 @@ class FrameDecoder {
   }
 
   private prepareBorder(
-    w: Uint8Array,
-    top: Uint8Array,
+    w: Uint8ClampedArray,
+    top: Uint8ClampedArray,
     size: number,
     mbX: number,
     mbY: number,
@@ -340,7 +340,7 @@ class FrameDecoder {
     if (mbY === 0) {
       w.fill(127, ORIGIN - BPS, ORIGIN - BPS + size + 4);
     } else {
-      w.set(top.subarray(mbX * size, mbX * size + size), ORIGIN - BPS);
+      copyRows(top, mbX * size, 0, w, ORIGIN - BPS, 0, size, 1);
     }
   }
 
@@ -371,7 +371,7 @@ class FrameDecoder {
   }
 
   /** Adds block `b`'s residual to the pixels at `w[o]` and clears its coefficients. */
-  private addResidual(b: number, w: Uint8Array, o: number): void {
+  private addResidual(b: number, w: Uint8ClampedArray, o: number): void {
     const c = b * 16;
     if (this.coeffEnds[b] > 1) {
       addInverseDct(this.coeffs, c, w, o);
@@ -384,12 +384,14 @@ class FrameDecoder {
 
   /** Copies the reconstructed macroblock to the planes and keeps its bottom rows for the next row. */
   private storeWork(mbX: number, mbY: number): void {
-    copyOut(this.yWork, this.y, this.yStride, 16, mbX, mbY);
-    copyOut(this.uWork, this.u, this.uvStride, 8, mbX, mbY);
-    copyOut(this.vWork, this.v, this.uvStride, 8, mbX, mbY);
-    this.yTop.set(this.yWork.subarray(ORIGIN + 15 * BPS, ORIGIN + 15 * BPS + 16), mbX * 16);
-    this.uTop.set(this.uWork.subarray(ORIGIN + 7 * BPS, ORIGIN + 7 * BPS + 8), mbX * 8);
-    this.vTop.set(this.vWork.subarray(ORIGIN + 7 * BPS, ORIGIN + 7 * BPS + 8), mbX * 8);
+    const ys = this.yStride;
+    const cs = this.uvStride;
+    copyRows(this.yWork, ORIGIN, BPS, this.y, mbY * 16 * ys + mbX * 16, ys, 16, 16);
+    copyRows(this.uWork, ORIGIN, BPS, this.u, mbY * 8 * cs + mbX * 8, cs, 8, 8);
+    copyRows(this.vWork, ORIGIN, BPS, this.v, mbY * 8 * cs + mbX * 8, cs, 8, 8);
+    copyRows(this.yWork, ORIGIN + 15 * BPS, 0, this.yTop, mbX * 16, 0, 16, 1);
+    copyRows(this.uWork, ORIGIN + 7 * BPS, 0, this.uTop, mbX * 8, 0, 8, 1);
+    copyRows(this.vWork, ORIGIN + 7 * BPS, 0, this.vTop, mbX * 8, 0, 8, 1);
   }
 
   private filterRow(mbY: number): void {
@@ -439,16 +441,20 @@ class FrameDecoder {
   }
 }
 
-function copyOut(
-  w: Uint8Array,
-  plane: Uint8Array,
-  stride: number,
-  size: number,
-  mbX: number,
-  mbY: number,
+/** Copies `rows` rows of `width` bytes between buffers of the given strides. */
+function copyRows(
+  src: Uint8ClampedArray,
+  srcOffset: number,
+  srcStride: number,
+  dst: Uint8ClampedArray,
+  dstOffset: number,
+  dstStride: number,
+  width: number,
+  rows: number,
 ): void {
-  let dst = mbY * size * stride + mbX * size;
-  for (let r = 0; r < size; r++, dst += stride) {
-    plane.set(w.subarray(ORIGIN + r * BPS, ORIGIN + r * BPS + size), dst);
+  for (let r = 0; r < rows; r++) {
+    const s = srcOffset + r * srcStride;
+    const d = dstOffset + r * dstStride;
+    for (let x = 0; x < width; x++) dst[d + x] = src[s + x];
   }
 }
