@@ -4,7 +4,7 @@
 import { BoolDecoder } from './vp8-bool-decoder';
 import { AC_STEPS, COEFF_UPDATE_PROBS, DC_STEPS, DEFAULT_COEFF_PROBS } from './vp8-tables';
 
-export const MAX_SEGMENTS = 4;
+const MAX_SEGMENTS = 4;
 
 /** Dequantisation factors of one segment. */
 export interface SegmentQuant {

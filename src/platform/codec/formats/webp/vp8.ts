@@ -6,6 +6,16 @@ import { readVp8Header, type Vp8Header } from './vp8-header';
 import { normalFilter, simpleFilter } from './vp8-loop-filter';
 import {
   BPS,
+  B_DC_PRED,
+  B_HD_PRED,
+  B_HE_PRED,
+  B_HU_PRED,
+  B_LD_PRED,
+  B_RD_PRED,
+  B_TM_PRED,
+  B_VE_PRED,
+  B_VL_PRED,
+  B_VR_PRED,
   DC_PRED,
   H_PRED,
   TM_PRED,
@@ -178,24 +188,7 @@ class FrameDecoder {
       let left = this.leftModes[by];
       for (let bx = 0; bx < 4; bx++) {
         const above = by === 0 ? top[mbX * 4 + bx] : modes[(by - 1) * 4 + bx];
-        const p = (above * 10 + left) * 9;
-        const pr = BMODE_PROBS;
-        let mode: number;
-        if (!br.bit(pr[p]))
-          mode = 0; // B_DC_PRED
-        else if (!br.bit(pr[p + 1]))
-          mode = 1; // B_TM_PRED
-        else if (!br.bit(pr[p + 2]))
-          mode = 2; // B_VE_PRED
-        else if (!br.bit(pr[p + 3])) {
-          if (!br.bit(pr[p + 4]))
-            mode = 3; // B_HE_PRED
-          else mode = br.bit(pr[p + 5]) ? 6 : 5; // B_VR_PRED : B_RD_PRED
-        } else if (!br.bit(pr[p + 6]))
-          mode = 4; // B_LD_PRED
-        else if (!br.bit(pr[p + 7]))
-          mode = 7; // B_VL_PRED
-        else mode = br.bit(pr[p + 8]) ? 9 : 8; // B_HU_PRED : B_HD_PRED
+        const mode = readSubblockMode(br, (above * 10 + left) * 9);
         modes[by * 4 + bx] = mode;
         left = mode;
       }
@@ -439,6 +432,21 @@ class FrameDecoder {
       }
     }
   }
+}
+
+/** One 4x4 mode, read with the probabilities at `BMODE_PROBS[p]` for its neighbours' modes. */
+function readSubblockMode(br: BoolDecoder, p: number): number {
+  const probs = BMODE_PROBS;
+  if (!br.bit(probs[p])) return B_DC_PRED;
+  if (!br.bit(probs[p + 1])) return B_TM_PRED;
+  if (!br.bit(probs[p + 2])) return B_VE_PRED;
+  if (!br.bit(probs[p + 3])) {
+    if (!br.bit(probs[p + 4])) return B_HE_PRED;
+    return br.bit(probs[p + 5]) ? B_VR_PRED : B_RD_PRED;
+  }
+  if (!br.bit(probs[p + 6])) return B_LD_PRED;
+  if (!br.bit(probs[p + 7])) return B_VL_PRED;
+  return br.bit(probs[p + 8]) ? B_HU_PRED : B_HD_PRED;
 }
 
 /** Copies `rows` rows of `width` bytes between buffers of the given strides. */
