@@ -25,22 +25,43 @@ async function newestChange(path) {
   return Math.max(info.mtimeMs, ...times);
 }
 
-function exportWeb() {
-  const env = { ...process.env, PREVIEW_BUILD: '1' };
-  // The preview serves the front end at its own origin's root, which is what "/" names.
-  delete env.START_URL;
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', buildDir];
+function run(args, env, stdout) {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', args, {
       cwd: projectDir,
       env,
-      stdio: ['ignore', 'inherit', 'inherit'],
+      stdio: ['ignore', stdout, 'inherit'],
     });
+    let output = '';
+    child.stdout?.on('data', (chunk) => (output += chunk));
     child.on('error', reject);
     child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`npx ${args.join(' ')} exited with ${code}`)),
+      code === 0 ? resolve(output) : reject(new Error(`npx ${args.join(' ')} exited with ${code}`)),
     );
   });
+}
+
+function previewEnvironment() {
+  const env = { ...process.env, PREVIEW_BUILD: '1' };
+  // The preview serves the front end at its own origin's root, which is what "/" names.
+  delete env.START_URL;
+  return env;
+}
+
+/** The web manifest leaves out the Android section, whose package the phone's paths contain. */
+async function androidPackage(env) {
+  const config = JSON.parse(
+    await run(['expo', 'config', '--json', '--type', 'public'], env, 'pipe'),
+  );
+  const name = config.android?.package;
+  if (typeof name !== 'string') throw new Error('app.config.ts names no Android package');
+  return name;
+}
+
+async function exportWeb() {
+  const env = previewEnvironment();
+  env.EXPO_PUBLIC_PREVIEW_ANDROID_PACKAGE = await androidPackage(env);
+  await run(['expo', 'export', '--platform', 'web', '--output-dir', buildDir], env, 'inherit');
 }
 
 /** Makes the export when it is missing or older than a source; answers whether it did. */

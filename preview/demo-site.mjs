@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 
 import { withBootstrap } from './frame-bootstrap.mjs';
+import { serveDemoFile } from './demo-files.mjs';
 import { demoDir } from './layout.mjs';
 import { contentType, fileIn, readText, sendFile } from './static-files.mjs';
 
@@ -33,6 +34,7 @@ async function sendSlowPage(res) {
 
 export async function serveDemo(res, url) {
   if (url.pathname === '/slow') return sendSlowPage(res);
+  if (await serveDemoFile(res, url)) return;
   const path = await fileIn(demoDir, url.pathname);
   if (path === null || path.endsWith('404.html') || path.endsWith('slow.html'))
     return sendNotFound(res);

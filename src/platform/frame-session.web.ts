@@ -51,8 +51,13 @@ export class FrameSession implements WebViewController {
     return !this.gone && this.frame.contentWindow === frameWindow;
   }
 
-  /** Loads the first address; listeners are in place before anything can arrive. */
-  open(initialUrl: string): void {
+  /**
+   * Loads the first address once the download worker is in place, so no navigation of this
+   * frame escapes it; the listeners are there before anything can arrive.
+   */
+  async open(initialUrl: string, downloadsCaught: Promise<void>): Promise<void> {
+    await downloadsCaught;
+    if (this.gone) return;
     this.frame.addEventListener('load', this.frameLoaded);
     this.lastDestination = new URL(initialUrl, window.location.href).href;
     this.frame.src = initialUrl;

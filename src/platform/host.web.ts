@@ -1,5 +1,6 @@
 import { connectivity } from './connectivity';
 import { deviceInfo } from './device-info.web';
+import { catchDownloads } from './download-requests.web';
 import { fileOpener } from './file-opener.web';
 import { fileSystem } from './file-system.web';
 import type { PlatformHost } from './host-types';
@@ -12,7 +13,13 @@ import { FrameWebView } from './webview.web';
 /** The browser preview: the app's services played by the browser, on a simulated device. */
 export const host: PlatformHost = {
   registrations: [
-    { service: 'web view', register: () => registerService('webView', FrameWebView) },
+    {
+      service: 'web view',
+      register: () => {
+        registerService('webView', FrameWebView);
+        void catchDownloads();
+      },
+    },
     { service: 'image picker', register: () => registerService('imagePicker', imagePicker) },
     { service: 'file opener', register: () => registerService('fileOpener', fileOpener) },
     {

@@ -11,15 +11,18 @@ const answered = new Map<StoragePermission, PermissionState>();
 
 const PROMPT_KEY = 'PermissionPrompt';
 
+interface ShownApplication {
+  unmount(): void;
+}
+
 /** The dialog sits above the app in a root of its own, as the system's dialog sits above apps. */
 function askUser(permission: StoragePermission): Promise<boolean> {
   return new Promise((resolve) => {
     const container = document.createElement('div');
     document.body.appendChild(container);
-    // react-native-web takes the root element where React Native's types name a number.
-    const rootTag = container as unknown as number;
+    let shown: ShownApplication | undefined;
     const onAnswer = (allowed: boolean) => {
-      AppRegistry.unmountApplicationComponentAtRootTag(rootTag);
+      shown?.unmount();
       container.remove();
       resolve(allowed);
     };
@@ -27,7 +30,10 @@ function askUser(permission: StoragePermission): Promise<boolean> {
       return createElement(PermissionPrompt, { appName: appName(), permission, onAnswer });
     }
     AppRegistry.registerComponent(PROMPT_KEY, () => Prompt);
-    AppRegistry.runApplication(PROMPT_KEY, { rootTag });
+    // react-native-web takes the element itself as the root tag and answers with the React root
+    // it made, where React Native's types name a number and nothing.
+    const rootTag = container as unknown as number;
+    shown = AppRegistry.runApplication(PROMPT_KEY, { rootTag }) as unknown as ShownApplication;
   });
 }
 

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 
+import { catchDownloads } from './download-requests.web';
 import { frameAttributes } from './frame-attributes.web';
 import { FrameBridge } from './frame-bridge.web';
 import { FrameSession, type FrameEvents } from './frame-session.web';
@@ -24,7 +25,7 @@ export function FrameWebView(props: WebViewProps) {
     const session = new FrameSession(frame, () => latest.current, bridge, focusOnFirstLoad);
     const untrack = trackSession(session);
     props.onCreated(session);
-    session.open(initialUrl);
+    void session.open(initialUrl, catchDownloads());
     return () => {
       session.close();
       untrack();

@@ -1,0 +1,56 @@
+import { errorText } from '../app/error-text';
+import { deliverDownloadRequest } from './frame-sessions.web';
+import { guessFileName } from './guess-file-name.web';
+import type { DownloadRequest } from './webview-types';
+
+/** What the service worker reports of a frame navigation that it answered as a download. */
+export interface DownloadAnswer {
+  url: string;
+  contentDisposition: string | null;
+  mimeType: string | null;
+  contentLength: number;
+}
+
+export const DOWNLOAD_MESSAGE = 'download-request';
+
+export function downloadRequest(answer: DownloadAnswer, userAgent: string): DownloadRequest {
+  const contentDisposition = answer.contentDisposition ?? undefined;
+  const mimeType = answer.mimeType ?? undefined;
+  return {
+    url: answer.url,
+    suggestedFilename: guessFileName(answer.url, contentDisposition, mimeType),
+    contentDisposition,
+    mimeType,
+    contentLength: answer.contentLength,
+    userAgent,
+  };
+}
+
+let registration: Promise<void> | undefined;
+
+/**
+ * Registers the worker that catches the frame's downloads, once; completes when it controls new
+ * frames. Where the browser has no service workers (an address that is not a secure context)
+ * the frame shows downloads itself, as a browser would.
+ */
+export function catchDownloads(): Promise<void> {
+  registration ??= (async () => {
+    if (!('serviceWorker' in navigator)) {
+      console.log('No service workers here: downloads open in the web view instead of the app');
+      return;
+    }
+    navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+      const message = event.data as { type?: string; answer?: DownloadAnswer };
+      if (message?.type === DOWNLOAD_MESSAGE && message.answer !== undefined) {
+        deliverDownloadRequest(downloadRequest(message.answer, navigator.userAgent));
+      }
+    });
+    try {
+      await navigator.serviceWorker.register('/__preview/service-worker.js', { scope: '/' });
+      await navigator.serviceWorker.ready;
+    } catch (error) {
+      console.log(`Could not register the download worker: ${errorText(error)}`);
+    }
+  })();
+  return registration;
+}

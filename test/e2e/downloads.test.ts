@@ -1,0 +1,193 @@
+import { readFileSync } from 'node:fs';
+
+import { expect, test, type Page } from '@playwright/test';
+import { gunzipSync } from 'node:zlib';
+
+import { expectStartPage, loadingIndicator, openApp, screenshot, webView } from './support/app';
+import {
+  DOWNLOADS,
+  deviceFileSize,
+  listDeviceDirectory,
+  readDeviceFile,
+} from './support/device-files';
+
+const samplePdf = readFileSync('demo/samples/statement.pdf');
+const samplePng = readFileSync('demo/samples/card-photo.png');
+
+function messageBar(page: Page) {
+  return page.getByTestId('message-bar');
+}
+
+async function openDownloads(page: Page, query = '?permission=granted') {
+  await openApp(page, query);
+  await expectStartPage(page);
+  await webView(page).getByText('Statements and downloads').click();
+  await expect(
+    webView(page).getByRole('heading', { name: 'Statements and downloads' }),
+  ).toBeVisible();
+  await expect(loadingIndicator(page)).toHaveCount(0);
+}
+
+test('a PDF attachment is saved in the download folder and the page stays', async ({ page }) => {
+  await openDownloads(page);
+  await webView(page).getByText('Account statement').click();
+  await expect(messageBar(page)).toContainText('Download complete: statement.pdf');
+  await expect(messageBar(page).getByRole('button', { name: 'Open' })).toBeVisible();
+  await screenshot(page, 'download-complete');
+  expect(await readDeviceFile(page, `${DOWNLOADS}/statement.pdf`)).toEqual(samplePdf);
+  expect(await listDeviceDirectory(page, DOWNLOADS)).toEqual(['statement.pdf']);
+  await expect(
+    webView(page).getByRole('heading', { name: 'Statements and downloads' }),
+  ).toBeVisible();
+});
+
+test('the progress card follows a slow download from 0.0 % to 100.0 %', async ({ page }) => {
+  await openDownloads(page);
+  // Every text the card shows, in order, however briefly.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { cardTexts: string[] }).cardTexts = seen;
+    new MutationObserver(() => {
+      const card = document.querySelector('[data-testid="download-progress-card"]');
+      const text = card?.textContent ?? '';
+      if (text !== '' && seen[seen.length - 1] !== text) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  await webView(page).getByText('Annual statement').click();
+  await expect(page.getByTestId('download-progress-card')).toBeVisible();
+  // Any value past the start shows the card moving.
+  await expect(page.getByTestId('download-progress-card')).toContainText(/\((?!0\.0%)\d+\.\d%\)/);
+  await screenshot(page, 'download-progress');
+  await expect(messageBar(page)).toContainText('Download complete: annual-statement.pdf');
+  await expect(page.getByTestId('download-progress-card')).toHaveCount(0);
+
+  const texts = await page.evaluate(() => (window as unknown as { cardTexts: string[] }).cardTexts);
+  const wanted = ['0.0', '12.3', '50.0', '100.0'].map(
+    (p) => `Downloading annual-statement.pdf (${p}%)`,
+  );
+  const positions = wanted.map((text) => texts.indexOf(text));
+  expect(
+    positions.every((position) => position >= 0),
+    texts.join('\n'),
+  ).toBe(true);
+  expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+  expect(await deviceFileSize(page, `${DOWNLOADS}/annual-statement.pdf`)).toBe(138 * 256 * 1024);
+});
+
+test.describe('names and kinds of downloads', () => {
+  test.beforeEach(async ({ page }) => openDownloads(page));
+
+  test('a ".bin" picture with "image" in its address becomes a PNG file', async ({ page }) => {
+    await webView(page).getByText('Card photo').click();
+    await expect(messageBar(page)).toContainText('Download complete: card-photo.png');
+    const png = await readDeviceFile(page, `${DOWNLOADS}/card-photo.png`);
+    expect(png?.subarray(0, 8)).toEqual(samplePng.subarray(0, 8));
+    expect(await listDeviceDirectory(page, DOWNLOADS)).toEqual(['card-photo.png']);
+  });
+
+  test('a ".bin" file whose content is a picture becomes a PNG file', async ({ page }) => {
+    await webView(page).getByText('Scanned receipt').click();
+    await expect(messageBar(page)).toContainText('Download complete: scan.png');
+    const png = await readDeviceFile(page, `${DOWNLOADS}/scan.png`);
+    expect(png?.subarray(1, 4).toString()).toBe('PNG');
+    expect(await listDeviceDirectory(page, DOWNLOADS)).toEqual(['scan.png']);
+  });
+
+  test('a ".bin" file that is no picture keeps its name and bytes', async ({ page }) => {
+    await webView(page).getByText('Account backup').click();
+    await expect(messageBar(page)).toContainText('Download complete: backup.bin');
+    const saved = await readDeviceFile(page, `${DOWNLOADS}/backup.bin`);
+    expect(saved?.toString()).toBe('not a picture, just bytes\n'.repeat(40));
+  });
+
+  test('a PDF under a ".bin" name is saved as ".pdf"', async ({ page }) => {
+    await webView(page).getByText('Invoice').click();
+    await expect(messageBar(page)).toContainText('Download complete: invoice.pdf');
+    expect(await readDeviceFile(page, `${DOWNLOADS}/invoice.pdf`)).toEqual(samplePdf);
+  });
+
+  test('a gzip-encoded answer is saved decoded', async ({ page }) => {
+    await webView(page).getByText('Transactions').click();
+    await expect(messageBar(page)).toContainText('Download complete: transactions.csv');
+    const saved = await readDeviceFile(page, `${DOWNLOADS}/transactions.csv`);
+    expect(saved?.toString()).toMatch(/^date,payee,amount\n2025-12-01,Salary,2350.00\n/);
+    expect(() => gunzipSync(saved as Buffer)).toThrow();
+  });
+
+  test('an empty answer gives an empty file', async ({ page }) => {
+    await webView(page).getByText('Empty export').click();
+    await expect(messageBar(page)).toContainText('Download complete: empty.txt');
+    expect(await readDeviceFile(page, `${DOWNLOADS}/empty.txt`)).toEqual(Buffer.alloc(0));
+  });
+
+  test('a file the server answers with 404 fails and leaves no file', async ({ page }) => {
+    await webView(page).getByText('Expired receipt').click();
+    await expect(messageBar(page)).toContainText('Download failed: ');
+    await expect(messageBar(page)).toContainText('404');
+    expect(await listDeviceDirectory(page, DOWNLOADS)).toEqual([]);
+  });
+
+  test('a file behind six redirects is saved under its final name', async ({ page }) => {
+    await webView(page).getByText('Archived statement').click();
+    await expect(messageBar(page)).toContainText('Download complete: statement.pdf');
+    expect(await readDeviceFile(page, `${DOWNLOADS}/statement.pdf`)).toEqual(samplePdf);
+  });
+
+  test('a suggested name with "../" stays inside the download folder', async ({ page }) => {
+    await webView(page).getByText('Notes').click();
+    await expect(messageBar(page)).toContainText('Download complete: notes.txt');
+    expect(await readDeviceFile(page, `${DOWNLOADS}/notes.txt`)).toEqual(Buffer.from('notes\n'));
+    expect(await listDeviceDirectory(page, DOWNLOADS.replace(/\/Download$/, ''))).toEqual([
+      'Download',
+    ]);
+  });
+});
+
+test('"Open" hands the saved file to the browser in a new tab', async ({ page, context }) => {
+  await openDownloads(page);
+  await webView(page).getByText('Account statement').click();
+  await expect(messageBar(page)).toContainText('Download complete: statement.pdf');
+  const opened = context.waitForEvent('page');
+  await messageBar(page).getByRole('button', { name: 'Open' }).click();
+  const tab = await opened;
+  expect(tab.url()).toMatch(/^blob:http:\/\/localhost:\d+\//);
+  const body = await tab.evaluate(async () => {
+    const answer = await fetch(location.href);
+    return {
+      type: answer.headers.get('content-type'),
+      size: (await answer.arrayBuffer()).byteLength,
+    };
+  });
+  expect(body).toEqual({ type: 'application/pdf', size: samplePdf.length });
+});
+
+test.describe('the simulated device asks for the storage permission', () => {
+  test('refused by the device: no download', async ({ page }) => {
+    await openDownloads(page, '?permission=denied');
+    await webView(page).getByText('Account statement').click();
+    await expect(messageBar(page)).toHaveText('Storage permission denied');
+    await expect(page.getByTestId('download-progress-card')).toHaveCount(0);
+  });
+
+  test('asked in a dialog: allowing it lets the download run', async ({ page }) => {
+    await openDownloads(page, '?permission=ask&sdk=33');
+    await webView(page).getByText('Account statement').click();
+    const prompt = page.getByTestId('permission-prompt');
+    await expect(prompt).toContainText(
+      'Allow Payments to access photos and videos on this device?',
+    );
+    await screenshot(page, 'permission-prompt');
+    await prompt.getByRole('button', { name: 'Allow', exact: true }).click();
+    await expect(prompt).toHaveCount(0);
+    await expect(messageBar(page)).toContainText('Download complete: statement.pdf');
+  });
+
+  test('asked in a dialog: refusing it gives the refusal message', async ({ page }) => {
+    await openDownloads(page, '?permission=ask&sdk=29');
+    await webView(page).getByText('Account statement').click();
+    const prompt = page.getByTestId('permission-prompt');
+    await expect(prompt).toContainText('to access photos, media, and files on your device?');
+    await prompt.getByRole('button', { name: "Don't allow" }).click();
+    await expect(messageBar(page)).toHaveText('Storage permission denied');
+  });
+});
