@@ -191,11 +191,14 @@ describe('malformed VP8 data', () => {
     expect(() => decodeVp8(payload)).toThrow(message);
   });
 
-  it('rejects a first partition too short for its modes', () => {
-    // The header still fits in 40 bytes, the macroblock modes of 100x75 do not.
-    const tag = (40 << 5) | (single[0] & 0x1f);
+  // A first partition declared shorter than it is: the rest of it is taken for token data.
+  it.each([
+    ['the frame header', 40, /frame header is truncated/],
+    ['the macroblock modes', firstPartitionSize(single) >> 1, /first partition is truncated/],
+  ])('rejects a first partition too short for %s', (_part, size, message) => {
+    const tag = (size << 5) | (single[0] & 0x1f);
     const payload = patched(single, 0, [tag & 0xff, (tag >> 8) & 0xff, tag >> 16]);
-    expect(() => decodeVp8(payload)).toThrow(/truncated/);
+    expect(() => decodeVp8(payload)).toThrow(message);
   });
 
   it('refuses a frame too large for its data before allocating it', () => {
