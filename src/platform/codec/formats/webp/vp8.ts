@@ -326,8 +326,8 @@ class FrameDecoder {
       for (let r = 0; r < size; r++) w[ORIGIN + r * BPS - 1] = 129;
       w[corner] = mbY === 0 ? 127 : 129;
     } else {
-      // The previous macroblock's right column becomes the left one; its top-right pixel above
-      // becomes the corner.
+      // The previous macroblock's right column becomes the left one, and the last pixel of the
+      // row above it the corner.
       for (let r = -1; r < size; r++) w[ORIGIN + r * BPS - 1] = w[ORIGIN + r * BPS + size - 1];
     }
     if (mbY === 0) {
