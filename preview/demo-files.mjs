@@ -15,12 +15,15 @@ const attachment = (name) => `attachment; filename="${name}"`;
 
 /**
  * The slow statement. The app's HTTP client writes and reports in pieces of 256 KiB, so a total
- * of 138 pieces makes the card pass 12.3 % (17 pieces) and exactly 50.0 % (69) on its way.
+ * of 138 pieces makes the card pass 12.3 % (17 pieces) and exactly 50.0 % (69) on its way. The
+ * answer rests a while at the start and at those two points, so the card shows them even on a
+ * busy machine; in between a piece follows every few milliseconds.
  */
 const CLIENT_PIECE = 256 * 1024;
-const SLOW_FILE_SIZE = 138 * CLIENT_PIECE;
-const SLOW_CHUNK = CLIENT_PIECE;
-const SLOW_CHUNK_GAP_MS = 25;
+const SLOW_FILE_PIECES = 138;
+const RESTING_AFTER_PIECES = new Set([0, 17, 69]);
+const REST_MS = 400;
+const PIECE_GAP_MS = 20;
 
 const MAX_REDIRECTS_SHOWN = 10;
 
@@ -30,18 +33,19 @@ function send(res, status, headers, body) {
 }
 
 async function sendSlowFile(res) {
+  const size = SLOW_FILE_PIECES * CLIENT_PIECE;
   res.writeHead(200, {
     'content-type': 'application/pdf',
     'content-disposition': attachment('annual-statement.pdf'),
-    'content-length': String(SLOW_FILE_SIZE),
+    'content-length': String(size),
     'cache-control': 'no-store',
   });
-  const body = Buffer.alloc(SLOW_FILE_SIZE, 0x20);
+  const body = Buffer.alloc(size, 0x20);
   samplePdf().copy(body);
-  for (let sent = 0; sent < SLOW_FILE_SIZE; sent += SLOW_CHUNK) {
-    await delay(SLOW_CHUNK_GAP_MS);
+  for (let piece = 0; piece < SLOW_FILE_PIECES; piece++) {
+    await delay(RESTING_AFTER_PIECES.has(piece) ? REST_MS : PIECE_GAP_MS);
     if (res.destroyed) return;
-    res.write(body.subarray(sent, sent + SLOW_CHUNK));
+    res.write(body.subarray(piece * CLIENT_PIECE, (piece + 1) * CLIENT_PIECE));
   }
   res.end();
 }

@@ -54,7 +54,9 @@ export function siteProxy(site) {
         answer.on('data', (chunk) => chunks.push(chunk));
         answer.on('end', () => {
           const page = Buffer.from(withBootstrap(Buffer.concat(chunks).toString('utf8')));
+          // The page now goes out whole, with its own length.
           delete outgoing['content-encoding'];
+          delete outgoing['transfer-encoding'];
           outgoing['content-length'] = String(page.length);
           res.writeHead(answer.statusCode ?? 502, outgoing);
           res.end(page);

@@ -1,5 +1,6 @@
-// `npm start [-- --port N] [-- --site http://localhost:5173]`: builds the app's web export when
-// a source changed, then serves the preview and prints the address to open.
+// `npm start [-- --port N] [-- --site http://localhost:5173] [-- --no-build]`: builds the app's
+// web export when a source changed (unless told not to), then serves the preview and prints the
+// address to open.
 import { parseArgs } from 'node:util';
 
 import { ensureBuild } from './build.mjs';
@@ -10,7 +11,11 @@ const DEFAULT_PORT = 8080;
 
 function options() {
   const { values } = parseArgs({
-    options: { port: { type: 'string' }, site: { type: 'string' } },
+    options: {
+      port: { type: 'string' },
+      site: { type: 'string' },
+      'no-build': { type: 'boolean' },
+    },
     strict: true,
   });
   const port = values.port === undefined ? DEFAULT_PORT : Number(values.port);
@@ -23,12 +28,12 @@ function options() {
     if (site.protocol !== 'http:')
       throw new Error(`--site must be an http:// address, not "${values.site}"`);
   }
-  return { port, site: site?.origin };
+  return { port, site: site?.origin, build: !values['no-build'] };
 }
 
 async function main() {
-  const { port, site } = options();
-  if (await ensureBuild()) console.log('Built the app for the browser.');
+  const { port, site, build } = options();
+  if (build && (await ensureBuild())) console.log('Built the app for the browser.');
   const server = createPreviewServer({ site });
   server.on('error', (error) => {
     // A busy port is named rather than replaced by another one: the printed address stays true.

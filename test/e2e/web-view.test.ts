@@ -10,10 +10,11 @@ import {
 } from './support/app';
 import { previewUrl } from './support/preview-address';
 
-test('the loading indicator stays until the first page has loaded', async ({ page }) => {
+test('the loading indicator stays until the first page has loaded', async ({ page, context }) => {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(previewUrl('/'), async (route) => {
+  // On the context, so the request that the download worker makes for the frame is held too.
+  await context.route(previewUrl('/'), async (route) => {
     await held;
     await route.continue();
   });

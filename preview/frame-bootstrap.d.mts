@@ -1,0 +1,2 @@
+export declare const bootstrapScript: string;
+export declare function withBootstrap(html: string): string;

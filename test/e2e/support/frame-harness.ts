@@ -1,0 +1,82 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { build } from 'esbuild';
+
+import { withBootstrap } from '../../../preview/frame-bootstrap.mjs';
+
+/**
+ * A page served on loopback that drives the preview's frame session without the app around it,
+ * with pages for the frame that get the same bootstrap as the preview's.
+ */
+export interface FrameHarness {
+  origin: string;
+  /** A second origin with an ordinary page: another site the frame may show. */
+  otherOrigin: string;
+  /** An address on loopback where nothing listens. */
+  refusedUrl: string;
+  close(): Promise<void>;
+}
+
+const HARNESS_PAGE = '<!doctype html><title>harness</title><script src="/harness.js"></script>';
+
+/** A frame page whose first own script notes whether the bridge was already there. */
+function framePage(title: string): string {
+  return withBootstrap(`<!doctype html><html><head><title>${title}</title>
+<script>window.bridgeAtFirstScript = typeof window.appBridge; var pageGlobal = 'from the page';</script>
+</head><body><h1>${title}</h1><a id="next" href="/page/next">next</a></body></html>`);
+}
+
+function listen(server: Server): Promise<string> {
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    });
+  });
+}
+
+function closing(server: Server): Promise<void> {
+  return new Promise((resolve) => server.close(() => resolve()));
+}
+
+export async function startFrameHarness(): Promise<FrameHarness> {
+  const bundle = await build({
+    entryPoints: ['test/e2e/support/frame-harness-entry.ts'],
+    bundle: true,
+    write: false,
+    format: 'iife',
+  });
+  const script = bundle.outputFiles[0].text;
+  const main = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://harness').pathname;
+    if (path === '/harness.js') {
+      res.writeHead(200, { 'content-type': 'text/javascript' });
+      res.end(script);
+    } else if (path === '/') {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end(HARNESS_PAGE);
+    } else if (path.startsWith('/page/')) {
+      res.writeHead(path.endsWith('/missing') ? 404 : 200, { 'content-type': 'text/html' });
+      res.end(framePage(path.slice('/page/'.length)));
+    } else {
+      res.writeHead(404).end();
+    }
+  });
+  const other = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.end('<!doctype html><title>other site</title><h1>other site</h1>');
+  });
+  const refused = createServer();
+  const refusedOrigin = await listen(refused);
+  await closing(refused);
+  const origin = await listen(main);
+  const otherOrigin = (await listen(other)).replace('127.0.0.1', 'localhost');
+  return {
+    origin,
+    otherOrigin,
+    refusedUrl: `${refusedOrigin}/`,
+    close: async () => {
+      await Promise.all([closing(main), closing(other)]);
+    },
+  };
+}

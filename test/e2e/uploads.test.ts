@@ -1,0 +1,126 @@
+import { readFileSync } from 'node:fs';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import { expectStartPage, loadingIndicator, openApp, screenshot, webView } from './support/app';
+
+const PHOTO = 'demo/samples/card-photo.png';
+const photoSize = readFileSync(PHOTO).length;
+/** What the demo page writes beside a field that holds the delivered photo. */
+const delivered = new RegExp(`^[0-9a-f-]{36}\\.png \\(image/jpeg, ${photoSize} bytes\\)$`);
+
+async function openUploads(page: Page, query = '?permission=granted') {
+  await openApp(page, query);
+  await expectStartPage(page);
+  await webView(page).getByText('Upload documents').click();
+  await expect(webView(page).getByRole('heading', { name: 'Upload documents' })).toBeVisible();
+  await expect(loadingIndicator(page)).toHaveCount(0);
+}
+
+/** Answers the app's chooser sheet with the gallery and the browser's chooser with the photo. */
+async function pickFromGallery(page: Page) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles(PHOTO);
+}
+
+function output(page: Page, field: string) {
+  return webView(page).locator(`output[data-for="${field}"]`);
+}
+
+test('a field with an id receives the gallery photo as a JPEG file', async ({ page }) => {
+  await openUploads(page);
+  await webView(page).locator('#id-document').click();
+  await expect(page.getByRole('button', { name: 'Camera' })).toBeVisible();
+  await screenshot(page, 'image-source-sheet');
+  await pickFromGallery(page);
+  await expect(output(page, 'id-document')).toHaveText(delivered);
+  await screenshot(page, 'image-delivered');
+});
+
+test('the camera entry asks the browser for the rear camera', async ({ page }) => {
+  await openUploads(page);
+  await webView(page).locator('#id-document').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Camera' }).click();
+  const fileChooser = await chooser;
+  expect(await fileChooser.element().getAttribute('capture')).toBe('environment');
+  expect(await fileChooser.element().getAttribute('accept')).toBe('image/*');
+  await fileChooser.setFiles(PHOTO);
+  await expect(output(page, 'id-document')).toHaveText(delivered);
+});
+
+test.describe('every kind of upload field is answered by the app', () => {
+  test.beforeEach(async ({ page }) => openUploads(page));
+
+  test('a field without an id', async ({ page }) => {
+    const field = webView(page).locator('input[name="utility-bill"]');
+    await field.click();
+    await pickFromGallery(page);
+    await expect(field.locator('xpath=following-sibling::output[1]')).toHaveText(delivered);
+    expect(await field.getAttribute('id')).toMatch(/^file-input-[0-9a-z]+$/);
+  });
+
+  test('a label with "for"', async ({ page }) => {
+    await webView(page).locator('#selfie-label').click();
+    await pickFromGallery(page);
+    await expect(output(page, 'selfie')).toHaveText(delivered);
+  });
+
+  test('a field nested in a label', async ({ page }) => {
+    await webView(page).locator('#nested-label').click();
+    await pickFromGallery(page);
+    await expect(webView(page).locator('#nested-label + output')).toHaveText(delivered);
+  });
+
+  test("a hidden field opened by the page's own button", async ({ page }) => {
+    await webView(page).locator('#payslip-button').click();
+    await pickFromGallery(page);
+    await expect(output(page, 'payslip')).toHaveText(delivered);
+  });
+
+  test('a field that accepts only PDFs still gets the photo', async ({ page }) => {
+    await webView(page).locator('#contract').click();
+    await pickFromGallery(page);
+    await expect(output(page, 'contract')).toHaveText(delivered);
+  });
+
+  test("the page's listener on an ancestor draws the preview", async ({ page }) => {
+    await webView(page).locator('#receipt').click();
+    await pickFromGallery(page);
+    const preview = webView(page).locator('#receipt-preview');
+    await expect(preview).toHaveAttribute('src', /^blob:/);
+    await expect
+      .poll(() => preview.evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBe(96);
+  });
+
+  test('a field inside an embedded frame keeps the browser chooser', async ({ page }) => {
+    const chooser = page.waitForEvent('filechooser');
+    await webView(page)
+      .frameLocator('iframe[title="embedded upload"]')
+      .locator('#framed-document')
+      .click();
+    await chooser;
+    await expect(page.getByRole('button', { name: 'Gallery' })).toHaveCount(0);
+  });
+
+  test('a cancelled choice leaves the field as it was and says nothing', async ({ page }) => {
+    await webView(page).locator('#id-document').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).setFiles([]);
+    // The picker's own file field is gone once it has taken the answer.
+    await expect(page.locator('body > input[type="file"]')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Gallery' })).toHaveCount(0);
+    await expect(page.getByTestId('message-bar')).toHaveCount(0);
+    await expect(output(page, 'id-document')).toHaveText('');
+  });
+});
+
+test('a refused permission gives "Permissions denied" and no sheet', async ({ page }) => {
+  await openUploads(page, '?permission=denied');
+  await webView(page).locator('#id-document').click();
+  await expect(page.getByTestId('message-bar')).toHaveText('Permissions denied');
+  await expect(page.getByRole('button', { name: 'Gallery' })).toHaveCount(0);
+});
