@@ -1,5 +1,4 @@
 import { createServer, request, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 
 import { expect, test } from '@playwright/test';
@@ -7,15 +6,8 @@ import { expect, test } from '@playwright/test';
 import { bootstrapScript } from '../../preview/frame-bootstrap.mjs';
 import { expectStartPage, webView } from './support/app';
 import { previewUrl } from './support/preview-address';
+import { listen } from './support/loopback';
 import { startPreview } from './support/preview-process';
-
-function listen(server: Server): Promise<string> {
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
-    });
-  });
-}
 
 test.describe('the preview server with the demo', () => {
   test.describe.configure({ mode: 'parallel' });

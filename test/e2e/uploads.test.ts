@@ -32,6 +32,8 @@ test('a field with an id receives the gallery photo as a JPEG file', async ({ pa
   await openUploads(page);
   await webView(page).locator('#id-document').click();
   await expect(page.getByRole('button', { name: 'Camera' })).toBeVisible();
+  // Once the sheet has slid up.
+  await expect(page.getByRole('button', { name: 'Gallery' })).toBeInViewport({ ratio: 1 });
   await screenshot(page, 'image-source-sheet');
   await pickFromGallery(page);
   await expect(output(page, 'id-document')).toHaveText(delivered);

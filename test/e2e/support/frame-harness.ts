@@ -1,9 +1,7 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { build } from 'esbuild';
+import { createServer } from 'node:http';
 
 import { withBootstrap } from '../../../preview/frame-bootstrap.mjs';
+import { bundled, closing, listen } from './loopback';
 
 /**
  * A page served on loopback that drives the preview's frame session without the app around it,
@@ -27,26 +25,8 @@ function framePage(title: string): string {
 </head><body><h1>${title}</h1><a id="next" href="/page/next">next</a></body></html>`);
 }
 
-function listen(server: Server): Promise<string> {
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
-    });
-  });
-}
-
-function closing(server: Server): Promise<void> {
-  return new Promise((resolve) => server.close(() => resolve()));
-}
-
 export async function startFrameHarness(): Promise<FrameHarness> {
-  const bundle = await build({
-    entryPoints: ['test/e2e/support/frame-harness-entry.ts'],
-    bundle: true,
-    write: false,
-    format: 'iife',
-  });
-  const script = bundle.outputFiles[0].text;
+  const script = await bundled('test/e2e/support/frame-harness-entry.ts');
   const main = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://harness').pathname;
     if (path === '/harness.js') {

@@ -1,0 +1,133 @@
+import { createServer, type Server } from 'node:http';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import { listDeviceDirectory, readDeviceFile } from './support/device-files';
+import { bundled, closing, listen } from './support/loopback';
+
+// The preview's file system on the browser's origin-private file system, called in a real page.
+
+const DIR = '/storage/emulated/0/Android/data/com.example.app/files/Download';
+
+let server: Server;
+let origin: string;
+
+test.beforeAll(async () => {
+  const script = await bundled('test/e2e/support/file-system-entry.ts');
+  server = createServer((req, res) => {
+    res.writeHead(200, { 'content-type': req.url === '/fs.js' ? 'text/javascript' : 'text/html' });
+    res.end(req.url === '/fs.js' ? script : '<!doctype html><script src="/fs.js"></script>');
+  });
+  origin = await listen(server);
+});
+
+test.afterAll(() => closing(server));
+
+test.beforeEach(async ({ page }) => {
+  await page.goto(`${origin}/`);
+});
+
+/** Runs `steps` against the file system in the page; answers its value or its error's text. */
+function inPage(page: Page, steps: string): Promise<{ value?: unknown; error?: string }> {
+  return page.evaluate(async (steps) => {
+    const run = new Function('fs', `return (async () => { ${steps} })()`);
+    try {
+      return { value: await run((window as unknown as { fileSystem: unknown }).fileSystem) };
+    } catch (error) {
+      return { error: (error as Error).message };
+    }
+  }, steps);
+}
+
+test('a file written in pieces is there with its bytes once closed, parents made', async ({
+  page,
+}) => {
+  const outcome = await inPage(
+    page,
+    `const writer = await fs.openForWriting('${DIR}/temp_a.bin');
+     await writer.write(new Uint8Array([1, 2, 3]));
+     await writer.write(new Uint8Array([4, 5]));
+     await writer.close();
+     return Array.from(await fs.readFile('${DIR}/temp_a.bin'));`,
+  );
+  expect(outcome).toEqual({ value: [1, 2, 3, 4, 5] });
+  expect(await readDeviceFile(page, `${DIR}/temp_a.bin`)).toEqual(Buffer.from([1, 2, 3, 4, 5]));
+});
+
+test('opening an existing file for writing empties it', async ({ page }) => {
+  const outcome = await inPage(
+    page,
+    `await fs.writeFile('${DIR}/a.txt', new Uint8Array([9, 9, 9, 9]));
+     const writer = await fs.openForWriting('${DIR}/a.txt');
+     await writer.write(new Uint8Array([7]));
+     await writer.close();
+     return Array.from(await fs.readFile('${DIR}/a.txt'));`,
+  );
+  expect(outcome).toEqual({ value: [7] });
+});
+
+test('rename and copy replace an existing target', async ({ page }) => {
+  const outcome = await inPage(
+    page,
+    `await fs.writeFile('${DIR}/temp_x', new Uint8Array([1]));
+     await fs.writeFile('${DIR}/x', new Uint8Array([2, 2]));
+     await fs.rename('${DIR}/temp_x', '${DIR}/x');
+     await fs.writeFile('/elsewhere/y', new Uint8Array([3, 3, 3]));
+     await fs.copy('/elsewhere/y', '${DIR}/x');
+     return {
+       x: Array.from(await fs.readFile('${DIR}/x')),
+       y: Array.from(await fs.readFile('/elsewhere/y')),
+       tempLeft: await fs.exists('${DIR}/temp_x'),
+     };`,
+  );
+  expect(outcome).toEqual({ value: { x: [3, 3, 3], y: [3, 3, 3], tempLeft: false } });
+  expect(await listDeviceDirectory(page, DIR)).toEqual(['x']);
+});
+
+test('delete, exists and make directory with its parents', async ({ page }) => {
+  const outcome = await inPage(
+    page,
+    `await fs.makeDirectory('${DIR}/a/b');
+     await fs.makeDirectory('${DIR}/a/b');
+     await fs.writeFile('${DIR}/a/b/f', new Uint8Array());
+     const before = [await fs.exists('${DIR}/a/b/f'), await fs.exists('${DIR}/a/b')];
+     await fs.delete('${DIR}/a/b/f');
+     return { before, after: await fs.exists('${DIR}/a/b/f'), missing: await fs.exists('/none/x') };`,
+  );
+  expect(outcome).toEqual({ value: { before: [true, true], after: false, missing: false } });
+});
+
+for (const [steps, message] of [
+  [`await fs.readFile('${DIR}/missing.pdf')`, `Could not read "${DIR}/missing.pdf": `],
+  [`await fs.delete('${DIR}/missing.pdf')`, `Could not delete "${DIR}/missing.pdf": `],
+  [`await fs.rename('${DIR}/missing', '${DIR}/b')`, `Could not read "${DIR}/missing": `],
+  [
+    `await fs.writeFile('${DIR}/../../escape', new Uint8Array())`,
+    'A path with ".." in it is not accepted',
+  ],
+  [`await fs.openForWriting('relative/file')`, 'Not an absolute path: "relative/file"'],
+  [
+    `await fs.writeFile('${DIR}/file', new Uint8Array()); await fs.makeDirectory('${DIR}/file/sub')`,
+    `Could not create the directory "${DIR}/file/sub": `,
+  ],
+] as const) {
+  test(`fails clearly: ${message}`, async ({ page }) => {
+    const outcome = await inPage(page, steps);
+    expect(outcome.error).toContain(message);
+  });
+}
+
+test('a failed rename leaves the source in place', async ({ page }) => {
+  const outcome = await inPage(
+    page,
+    `await fs.writeFile('${DIR}/temp_s', new Uint8Array([5]));
+     await fs.writeFile('${DIR}/blocked', new Uint8Array());
+     try { await fs.rename('${DIR}/temp_s', '${DIR}/blocked/s'); } catch (error) {
+       return { failed: error.message, source: Array.from(await fs.readFile('${DIR}/temp_s')) };
+     }`,
+  );
+  expect(outcome.value).toEqual({
+    failed: expect.stringContaining(`Could not open for writing "${DIR}/blocked/s": `),
+    source: [5],
+  });
+});

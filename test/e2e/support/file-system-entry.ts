@@ -1,0 +1,4 @@
+// The preview's file system without the app, for calling it from a test page.
+import { fileSystem } from '../../../src/platform/file-system.web';
+
+Object.assign(window, { fileSystem });
