@@ -80,6 +80,11 @@ const withLightTheme: ConfigPlugin = (config) =>
     return modConfig;
   });
 
+const androidPackage = 'com.paymentservice.webapp';
+
+/** The preview serves the app under its own prefix and the front end at the origin's root. */
+const previewBaseUrl = '/__preview';
+
 export default ({ config }: ConfigContext): ExpoConfig =>
   withLightTheme(
     withStorageLimitsAndCameraQuery({
@@ -92,7 +97,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       icon: './assets/icon.png',
       platforms: ['android', 'web'],
       android: {
-        package: 'com.paymentservice.webapp',
+        package: androidPackage,
         adaptiveIcon: {
           foregroundImage: './assets/android-icon-foreground.png',
           backgroundImage: './assets/android-icon-background.png',
@@ -126,6 +131,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
           },
         ],
       ],
-      extra: { ...config.extra, startUrl: startUrlSetting(process.env) },
+      ...(process.env.PREVIEW_BUILD === '1' && { experiments: { baseUrl: previewBaseUrl } }),
+      // The web manifest has no Android section; the preview's storage paths contain the package.
+      extra: { ...config.extra, startUrl: startUrlSetting(process.env), androidPackage },
     }),
   );

@@ -3,8 +3,7 @@ import { spawn } from 'node:child_process';
 import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { PREFIX, buildDir, projectDir } from './layout.mjs';
-import { relocateExport } from './relocate.mjs';
+import { buildDir, projectDir } from './layout.mjs';
 
 const SOURCES = [
   'index.ts',
@@ -25,18 +24,16 @@ async function newestChange(path) {
   return Math.max(info.mtimeMs, ...times);
 }
 
-function run(args, env, stdout) {
+function run(args, env) {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', args, {
       cwd: projectDir,
       env,
-      stdio: ['ignore', stdout, 'inherit'],
+      stdio: ['ignore', 'inherit', 'inherit'],
     });
-    let output = '';
-    child.stdout?.on('data', (chunk) => (output += chunk));
     child.on('error', reject);
     child.on('exit', (code) =>
-      code === 0 ? resolve(output) : reject(new Error(`npx ${args.join(' ')} exited with ${code}`)),
+      code === 0 ? resolve() : reject(new Error(`npx ${args.join(' ')} exited with ${code}`)),
     );
   });
 }
@@ -48,20 +45,11 @@ function previewEnvironment() {
   return env;
 }
 
-/** The web manifest leaves out the Android section, whose package the phone's paths contain. */
-async function androidPackage(env) {
-  const config = JSON.parse(
-    await run(['expo', 'config', '--json', '--type', 'public'], env, 'pipe'),
-  );
-  const name = config.android?.package;
-  if (typeof name !== 'string') throw new Error('app.config.ts names no Android package');
-  return name;
-}
-
 async function exportWeb() {
-  const env = previewEnvironment();
-  env.EXPO_PUBLIC_PREVIEW_ANDROID_PACKAGE = await androidPackage(env);
-  await run(['expo', 'export', '--platform', 'web', '--output-dir', buildDir], env, 'inherit');
+  await run(
+    ['expo', 'export', '--platform', 'web', '--output-dir', buildDir],
+    previewEnvironment(),
+  );
 }
 
 /** Makes the export when it is missing or older than a source; answers whether it did. */
@@ -72,6 +60,5 @@ export async function ensureBuild() {
   );
   if (built > sources) return false;
   await exportWeb();
-  await relocateExport(buildDir, PREFIX);
   return true;
 }

@@ -1,5 +1,6 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Fragment, type ComponentType, type ReactNode } from 'react';
 import { View, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -16,23 +17,27 @@ export interface MyAppProps {
   environment: ScreenEnvironment;
   messages: MessageQueue;
   sheets: SheetStack;
+  /** Drawn around the app by the host: nothing on a phone, a simulated device in the preview. */
+  DeviceFrame?: ComponentType<{ children: ReactNode }>;
 }
 
 /** The frame: one route, `WebViewScreen`, with the message bar and the sheet above it. */
-export function MyApp({ environment, messages, sheets }: MyAppProps) {
+export function MyApp({ environment, messages, sheets, DeviceFrame = Fragment }: MyAppProps) {
   return (
     <SafeAreaProvider>
-      <ScreenEnvironmentContext.Provider value={environment}>
-        <View style={styles.root}>
-          <NavigationContainer theme={DefaultTheme} documentTitle={{ enabled: false }}>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="WebViewScreen" component={WebViewScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <MessageBar queue={messages} />
-          <BottomSheet stack={sheets} />
-        </View>
-      </ScreenEnvironmentContext.Provider>
+      <DeviceFrame>
+        <ScreenEnvironmentContext.Provider value={environment}>
+          <View style={styles.root}>
+            <NavigationContainer theme={DefaultTheme} documentTitle={{ enabled: false }}>
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="WebViewScreen" component={WebViewScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <MessageBar queue={messages} />
+            <BottomSheet stack={sheets} />
+          </View>
+        </ScreenEnvironmentContext.Provider>
+      </DeviceFrame>
     </SafeAreaProvider>
   );
 }

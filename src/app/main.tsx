@@ -10,6 +10,11 @@ import { sheets } from './sheet-stack';
 export function main(): void {
   const environment = appEnvironment(host, configuredStartUrl());
   registerRootComponent(() => (
-    <MyApp environment={environment} messages={messages} sheets={sheets} />
+    <MyApp
+      environment={environment}
+      messages={messages}
+      sheets={sheets}
+      DeviceFrame={host.DeviceFrame}
+    />
   ));
 }

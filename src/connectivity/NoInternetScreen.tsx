@@ -1,6 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+// This screen is shown when the network is gone, so its symbol's font is loaded at start-up rather
+// than on first use (in the browser preview fonts come over the network).
+MaterialIcons.loadFont().catch(() => undefined);
+
 /** Shown in place of the web view while the screen is offline; retry starts a fresh screen. */
 export function NoInternetScreen({ onRetry }: { onRetry: () => void }) {
   return (

@@ -1,3 +1,5 @@
+import type { ComponentType, ReactNode } from 'react';
+
 import type { ConnectivityMonitor } from './connectivity-types';
 import type { FileSystem } from './files-types';
 import type { DeviceInfo, PermissionService } from './permissions-types';
@@ -18,4 +20,6 @@ export interface PlatformHost {
   fileSystem: FileSystem;
   /** A fetch whose body streams and which honours `redirect: 'manual'`. */
   fetch: typeof fetch;
+  /** What the device draws around the app: nothing on a phone, a simulated one in the preview. */
+  DeviceFrame: ComponentType<{ children: ReactNode }>;
 }

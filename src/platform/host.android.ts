@@ -1,4 +1,5 @@
 import { fetch as expoFetch } from 'expo/fetch';
+import { Fragment } from 'react';
 
 import { connectivity } from './connectivity';
 import { deviceInfo } from './device-info.android';
@@ -27,4 +28,5 @@ export const host: PlatformHost = {
   fileSystem,
   // expo/fetch streams the body and honours redirect: 'manual'; its response is a Response.
   fetch: expoFetch as unknown as typeof fetch,
+  DeviceFrame: Fragment,
 };

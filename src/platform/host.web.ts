@@ -1,4 +1,5 @@
 import { connectivity } from './connectivity';
+import { DeviceFrame } from './DeviceFrame.web';
 import { deviceInfo } from './device-info.web';
 import { catchDownloads } from './download-requests.web';
 import { fileOpener } from './file-opener.web';
@@ -32,4 +33,5 @@ export const host: PlatformHost = {
   permissions,
   fileSystem,
   fetch: (input, init) => window.fetch(input, init),
+  DeviceFrame,
 };

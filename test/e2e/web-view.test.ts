@@ -25,6 +25,11 @@ test('the loading indicator stays until the first page has loaded', async ({ pag
 
   release();
   await expectStartPage(page);
+  // The front end begins below the strip that fills the status bar.
+  const strip = await page.getByTestId('status-bar-strip').boundingBox();
+  const frame = await page.locator('iframe[title="web view"]').boundingBox();
+  expect(strip).toMatchObject({ y: 0, height: 24 });
+  expect(frame?.y).toBe(24);
   await screenshot(page, 'start-page');
 });
 

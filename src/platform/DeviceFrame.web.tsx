@@ -1,0 +1,38 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+// A phone's status bar: the app draws its strip beneath it, as it would on the device.
+const STATUS_BAR_HEIGHT = 24;
+const insets = { top: STATUS_BAR_HEIGHT, right: 0, bottom: 0, left: 0 };
+
+/** The simulated phone around the app: a status bar over the top inset the app leaves free. */
+export function DeviceFrame({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.device}>
+      <SafeAreaInsetsContext.Provider value={insets}>{children}</SafeAreaInsetsContext.Provider>
+      <View style={styles.statusBar} pointerEvents="none" testID="simulated-status-bar">
+        <Text style={styles.clock}>9:41</Text>
+        <MaterialIcons name="signal-cellular-4-bar" size={14} color="#ffffff" />
+        <MaterialIcons name="battery-full" size={14} color="#ffffff" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  device: { flex: 1 },
+  statusBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: STATUS_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 12,
+  },
+  clock: { flex: 1, color: '#ffffff', fontSize: 12, fontWeight: '600' },
+});
