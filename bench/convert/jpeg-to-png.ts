@@ -13,32 +13,9 @@ import { encodePng } from '../../src/platform/codec';
 import { bundle } from '../../test/codec/hermes/bundle';
 import { CACHE, ratio, reportToParent, runChild } from './common';
 import { decodeJpeg, longestStretch } from './decode-jpeg';
+import { HEIGHT, JPEG, makeJpeg, WIDTH } from './photo';
 
-const WIDTH = 4000;
-const HEIGHT = 3000;
-const JPEG = path.join(CACHE, `photo-${WIDTH}x${HEIGHT}-q90.jpg`);
 const HERMES = path.resolve(__dirname, '../../node_modules/hermes-engine-cli/linux64-bin/hermes');
-
-/** Smooth gradients with grain, so it compresses about like a photo. */
-async function makeJpeg(): Promise<void> {
-  if (fs.existsSync(JPEG)) return;
-  fs.mkdirSync(CACHE, { recursive: true });
-  const rgb = Buffer.alloc(WIDTH * HEIGHT * 3);
-  let seed = 7;
-  for (let y = 0, i = 0; y < HEIGHT; y++) {
-    for (let x = 0; x < WIDTH; x++) {
-      const shade = 128 + 90 * Math.sin(x / 310) * Math.cos(y / 270);
-      for (let c = 0; c < 3; c++, i++) {
-        seed = (seed * 1103515245 + 12345) >>> 0;
-        const grain = ((seed >>> 24) - 128) / 10;
-        rgb[i] = shade + (c - 1) * 40 * Math.sin((x + y) / (500 + 200 * c)) + grain;
-      }
-    }
-  }
-  await sharp(rgb, { raw: { width: WIDTH, height: HEIGHT, channels: 3 } })
-    .jpeg({ quality: 90 })
-    .toFile(JPEG);
-}
 
 async function child(contender: string): Promise<void> {
   const data = fs.readFileSync(JPEG);
