@@ -8,20 +8,17 @@ import { fileSystem } from './file-system.android';
 import type { PlatformHost } from './host-types';
 import { imagePicker } from './image-picker.android';
 import { permissions } from './permissions.android';
-import { registerService } from './registry';
+import { serviceRegistrations } from './registry';
 import { storageDirectories } from './storage-directories.android';
 import { AndroidWebView } from './webview.android';
 
 export const host: PlatformHost = {
-  registrations: [
-    { service: 'web view', register: () => registerService('webView', AndroidWebView) },
-    { service: 'image picker', register: () => registerService('imagePicker', imagePicker) },
-    { service: 'file opener', register: () => registerService('fileOpener', fileOpener) },
-    {
-      service: 'storage directory',
-      register: () => registerService('storageDirectories', storageDirectories),
-    },
-  ],
+  registrations: serviceRegistrations({
+    webView: AndroidWebView,
+    imagePicker,
+    fileOpener,
+    storageDirectories,
+  }),
   connectivity,
   deviceInfo,
   permissions,

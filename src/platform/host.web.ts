@@ -1,33 +1,23 @@
 import { connectivity } from './connectivity';
 import { DeviceFrame } from './DeviceFrame.web';
 import { deviceInfo } from './device-info.web';
-import { catchDownloads } from './download-requests.web';
 import { fileOpener } from './file-opener.web';
 import { fileSystem } from './file-system.web';
 import type { PlatformHost } from './host-types';
 import { imagePicker } from './image-picker.web';
 import { permissions } from './permissions.web';
-import { registerService } from './registry';
+import { serviceRegistrations } from './registry';
 import { storageDirectories } from './storage-directories.web';
 import { FrameWebView } from './webview.web';
 
 /** The browser preview: the app's services played by the browser, on a simulated device. */
 export const host: PlatformHost = {
-  registrations: [
-    {
-      service: 'web view',
-      register: () => {
-        registerService('webView', FrameWebView);
-        void catchDownloads();
-      },
-    },
-    { service: 'image picker', register: () => registerService('imagePicker', imagePicker) },
-    { service: 'file opener', register: () => registerService('fileOpener', fileOpener) },
-    {
-      service: 'storage directory',
-      register: () => registerService('storageDirectories', storageDirectories),
-    },
-  ],
+  registrations: serviceRegistrations({
+    webView: FrameWebView,
+    imagePicker,
+    fileOpener,
+    storageDirectories,
+  }),
   connectivity,
   deviceInfo,
   permissions,

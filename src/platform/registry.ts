@@ -1,4 +1,5 @@
 import type { FileOpener, StorageDirectories } from './files-types';
+import type { ServiceRegistration } from './host-types';
 import type { ImagePicker } from './image-picker-types';
 import type { WebViewComponent } from './webview-types';
 
@@ -26,4 +27,19 @@ export function registeredService<K extends keyof RegisteredServices>(
   const service = services[name];
   if (service === undefined) throw new Error(`the ${name} service is not registered`);
   return service;
+}
+
+const REGISTRATION_ORDER: [string, keyof RegisteredServices][] = [
+  ['web view', 'webView'],
+  ['image picker', 'imagePicker'],
+  ['file opener', 'fileOpener'],
+  ['storage directory', 'storageDirectories'],
+];
+
+/** A host's registration steps for its services, in the order start-up runs them. */
+export function serviceRegistrations(services: RegisteredServices): ServiceRegistration[] {
+  return REGISTRATION_ORDER.map(([service, name]) => ({
+    service,
+    register: () => registerService(name, services[name]),
+  }));
 }
