@@ -2,11 +2,13 @@
 import { createServer } from 'node:http';
 
 import { serveDemo } from './demo-site.mjs';
+import { relayDownload } from './download-relay.mjs';
 import { PREFIX, buildDir, serviceWorkerFile } from './layout.mjs';
 import { siteProxy } from './proxy.mjs';
 import { fileIn, sendFile } from './static-files.mjs';
 
-async function servePreview(res, url) {
+async function servePreview(req, res, url) {
+  if (url.pathname === `${PREFIX}/download`) return relayDownload(req, res, url);
   if (url.pathname === `${PREFIX}/service-worker.js`) {
     res.setHeader('service-worker-allowed', '/');
     return sendFile(res, serviceWorkerFile);
@@ -30,7 +32,7 @@ export function createPreviewServer({ site } = {}) {
       res.writeHead(308, { location: `${PREFIX}/${url.search}` });
       answer = Promise.resolve(res.end());
     } else if (url.pathname.startsWith(`${PREFIX}/`)) {
-      answer = servePreview(res, url);
+      answer = servePreview(req, res, url);
     } else if (proxy !== undefined) {
       answer = Promise.resolve(proxy.forward(req, res));
     } else {

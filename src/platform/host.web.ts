@@ -1,6 +1,7 @@
 import { connectivity } from './connectivity';
 import { DeviceFrame } from './DeviceFrame.web';
 import { deviceInfo } from './device-info.web';
+import { relayedFetch } from './fetch.web';
 import { fileOpener } from './file-opener.web';
 import { fileSystem } from './file-system.web';
 import type { PlatformHost } from './host-types';
@@ -22,6 +23,6 @@ export const host: PlatformHost = {
   deviceInfo,
   permissions,
   fileSystem,
-  fetch: (input, init) => window.fetch(input, init),
+  fetch: relayedFetch,
   DeviceFrame,
 };

@@ -6,7 +6,7 @@ import { expect, test } from '@playwright/test';
 import { bootstrapScript } from '../../preview/frame-bootstrap.mjs';
 import { expectStartPage, webView } from './support/app';
 import { previewUrl } from './support/preview-address';
-import { listen } from './support/loopback';
+import { closing, listen } from './support/loopback';
 import { startPreview } from './support/preview-process';
 
 test.describe('the preview server with the demo', () => {
@@ -187,4 +187,54 @@ test('the app shows the development server in its web view', async ({ page }) =>
   await expectStartPage(page);
   preview.stop();
   site.close();
+});
+
+test.describe("the preview server's download relay", () => {
+  let elsewhere: Server;
+  let elsewhereOrigin: string;
+
+  test.beforeAll(async () => {
+    // Another origin, with no cross-origin headers: the phone's client does not need them.
+    elsewhere = createServer((req, res) => {
+      if (req.url === '/moved') res.writeHead(302, { location: '/statement.pdf' }).end();
+      else res.writeHead(200, { 'content-type': 'application/pdf' }).end('%PDF-1.4\n');
+    });
+    elsewhereOrigin = await listen(elsewhere);
+  });
+
+  test.afterAll(() => closing(elsewhere));
+
+  const relayed = (
+    address: string,
+    headers: Record<string, string> = { 'x-preview-download': '1' },
+  ) => fetch(previewUrl(`/__preview/download?url=${encodeURIComponent(address)}`), { headers });
+
+  test('fetches from another origin and hands a redirect back unfollowed', async () => {
+    const moved = await relayed(`${elsewhereOrigin}/moved`);
+    expect(moved.status).toBe(200);
+    expect(moved.headers.get('x-preview-status')).toBe('302');
+    const headers = JSON.parse(decodeURIComponent(moved.headers.get('x-preview-headers') ?? ''));
+    expect(headers.location).toBe('/statement.pdf');
+
+    const file = await relayed(`${elsewhereOrigin}/statement.pdf`);
+    expect(file.headers.get('x-preview-status')).toBe('200');
+    expect(await file.text()).toBe('%PDF-1.4\n');
+  });
+
+  test('serves only the preview app, and only web addresses', async () => {
+    expect((await relayed(`${elsewhereOrigin}/statement.pdf`, {})).status).toBe(403);
+    expect((await relayed('file:///etc/passwd')).status).toBe(400);
+    expect((await relayed('not an address')).status).toBe(400);
+  });
+
+  test('names the failure when the address cannot be reached', async () => {
+    const closed = createServer();
+    const origin = await listen(closed);
+    await closing(closed);
+    const answer = await relayed(`${origin}/statement.pdf`);
+    expect(answer.status).toBe(502);
+    expect(decodeURIComponent(answer.headers.get('x-preview-error') ?? '')).toContain(
+      'ECONNREFUSED',
+    );
+  });
 });
