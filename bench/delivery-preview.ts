@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { randomFillSync } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 
-import type { Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 
 import { launchChromium } from '../test/support/chromium';
 
@@ -28,7 +28,7 @@ function startPreview(): Promise<{ origin: string; stop(): void }> {
 }
 
 /** Milliseconds from handing the chooser the file to the change event on `#id-document`. */
-async function timeToChange(page: Page, frame: Frame, pick: () => Promise<void>): Promise<number> {
+async function timeToChange(frame: Frame, pick: () => Promise<void>): Promise<number> {
   await frame.evaluate(() => {
     document
       .getElementById('id-document')!
@@ -60,7 +60,7 @@ async function main(): Promise<void> {
     const uploads = page.frames().find((f) => new URL(f.url()).pathname.startsWith('/uploads'));
     if (uploads === undefined) throw new Error('the web view shows no upload page');
 
-    const ours = await timeToChange(page, uploads, async () => {
+    const ours = await timeToChange(uploads, async () => {
       await frame.locator('#id-document').click();
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'Gallery' }).click();
@@ -69,7 +69,7 @@ async function main(): Promise<void> {
 
     const plain = await browser.newPage();
     await plain.goto(`${preview.origin}/uploads.html`);
-    const native = await timeToChange(plain, plain.mainFrame(), () =>
+    const native = await timeToChange(plain.mainFrame(), () =>
       plain.locator('#id-document').setInputFiles(PHOTO),
     );
 
