@@ -1,4 +1,4 @@
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File } from 'expo-file-system';
 
 import type { FileSystem } from './files-types';
 import { fileUri } from './file-uri.android';
@@ -42,9 +42,6 @@ export const fileSystem: FileSystem = {
   },
   async delete(path) {
     file(path).delete();
-  },
-  async exists(path) {
-    return Paths.info(fileUri(path)).exists;
   },
   async makeDirectory(path) {
     new Directory(fileUri(path)).create({ intermediates: true, idempotent: true });

@@ -75,16 +75,6 @@ export const fileSystem: FileSystem = {
     await remove(from);
   },
   delete: remove,
-  async exists(path) {
-    const { parent, name } = splitPath(path);
-    try {
-      const directory = await directoryAt(parent, false);
-      await directory.getFileHandle(name).catch(() => directory.getDirectoryHandle(name));
-      return true;
-    } catch {
-      return false;
-    }
-  },
   makeDirectory: (path) =>
     describing('create the directory', path, async () => {
       await directoryAt(pathComponents(path), true);

@@ -15,7 +15,6 @@ export interface FileSystem {
   /** Replaces an existing file at `to`. */
   rename(from: string, to: string): Promise<void>;
   delete(path: string): Promise<void>;
-  exists(path: string): Promise<boolean>;
   /** Creates the directory and its missing parents; an existing directory is no error. */
   makeDirectory(path: string): Promise<void>;
 }

@@ -77,24 +77,23 @@ test('rename and copy replace an existing target', async ({ page }) => {
      return {
        x: Array.from(await fs.readFile('${DIR}/x')),
        y: Array.from(await fs.readFile('/elsewhere/y')),
-       tempLeft: await fs.exists('${DIR}/temp_x'),
      };`,
   );
-  expect(outcome).toEqual({ value: { x: [3, 3, 3], y: [3, 3, 3], tempLeft: false } });
+  expect(outcome).toEqual({ value: { x: [3, 3, 3], y: [3, 3, 3] } });
   expect(await listDeviceDirectory(page, DIR)).toEqual(['x']);
 });
 
-test('delete, exists and make directory with its parents', async ({ page }) => {
-  const outcome = await inPage(
+test('make directory with its parents, and delete', async ({ page }) => {
+  const made = await inPage(
     page,
     `await fs.makeDirectory('${DIR}/a/b');
      await fs.makeDirectory('${DIR}/a/b');
-     await fs.writeFile('${DIR}/a/b/f', new Uint8Array());
-     const before = [await fs.exists('${DIR}/a/b/f'), await fs.exists('${DIR}/a/b')];
-     await fs.delete('${DIR}/a/b/f');
-     return { before, after: await fs.exists('${DIR}/a/b/f'), missing: await fs.exists('/none/x') };`,
+     await fs.writeFile('${DIR}/a/b/f', new Uint8Array());`,
   );
-  expect(outcome).toEqual({ value: { before: [true, true], after: false, missing: false } });
+  expect(made).toEqual({ value: undefined });
+  expect(await listDeviceDirectory(page, `${DIR}/a/b`)).toEqual(['f']);
+  expect(await inPage(page, `await fs.delete('${DIR}/a/b/f');`)).toEqual({ value: undefined });
+  expect(await listDeviceDirectory(page, `${DIR}/a/b`)).toEqual([]);
 });
 
 for (const [steps, message] of [

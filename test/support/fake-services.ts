@@ -44,7 +44,6 @@ export function fakeServices(overrides: Partial<ScreenServices> = {}): ScreenSer
       copy: () => unused('fileSystem'),
       rename: () => unused('fileSystem'),
       delete: () => unused('fileSystem'),
-      exists: () => unused('fileSystem'),
       makeDirectory: () => unused('fileSystem'),
     },
     storageDirectories: {

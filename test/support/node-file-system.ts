@@ -1,4 +1,4 @@
-import { mkdir, open, readFile, rename, copyFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, copyFile, rm, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
 import type { FileSystem } from '../../src/platform/files-types';
@@ -18,11 +18,6 @@ export const nodeFileSystem: FileSystem = {
   copy: (from, to) => copyFile(from, to),
   rename: (from, to) => rename(from, to),
   delete: (path) => rm(path),
-  exists: (path) =>
-    stat(path).then(
-      () => true,
-      () => false,
-    ),
   makeDirectory: async (path) => void (await mkdir(path, { recursive: true })),
 };
 

@@ -28,10 +28,10 @@ describe('the Android file system', () => {
     await expect(fileSystem.readFile(`file://${root}/a.bin`)).resolves.toEqual(bytes);
     await fileSystem.copy(`${root}/a.bin`, `${root}/b.bin`);
     await fileSystem.rename(`${root}/b.bin`, `${root}/c.bin`);
-    await expect(fileSystem.exists(`${root}/b.bin`)).resolves.toBe(false);
+    await expect(fileSystem.readFile(`${root}/b.bin`)).rejects.toThrow();
     await expect(fileSystem.readFile(`${root}/c.bin`)).resolves.toEqual(bytes);
     await fileSystem.delete(`${root}/a.bin`);
-    await expect(fileSystem.exists(`${root}/a.bin`)).resolves.toBe(false);
+    await expect(fileSystem.readFile(`${root}/a.bin`)).rejects.toThrow();
   });
 
   it('replaces an existing file on copy and rename', async () => {
