@@ -36,12 +36,6 @@ const PIECE_BYTES = 256 * 1024;
 /** Room past a block's estimated size: its header and the bits still pending. */
 const SLACK_BYTES = 16;
 
-/** A block's symbols: distance 0 and a byte for a literal, else distance and length minus 3. */
-export interface SymbolBuffer {
-  readonly distances: Uint16Array;
-  readonly lengths: Uint8Array;
-}
-
 export class BlockWriter {
   readonly literalTree = new HuffmanTree(
     L_CODES,
@@ -80,11 +74,11 @@ export class BlockWriter {
   }
 
   /**
-   * Ends a block holding `count` symbols that cover `window[start..start+storedLength)`; `start`
+   * Ends a block holding `count` symbols (see DeflateState.symbols) that cover `window[start..start+storedLength)`; `start`
    * is negative when that data has left the window, which rules out a stored block.
    */
   flushBlock(
-    symbols: SymbolBuffer,
+    symbols: Int32Array,
     count: number,
     window: Uint8Array,
     start: number,
@@ -250,7 +244,7 @@ export class BlockWriter {
 
   /** Writes the block's symbols with the given codes, then the end-of-block code. */
   private compress(
-    symbols: SymbolBuffer,
+    symbols: Int32Array,
     count: number,
     literalCodes: Uint16Array,
     literalLengths: Uint8Array,
@@ -270,15 +264,14 @@ export class BlockWriter {
     const distCode = DIST_CODE;
     const extraDistBits = EXTRA_DIST_BITS;
     const baseDist = BASE_DIST;
-    const { distances, lengths } = symbols;
     const out = this.out;
     let at = this.at;
     let buffer = this.bitBuffer;
     let bits = this.bitCount;
     for (let i = 0; i < count; i++) {
-      const dist = distances[i];
-      const lc = lengths[i];
-      if (dist === 0) {
+      const symbol = symbols[i];
+      const lc = symbol & 0xff;
+      if (symbol < 256) {
         buffer |= literalCodes[lc] << bits;
         bits += literalLengths[lc];
       } else {
@@ -289,7 +282,7 @@ export class BlockWriter {
           buffer >>>= 8;
           bits -= 8;
         }
-        const d = dist - 1;
+        const d = (symbol >>> 8) - 1;
         const code = d < 256 ? distCode[d] : distCode[256 + (d >>> 7)];
         buffer |= distCodes[code] << bits;
         bits += distLengths[code];

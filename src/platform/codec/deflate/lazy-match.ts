@@ -52,8 +52,7 @@ export function compressLazy(s: DeflateState, writer: BlockWriter, finishing: bo
   const hashes = s.hashes;
   const head = s.head;
   const prev = s.prev;
-  const distances = s.distances;
-  const lengths = s.lengths;
+  const symbols = s.symbols;
   const literalFreq = writer.literalTree.freq;
   const distFreq = writer.distanceTree.freq;
   let strstart = s.strstart;
@@ -102,6 +101,8 @@ export function compressLazy(s: DeflateState, writer: BlockWriter, finishing: bo
       let endQuad = quads[strstart + endOffset];
       let cur = hashHead;
       do {
+        // The next link is read first, so that it is on its way while this candidate is checked.
+        const next = prev[cur & windowMask];
         if (((quads[cur + endOffset] ^ endQuad) & mask) === 0) {
           const start = quads[cur] ^ startQuad;
           if ((start & mask) === 0) {
@@ -125,7 +126,7 @@ export function compressLazy(s: DeflateState, writer: BlockWriter, finishing: bo
             }
           }
         }
-        cur = prev[cur & windowMask];
+        cur = next;
       } while (cur > limit && --chainLength !== 0);
       matchLength = bestLen <= lookahead ? bestLen : lookahead;
       if (matchLength === minMatch && strstart - matchStart > tooFar) matchLength = minMatch - 1;
@@ -135,8 +136,7 @@ export function compressLazy(s: DeflateState, writer: BlockWriter, finishing: bo
       // The match found at the previous position wins: emit it and hash the positions it covers.
       const dist = strstart - 1 - prevMatch;
       const lc = prevLength - minMatch;
-      distances[count] = dist;
-      lengths[count++] = lc;
+      symbols[count++] = (dist << 8) | lc;
       literalFreq[lengthCode[lc] + literals + 1]++;
       const d = dist - 1;
       distFreq[d < 256 ? distCode[d] : distCode[256 + (d >>> 7)]]++;
@@ -153,18 +153,17 @@ export function compressLazy(s: DeflateState, writer: BlockWriter, finishing: bo
       matchAvailable = false;
       matchLength = minMatch - 1;
       if (count === symbolLimit) {
-        writer.flushBlock(s, count, w, s.blockStart, strstart - s.blockStart, false);
+        writer.flushBlock(symbols, count, w, s.blockStart, strstart - s.blockStart, false);
         s.blockStart = strstart;
         count = 0;
       }
     } else if (matchAvailable) {
       // No better match here: the previous byte goes out as a literal.
       const literal = w[strstart - 1];
-      distances[count] = 0;
-      lengths[count++] = literal;
+      symbols[count++] = literal;
       literalFreq[literal]++;
       if (count === symbolLimit) {
-        writer.flushBlock(s, count, w, s.blockStart, strstart - s.blockStart, false);
+        writer.flushBlock(symbols, count, w, s.blockStart, strstart - s.blockStart, false);
         s.blockStart = strstart;
         count = 0;
       }
@@ -180,12 +179,11 @@ export function compressLazy(s: DeflateState, writer: BlockWriter, finishing: bo
   if (finishing) {
     if (matchAvailable) {
       const literal = w[strstart - 1];
-      distances[count] = 0;
-      lengths[count++] = literal;
+      symbols[count++] = literal;
       literalFreq[literal]++;
       matchAvailable = false;
     }
-    writer.flushBlock(s, count, w, s.blockStart, strstart - s.blockStart, true);
+    writer.flushBlock(symbols, count, w, s.blockStart, strstart - s.blockStart, true);
     s.blockStart = strstart;
     count = 0;
   }

@@ -2,8 +2,6 @@
 // match search stands, and the symbols of the block being collected. Sizes are zlib's for
 // window bits 15 and memory level 8.
 
-import type { SymbolBuffer } from './block-writer';
-
 export const WINDOW_SIZE = 1 << 15;
 export const WINDOW_MASK = WINDOW_SIZE - 1;
 export const MIN_MATCH = 3;
@@ -17,7 +15,7 @@ export const HASH_BITS = 15;
 export const SYMBOL_BUFFER_SIZE = 1 << 14;
 export const SYMBOL_LIMIT = SYMBOL_BUFFER_SIZE - 1;
 
-export class DeflateState implements SymbolBuffer {
+export class DeflateState {
   /**
    * Two window sizes of input, plus zeros past the end: the hash of a position reads four bytes,
    * one of them past the data at the very end of a full window.
@@ -31,8 +29,8 @@ export class DeflateState implements SymbolBuffer {
   readonly head = new Uint16Array(1 << HASH_BITS);
   /** Previous position with the same hash, per position modulo the window size. */
   readonly prev = new Uint16Array(WINDOW_SIZE);
-  readonly distances = new Uint16Array(SYMBOL_BUFFER_SIZE);
-  readonly lengths = new Uint8Array(SYMBOL_BUFFER_SIZE);
+  /** The block's symbols: a literal byte, or a match as distance << 8 | (length - 3). */
+  readonly symbols = new Int32Array(SYMBOL_BUFFER_SIZE);
   symbolCount = 0;
 
   /** Position being matched. */

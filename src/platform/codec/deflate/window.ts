@@ -46,12 +46,12 @@ export function fillWindow(s: DeflateState): void {
 function describePositions(s: DeflateState, from: number, to: number): void {
   const { window: w, quads, hashes } = s;
   const mask = HASH_MASK;
+  let quad = w[from] | (w[from + 1] << 8) | (w[from + 2] << 16) | (w[from + 3] << 24);
   for (let i = from; i < to; i++) {
-    const low = w[i] | (w[i + 1] << 8);
-    const high = w[i + 2] | (w[i + 3] << 8);
-    quads[i] = low | (high << 16);
-    const next = low + 1;
-    hashes[i] = (next + high * 985 + ((next * 985) >>> 16)) & mask;
+    quads[i] = quad;
+    const low = (quad & 0xffff) + 1;
+    hashes[i] = (low + (quad >>> 16) * 985 + ((low * 985) >>> 16)) & mask;
+    quad = (quad >>> 8) | (w[i + 4] << 24);
   }
 }
 
