@@ -1,14 +1,16 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MessageQueue } from './message-queue';
 
 /** The bar at the bottom of the screen that shows the queue's current message. */
 export function MessageBar({ queue }: { queue: MessageQueue }) {
   const message = useSyncExternalStore(queue.subscribe, queue.current);
+  const { bottom } = useSafeAreaInsets();
   if (message === undefined) return null;
   return (
-    <View style={styles.bar} accessibilityRole="alert" testID="message-bar">
+    <View style={[styles.bar, { bottom }]} accessibilityRole="alert" testID="message-bar">
       <Text style={styles.text}>{message.text}</Text>
       {message.action && (
         <Pressable onPress={() => queue.pressAction()} accessibilityRole="button" hitSlop={8}>
@@ -24,7 +26,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: 0,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,

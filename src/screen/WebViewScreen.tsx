@@ -67,7 +67,8 @@ export function WebViewScreen() {
   });
 
   return (
-    <View style={styles.frame}>
+    // The body ends above the system's navigation bar, which an edge-to-edge window draws over.
+    <View style={[styles.frame, { paddingBottom: insets.bottom }]}>
       <View style={[styles.statusBarStrip, { height: insets.top }]} testID="status-bar-strip" />
       <View style={styles.body}>{layers}</View>
     </View>
