@@ -223,6 +223,17 @@ describe('ZlibDeflate gives the bytes of zlib at level 6', () => {
     expect(firstDifference(Buffer.concat(parts), reference(data))).toBe(-1);
   });
 
+  it('hands on a short stream as a piece of its own, not a view of a larger buffer', () => {
+    const data = text(1000, 15);
+    const parts: Uint8Array[] = [];
+    const deflate = new ZlibDeflate((part) => parts.push(part));
+    deflate.push(data);
+    deflate.finish();
+    expect(parts).toHaveLength(1);
+    expect(parts[0].buffer.byteLength).toBe(parts[0].length);
+    expect(firstDifference(parts[0], reference(data))).toBe(-1);
+  });
+
   it('refuses input after the end of the stream', () => {
     const deflate = new ZlibDeflate(() => undefined);
     deflate.push(Uint8Array.of(1, 2, 3));

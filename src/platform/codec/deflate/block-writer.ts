@@ -134,11 +134,13 @@ export class BlockWriter {
     if (last) this.alignToByte();
   }
 
-  /** Hands on what is written so far. */
+  /**
+   * Hands on the rest of the stream, as a copy: a short last piece must not keep the whole
+   * buffer alive while the caller holds it (an animation keeps one stream per frame).
+   */
   flushOutput(): void {
     if (this.at === 0) return;
-    this.onData(this.out.subarray(0, this.at));
-    this.out = new Uint8Array(PIECE_BYTES);
+    this.onData(this.out.slice(0, this.at));
     this.at = 0;
   }
 
