@@ -209,9 +209,17 @@ describe('encodePng on a large picture', () => {
       if (ticking) setTimeout(tick, 0);
     };
     setTimeout(tick, 0);
-    const png = await encodePng(picture(3, 8, [frame(width, height, data)]));
+    // A clock that runs 5 ms at every look, so the slices end however fast this machine is.
+    let clock = 0;
+    const now = jest.spyOn(Date, 'now').mockImplementation(() => (clock += 5));
+    let png: Uint8Array;
+    try {
+      png = await encodePng(picture(3, 8, [frame(width, height, data)]));
+    } finally {
+      now.mockRestore();
+    }
     ticking = false;
-    expect(turns).toBeGreaterThan(1);
+    expect(turns).toBeGreaterThan(5);
 
     const chunks = readChunks(png);
     const rows = Array.from({ length: height }, (_, y) =>

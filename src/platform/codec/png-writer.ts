@@ -2,8 +2,7 @@
 // for byte: Paeth-filtered rows (unfiltered for palettes) in one zlib stream per frame at level
 // 6, and only the chunks listed in `encodePng`.
 
-import { Deflate } from 'pako';
-
+import { ZlibDeflate } from './deflate/deflate';
 import type { Picture, TextEntry } from './picture';
 import { preparePicture, type PreparedFrame, type PreparedPicture, rowBytes } from './prepare';
 import { TimeSlicer } from './time-slice';
@@ -11,8 +10,6 @@ import { TimeSlicer } from './time-slice';
 const SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 /** Filtered bytes handed to deflate at a time: a few milliseconds of work even on a phone. */
 const BATCH_BYTES = 16 * 1024;
-/** Deflate output block size; larger blocks mean fewer pieces to join at the end. */
-const OUTPUT_CHUNK = 256 * 1024;
 const MAX_KEYWORD = 79;
 const MAX_PNG_INT = 0x7fffffff;
 
@@ -117,15 +114,7 @@ async function compressFrame(
   const rowsPerBatch = Math.max(1, Math.floor(BATCH_BYTES / stride));
   const batch = new Uint8Array(rowsPerBatch * stride);
   const scratch = [new Uint8Array(sourceLength), new Uint8Array(sourceLength)];
-  const deflate = new Deflate({
-    level: 6,
-    windowBits: 15,
-    memLevel: 8,
-    strategy: 0,
-    chunkSize: OUTPUT_CHUNK,
-  });
-  deflate.onData = (piece) => target.add(piece);
-  deflate.onEnd = () => undefined;
+  const deflate = new ZlibDeflate((piece) => target.add(piece));
 
   let previous: Uint8Array | null = null;
   let filled = 0;
@@ -140,9 +129,8 @@ async function compressFrame(
     previous = row;
     if (++filled === rowsPerBatch || y === height - 1) {
       const last = y === height - 1;
-      if (!deflate.push(batch.subarray(0, filled * stride), last)) {
-        throw new Error(`compression failed: ${deflate.msg}`);
-      }
+      deflate.push(batch.subarray(0, filled * stride));
+      if (last) deflate.finish();
       filled = 0;
       if (!last && slicer.due()) await slicer.yieldTurn();
     }
