@@ -2,9 +2,15 @@
 // that a new document exists, so the app puts its bridge into the page before the page's own
 // scripts run. A page opened outside the app finds no hook and nothing happens.
 
-const HOOK = '__appFrameDocumentCreated';
+import { createHash } from 'node:crypto';
 
-export const bootstrapScript = `<script>try{parent!==window&&parent.${HOOK}&&parent.${HOOK}(window)}catch(e){}</script>`;
+const HOOK = '__appFrameDocumentCreated';
+const bootstrapSource = `try{parent!==window&&parent.${HOOK}&&parent.${HOOK}(window)}catch(e){}`;
+
+export const bootstrapScript = `<script>${bootstrapSource}</script>`;
+
+/** The bootstrap as a content security policy source, for pages that allow only listed scripts. */
+export const bootstrapHashSource = `'sha256-${createHash('sha256').update(bootstrapSource).digest('base64')}'`;
 
 /** The page with the bootstrap as its first script: right after <head>, else at the very start. */
 export function withBootstrap(html) {

@@ -4,19 +4,51 @@ import { Buffer } from 'node:buffer';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 
-import { withBootstrap } from './frame-bootstrap.mjs';
+import { bootstrapHashSource, withBootstrap } from './frame-bootstrap.mjs';
+
+/** `directive` with `sources` added, where they are not there already. */
+function allowing(directive, sources) {
+  const tokens = directive.trim().split(/\s+/);
+  const [name, ...listed] = tokens;
+  const lower = listed.map((token) => token.toLowerCase());
+  // A hash would switch off the 'unsafe-inline' that lets every inline script run already.
+  const added = sources.filter(
+    (source) =>
+      !lower.includes(source) &&
+      !(source.startsWith("'sha256-") && lower.includes("'unsafe-inline'")),
+  );
+  const kept = listed.filter((token) => token.toLowerCase() !== "'none'" || added.length === 0);
+  return [name, ...kept, ...added].join(' ');
+}
+
+/**
+ * The page's policy without frame-ancestors, and with room for the app's own scripts in the
+ * preview's frame: the bootstrap, and the eval through which the preview runs the app's page
+ * scripts. (On the phone the app's scripts are injected by the web view, which no page policy
+ * stops.)
+ */
+function policyForFrame(policy) {
+  const directives = policy
+    .split(';')
+    .filter((directive) => directive.trim() !== '' && !/^\s*frame-ancestors\b/i.test(directive));
+  const named = (name) => directives.some((d) => d.trim().toLowerCase().startsWith(`${name} `));
+  const scripts = named('script-src') ? 'script-src' : named('default-src') ? 'default-src' : null;
+  return directives
+    .map((directive) => {
+      const name = directive.trim().split(/\s+/)[0].toLowerCase();
+      if (name === scripts) return allowing(directive, [bootstrapHashSource, "'unsafe-eval'"]);
+      if (name === 'script-src-elem') return allowing(directive, [bootstrapHashSource]);
+      return directive.trim();
+    })
+    .join('; ');
+}
 
 /** Headers that would keep the page out of the app's frame or no longer fit a rewritten body. */
 function pageHeaders(headers, siteOrigin) {
   const result = { ...headers };
   delete result['x-frame-options'];
   const policy = result['content-security-policy'];
-  if (typeof policy === 'string') {
-    result['content-security-policy'] = policy
-      .split(';')
-      .filter((directive) => !/^\s*frame-ancestors\b/i.test(directive))
-      .join(';');
-  }
+  if (typeof policy === 'string') result['content-security-policy'] = policyForFrame(policy);
   // A redirect to the development server's own origin stays on the preview's.
   if (typeof result.location === 'string' && result.location.startsWith(siteOrigin)) {
     result.location = result.location.slice(siteOrigin.length) || '/';

@@ -112,8 +112,9 @@ test.describe('the preview server in front of a development server', () => {
   test('gives its pages the bootstrap and lets them into a frame', async () => {
     const answer = await fetch(`${previewOrigin}/`);
     expect(answer.headers.get('x-frame-options')).toBeNull();
+    // Inline scripts run already; eval is added for the app's page scripts.
     expect(answer.headers.get('content-security-policy')).toBe(
-      "default-src 'self' 'unsafe-inline'",
+      "default-src 'self' 'unsafe-inline' 'unsafe-eval'",
     );
     const page = await answer.text();
     expect(page).toContain(`<head>${bootstrapScript}<title>dev</title>`);
@@ -237,4 +238,29 @@ test.describe("the preview server's download relay", () => {
       'ECONNREFUSED',
     );
   });
+});
+
+test("a development server's strict content security policy leaves room for the app's scripts", async ({
+  page,
+}) => {
+  const site = createServer((_req, res) => {
+    res.writeHead(200, {
+      'content-type': 'text/html',
+      'content-security-policy': "default-src 'self'; frame-ancestors 'none'",
+    });
+    res.end(
+      '<!doctype html><html><head><title>dev</title></head><body><p>Available balance</p><input type="file" id="upload"></body></html>',
+    );
+  });
+  const preview = await startPreview(['--site', await listen(site)]);
+  try {
+    await page.goto(`${preview.origin}/__preview/?permission=granted`);
+    // The indicator goes only once the app's interception script has run in the page.
+    await expectStartPage(page);
+    await webView(page).locator('#upload').click();
+    await expect(page.getByRole('button', { name: 'Gallery' })).toBeVisible();
+  } finally {
+    preview.stop();
+    site.close();
+  }
 });
