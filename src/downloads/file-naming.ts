@@ -10,7 +10,7 @@ export function addressText(url: string): string {
 }
 
 /** "file_" and the clock in whole milliseconds since the epoch (rounded down), no extension. */
-export function generatedFileName(nowMs: number): string {
+function generatedFileName(nowMs: number): string {
   return `file_${Math.floor(nowMs)}`;
 }
 

@@ -26,7 +26,7 @@ export class HttpError extends Error {
 /** Received bytes so far and the expected total, or -1 when the answer does not say. */
 export type ProgressHandler = (received: number, total: number) => void;
 
-export const MAX_REDIRECTS = 5;
+const MAX_REDIRECTS = 5;
 
 // Bodies in these encodings arrive decoded, so content-length does not count what is written.
 const ENCODED = new Set(['gzip', 'deflate', 'compress', 'br']);

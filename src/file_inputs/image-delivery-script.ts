@@ -1,5 +1,5 @@
 import { byteList } from './byte-list';
-import { scriptStringLiteral } from './script-literal';
+import { scriptStringLiteral } from '../platform/script-literal';
 
 /**
  * A script that puts the picked image into the page's element with `id`, as the field's only

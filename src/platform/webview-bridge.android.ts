@@ -1,4 +1,5 @@
 import { errorText } from '../app/error-text';
+import { scriptStringLiteral } from './script-literal';
 import type { JavaScriptHandler, WebViewController } from './webview-types';
 
 // Page and app talk through react-native-webview's message channel: the page posts JSON with an id
@@ -39,15 +40,8 @@ export const bridgeBootstrapScript = `(function () {
 })();
 true;`;
 
-/** `text` as a script string literal, line separators included, so it reaches the page unchanged. */
-export function scriptLiteral(text: string): string {
-  return JSON.stringify(text)
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-}
-
 function answerScript(id: number, ok: boolean, json: string): string {
-  return `window.appBridge && window.appBridge.answer(${id}, ${ok}, ${scriptLiteral(json)});true;`;
+  return `window.appBridge && window.appBridge.answer(${id}, ${ok}, ${scriptStringLiteral(json)});true;`;
 }
 
 function evaluatedScript(id: number, outcome: string): string {

@@ -1,5 +1,5 @@
 import { byteList } from '../../src/file_inputs/byte-list';
-import { scriptStringLiteral } from '../../src/file_inputs/script-literal';
+import { scriptStringLiteral } from '../../src/platform/script-literal';
 
 describe('the byte list', () => {
   it.each([
