@@ -2,6 +2,9 @@
 import './mocks/app-native';
 import './mocks/intent-launcher';
 
+import { appNative } from '../modules/app-native';
+import { configureNativeWebView } from './mocks/react-native-webview';
+
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
@@ -10,3 +13,6 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('react-native-webview', () => jest.requireActual('./mocks/react-native-webview'));
+
+// The native module configures the web views of the react-native-webview double.
+jest.mocked(appNative().configureWebView).mockImplementation(configureNativeWebView);

@@ -97,7 +97,9 @@ export interface PageBridge {
   receive(data: string): void;
   /** A new document has started loading; evaluations in the old one will never answer. */
   documentReplaced(): void;
-  /** The web view is gone. */
+  /** The web view is on screen; React may take it down and put it up again (StrictMode). */
+  open(): void;
+  /** The web view is gone: evaluations under way complete, later ones complete at once. */
   close(): void;
 }
 
@@ -165,6 +167,9 @@ export function pageBridge(inject: (script: string) => void): PageBridge {
       else settleEvaluation(message);
     },
     documentReplaced: completeEvaluations,
+    open() {
+      closed = false;
+    },
     close() {
       closed = true;
       completeEvaluations();

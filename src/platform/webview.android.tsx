@@ -19,116 +19,164 @@ export function downloadRequest(event: NativeDownloadEvent): DownloadRequest {
   };
 }
 
-type NativeEvent = { nativeEvent: object };
+// What the Android client of react-native-webview puts into every event: the React tag of the
+// native view as `target`, the address, and whether the web view's progress is below 100 %.
+type NativeEvent = { nativeEvent: { target?: unknown; url?: string; loading?: boolean } };
+
+/** The page the native view holds until the native module has configured it. */
+export const blankPage = 'about:blank';
 
 // Leaves the web view's own error page in sight instead of react-native-webview's error view.
 const showWebViewErrorPage = () => <View />;
 
-/** The state of one native web view: its props, its bridge and its queue of events. */
-function webViewInstance(initialProps: WebViewProps) {
+/**
+ * The state of one native web view: its props, its bridge and where it is in its start.
+ *
+ * The view starts on the blank page; its first event names the native view, which the native
+ * module then configures (the settings it has no props for, and the download listener). Only
+ * then does the screen hear created and the view load the start address, so no page of the
+ * front end ever runs under the library's defaults. Events of the blank page reach nobody.
+ */
+function webViewInstance(initialProps: WebViewProps, loadStartAddress: () => void) {
   let props = initialProps;
   let handle: WebView | null = null;
   let viewTag: number | null = null;
-  let events: Promise<void> | null = null;
-  let gone = false;
+  let stage: 'blank' | 'configuring' | 'started' | 'failed' = 'blank';
+  let startAddressReached = false;
+  let documentLoading = false;
+  let shown = false;
   const bridge = pageBridge((script) => handle?.injectJavaScript(script));
 
-  // Every event of react-native-webview carries the React tag of its native view as `target`.
-  function create(target: unknown): Promise<void> {
-    viewTag = typeof target === 'number' ? target : null;
-    const configured =
-      viewTag === null
-        ? Promise.reject(new Error('the first event named no native view'))
-        : appNative().configureWebView(viewTag, nativeWebViewSettings(props.settings));
-    return configured
-      .catch((error: unknown) => {
-        console.log(`Failed to configure the web view: ${errorText(error)}`);
-      })
-      .then(() => {
-        if (!gone) props.onCreated(bridge.controller);
-      });
+  /** Hands one event to the screen; a failing handler is logged and stops nothing after it. */
+  function deliver(event: string, step: (current: WebViewProps) => void): void {
+    if (!shown) return;
+    try {
+      step(props);
+    } catch (error) {
+      console.log(`The web view's ${event} handler failed: ${errorText(error)}`);
+    }
   }
 
-  /** Runs `step` after the created event and every event before it. */
-  function inTurn(event: NativeEvent, step: (current: WebViewProps) => void): void {
-    const previous = events ?? create((event.nativeEvent as { target?: unknown }).target);
-    events = previous.then(() => {
-      // Events still queued when the web view went away reach nobody.
-      if (!gone) step(props);
-    });
+  async function configure(target: unknown): Promise<void> {
+    stage = 'configuring';
+    try {
+      if (typeof target !== 'number') throw new Error('the first event named no native view');
+      viewTag = target;
+      await appNative().configureWebView(viewTag, nativeWebViewSettings(props.settings));
+    } catch (error) {
+      stage = 'failed';
+      // The start address is never loaded under the wrong settings: the screen shows its
+      // offline state, whose retry makes a new web view that tries again.
+      console.log(`Failed to configure the web view: ${errorText(error)}`);
+      deliver('created', (current) => current.onCreated(bridge.controller));
+      deliver('load error', (current) =>
+        current.onLoadError(
+          current.initialUrl,
+          -1,
+          `The web view could not be set up: ${errorText(error)}`,
+        ),
+      );
+      return;
+    }
+    stage = 'started';
+    deliver('created', (current) => current.onCreated(bridge.controller));
+    loadStartAddress();
+  }
+
+  /** Whether the event is the blank page's; the first of them starts the configuration. */
+  function beforeStart(event: NativeEvent): boolean {
+    if (stage === 'blank') void configure(event.nativeEvent.target);
+    if (stage !== 'started') return true;
+    // The blank page may still report its load after the start address was asked for.
+    if (!startAddressReached) {
+      if (event.nativeEvent.url === blankPage) return true;
+      startAddressReached = true;
+    }
+    return false;
   }
 
   return {
-    bridge,
-    inTurn,
     setProps(next: WebViewProps) {
       props = next;
     },
     attach(view: WebView | null) {
       handle = view;
     },
-    /** Downloads come from the native module, which names the web view by its tag. */
-    subscribeToDownloads() {
+
+    // The library reports a load start for every change of the page history, the in-page ones
+    // (pushState, replaceState, a new fragment) included, which have no load of their own. Only
+    // a new document is a load start: it commits while the page loads, with the progress below
+    // 100 % and `loading` true. A history change in a loaded page has `loading` false and is
+    // left alone; one made while the page still loads is taken as part of that load.
+    loadStart(event: NativeEvent) {
+      if (beforeStart(event)) return;
+      const { url, loading } = event.nativeEvent;
+      if (loading === false) return;
+      documentLoading = true;
+      bridge.documentReplaced();
+      deliver('load start', (current) => current.onLoadStart(url || undefined));
+    },
+    /** A finished load that no new document started is an in-page navigation's (a fragment's). */
+    loadFinish(event: NativeEvent) {
+      if (beforeStart(event)) return;
+      if (!documentLoading) return;
+      documentLoading = false;
+      const { url } = event.nativeEvent;
+      deliver('load stop', (current) => current.onLoadStop(bridge.controller, url || undefined));
+    },
+    loadError(event: NativeEvent & { nativeEvent: { code: number; description: string } }) {
+      if (beforeStart(event)) return;
+      documentLoading = false;
+      const { url, code, description } = event.nativeEvent;
+      deliver('load error', (current) => current.onLoadError(url || undefined, code, description));
+    },
+    message(event: NativeEvent & { nativeEvent: { data: string } }) {
+      if (beforeStart(event)) return;
+      const { data } = event.nativeEvent;
+      deliver('page message', () => bridge.receive(data));
+    },
+
+    /** The view is mounted; returns its unmount. React may run both again (StrictMode). */
+    show() {
+      shown = true;
+      bridge.open();
+      // Downloads come from the native module, which names the web view by its tag.
       const subscription = appNative().addListener('onDownloadRequest', (event) => {
-        if (event.viewTag !== viewTag) return;
-        inTurn({ nativeEvent: { target: event.viewTag } }, (current) =>
+        if (stage !== 'started' || event.viewTag !== viewTag) return;
+        deliver('download request', (current) =>
           current.onDownloadRequest(bridge.controller, downloadRequest(event)),
         );
       });
-      return () => subscription.remove();
-    },
-    close() {
-      gone = true;
-      bridge.close();
+      return () => {
+        subscription.remove();
+        shown = false;
+        bridge.close();
+      };
     },
   };
 }
 
-/**
- * The system web view through react-native-webview. Its created event comes with the first event of
- * the native view, after the native module has configured it; every later event waits its turn
- * behind that, so the screen sees created first.
- */
+/** The system web view through react-native-webview, configured before its first page. */
 export function AndroidWebView(props: WebViewProps) {
-  const [instance] = useState(() => webViewInstance(props));
-  const { bridge, inTurn, attach } = instance;
-  useLayoutEffect(() => instance.setProps(props));
-  useEffect(() => {
-    const unsubscribe = instance.subscribeToDownloads();
-    return () => {
-      unsubscribe();
-      instance.close();
-    };
-  }, [instance]);
-
   const { settings, initialUrl } = props;
+  const [address, setAddress] = useState(blankPage);
+  const [instance] = useState(() => webViewInstance(props, () => setAddress(initialUrl)));
+  useLayoutEffect(() => instance.setProps(props));
+  useEffect(() => instance.show(), [instance]);
+  const { attach, message, loadStart, loadFinish, loadError } = instance;
+
   return (
     <WebView
       ref={attach}
       {...webViewProps(settings)}
-      source={{ uri: initialUrl }}
+      source={{ uri: address }}
       originWhitelist={['*']}
       injectedJavaScriptBeforeContentLoaded={bridgeBootstrapScript}
       renderError={settings.disableDefaultErrorPage ? undefined : showWebViewErrorPage}
-      onMessage={(event) => {
-        const { data } = event.nativeEvent;
-        inTurn(event, () => bridge.receive(data));
-      }}
-      onLoadStart={(event) => {
-        const { url } = event.nativeEvent;
-        inTurn(event, (current) => {
-          bridge.documentReplaced();
-          current.onLoadStart(url || undefined);
-        });
-      }}
-      onLoadEnd={(event) => {
-        const { url } = event.nativeEvent;
-        inTurn(event, (current) => current.onLoadStop(bridge.controller, url || undefined));
-      }}
-      onError={(event) => {
-        const { url, code, description } = event.nativeEvent;
-        inTurn(event, (current) => current.onLoadError(url || undefined, code, description));
-      }}
+      onMessage={message}
+      onLoadStart={loadStart}
+      onLoad={loadFinish}
+      onError={loadError}
     />
   );
 }

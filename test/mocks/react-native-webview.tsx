@@ -1,28 +1,249 @@
-import { forwardRef, useImperativeHandle, useRef } from 'react';
+import vm from 'node:vm';
+import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 
-/** One mounted web view double: the props of its last rendering and its ref method. */
-export interface MockWebViewInstance {
+import { appNative, type NativeWebViewSettings } from '../../modules/app-native';
+
+// react-native-webview 13 on Android, as its sources behave: the native view loads `source`
+// whenever the prop changes to an address other than the current page's (loadSource), and its
+// web view client turns the engine's callbacks into events:
+// - doUpdateVisitedHistory, for every change of the page history (a new document at commit,
+//   pushState, replaceState, a new fragment): topLoadingStart;
+// - onPageFinished: topLoadingFinish, unless the load failed;
+// - onReceivedError: topLoadingFinish and then topLoadingError.
+// Each event carries createWebViewEvent's fields: `target` (the native view's React tag), `url`,
+// `loading` (the load has not failed and the progress is below 100 %), `title`, `canGoBack`,
+// `canGoForward`. The library's JavaScript then calls onLoadStart for a start, onLoad and
+// onLoadEnd for a finish, onError and onLoadEnd for an error. Android sends no navigationType.
+
+type DownloadOffer = {
+  url: string;
+  userAgent: string;
+  contentDisposition: string;
+  mimeType: string;
+  contentLength: number;
+  /** What URLUtil.guessFileName makes of the three fields above. */
+  suggestedFilename: string;
+};
+
+let nextTag = 11;
+
+/** One mounted web view double: its props, its ref method and the native view behind it. */
+export class MockWebViewInstance {
+  readonly tag = (nextTag += 2);
   props: WebViewProps;
-  injectJavaScript: jest.Mock<void, [string]>;
+  readonly injectJavaScript = jest.fn<void, [string]>();
+  mounted = false;
+  /** Every address the view was told to load, and whether the app had configured it then. */
+  readonly loads: { url: string; configured: boolean }[] = [];
+  /** What the native module applied; undefined while the library's defaults hold. */
+  configuration: NativeWebViewSettings | undefined;
+  /** Downloads taken by the library's own listener, which hands them to the download manager. */
+  readonly systemDownloads: string[] = [];
+  /** The committed document's address, as WebView.getUrl() gives it. */
+  url: string | null = null;
+  /** The source last applied to the native view. */
+  appliedSource: string | undefined;
+  private progress = 100;
+  private lastLoadFailed = false;
+
+  constructor(props: WebViewProps) {
+    this.props = props;
+  }
+
+  /** The library's loadSource: nothing happens for the address of the current page. */
+  applySource(uri: string): void {
+    this.appliedSource = uri;
+    if (uri === this.url) return;
+    this.loads.push({ url: uri, configured: this.configuration !== undefined });
+    this.pageStarted();
+    // The blank page needs no network: the engine commits and finishes it by itself.
+    if (uri === 'about:blank') {
+      void Promise.resolve().then(() => {
+        this.commit(uri);
+        this.finish();
+      });
+    }
+  }
+
+  /** onPageStarted: no event, only the flag and the progress reset. */
+  pageStarted(): void {
+    this.lastLoadFailed = false;
+    this.progress = 10;
+  }
+
+  /** A new document commits: the engine updates the history while the page still loads. */
+  commit(url: string): void {
+    this.progress = 70;
+    this.url = url;
+    this.loadingStart(url);
+  }
+
+  /** The document has loaded. */
+  finish(): void {
+    this.progress = 100;
+    if (!this.lastLoadFailed) this.loadingFinish(this.url ?? '');
+  }
+
+  /** A link to a new document: started, then committed. */
+  navigate(url: string): void {
+    this.pageStarted();
+    this.commit(url);
+  }
+
+  /** history.pushState or replaceState: only the history changes. */
+  historyChange(url: string): void {
+    this.url = url;
+    this.loadingStart(url);
+  }
+
+  /** A new fragment: the history changes, and the engine reports the page finished again. */
+  fragmentChange(url: string): void {
+    this.url = url;
+    this.loadingStart(url);
+    this.loadingFinish(url);
+  }
+
+  /** onReceivedError for the main frame. */
+  fail(url: string, code: number, description: string): void {
+    this.lastLoadFailed = true;
+    this.loadingFinish(url);
+    const event = syntheticEvent({ ...this.eventFields(url), code, description });
+    if (this.props.onError === undefined) console.warn('Encountered an error loading page');
+    this.props.onError?.(event as never);
+    this.props.onLoadEnd?.(event as never);
+  }
+
+  /** window.ReactNativeWebView.postMessage from the page. */
+  postMessage(data: string): void {
+    if (this.props.onMessage === undefined) return;
+    const origin = this.url === null ? 'null' : new URL(this.url).origin;
+    this.props.onMessage(syntheticEvent({ ...this.eventFields(origin), data }) as never);
+  }
+
+  /** A download: the listener installed last takes it, the library's own one at first. */
+  download(offer: DownloadOffer): void {
+    if (this.configuration === undefined) {
+      this.systemDownloads.push(offer.url);
+      return;
+    }
+    appNative().emit('onDownloadRequest', { viewTag: this.tag, ...offer });
+  }
+
+  private loadingStart(url: string): void {
+    const event = syntheticEvent(this.eventFields(url));
+    this.props.onLoadStart?.(event as never);
+    this.props.onNavigationStateChange?.(event.nativeEvent as never);
+  }
+
+  private loadingFinish(url: string): void {
+    const event = syntheticEvent(this.eventFields(url));
+    this.props.onLoad?.(event as never);
+    this.props.onLoadEnd?.(event as never);
+    this.props.onNavigationStateChange?.(event.nativeEvent as never);
+  }
+
+  private eventFields(url: string) {
+    return {
+      target: this.tag,
+      url,
+      loading: !this.lastLoadFailed && this.progress !== 100,
+      title: '',
+      canGoBack: false,
+      canGoForward: false,
+    };
+  }
+}
+
+function syntheticEvent<T extends object>(nativeEvent: T) {
+  return { nativeEvent, persist: () => undefined, isDefaultPrevented: () => false };
 }
 
 /** Every instance made since the test emptied the list, oldest first. */
 export const mockWebViews: MockWebViewInstance[] = [];
 
+/**
+ * The native module's configureWebView: on the main thread it looks for the web view inside the
+ * view with that tag, applies the settings and installs the app's download listener.
+ */
+export async function configureNativeWebView(
+  viewTag: number,
+  settings: NativeWebViewSettings,
+): Promise<void> {
+  await Promise.resolve();
+  const view = mockWebViews.find((instance) => instance.mounted && instance.tag === viewTag);
+  if (view === undefined) throw new Error(`No web view inside the view with tag ${viewTag}`);
+  view.configuration = settings;
+}
+
+function sourceUri(source: WebViewProps['source']): string | undefined {
+  return source !== undefined && 'uri' in source ? source.uri : undefined;
+}
+
 const WebView = forwardRef<{ injectJavaScript(script: string): void }, WebViewProps>(
   function WebView(props, ref) {
-    const instance = useRef<MockWebViewInstance | null>(null);
-    if (instance.current === null) {
-      instance.current = { props, injectJavaScript: jest.fn<void, [string]>() };
-      mockWebViews.push(instance.current);
+    const held = useRef<MockWebViewInstance | null>(null);
+    if (held.current === null) {
+      held.current = new MockWebViewInstance(props);
+      mockWebViews.push(held.current);
     }
-    instance.current.props = props;
-    const { injectJavaScript } = instance.current;
+    const instance = held.current;
+    instance.props = props;
+    const { injectJavaScript } = instance;
     useImperativeHandle(ref, () => ({ injectJavaScript }), [injectJavaScript]);
+    useEffect(() => {
+      instance.mounted = true;
+      return () => {
+        instance.mounted = false;
+      };
+    }, [instance]);
+    // Native props change only when React sends a new value, never on a rerun of effects.
+    const uri = sourceUri(props.source);
+    useEffect(() => {
+      if (uri !== undefined && uri !== instance.appliedSource) instance.applySource(uri);
+    }, [instance, uri]);
     return <View testID="native-web-view" />;
   },
 );
 
 export default WebView;
+
+export type PageContext = vm.Context & {
+  appBridge: { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
+};
+
+/**
+ * The script context of the page in the view: it runs the bootstrap and every script the app
+ * injects, and has a document that takes listeners. A held page keeps the scripts until `run`,
+ * like a page that is busy.
+ */
+export function openPage(instance: MockWebViewInstance) {
+  const context = vm.createContext({}) as PageContext;
+  vm.runInContext('var window = this;', context);
+  context.document = { addEventListener: () => undefined };
+  context.ReactNativeWebView = { postMessage: (data: string) => instance.postMessage(data) };
+  vm.runInContext(instance.props.injectedJavaScriptBeforeContentLoaded ?? '', context);
+  const held: string[] = [];
+  let holding = false;
+  function runScript(script: string) {
+    // As in the web view, a script that fails to parse or throws only reaches the page's console.
+    try {
+      vm.runInContext(script, context);
+    } catch {}
+  }
+  instance.injectJavaScript.mockImplementation((script) => {
+    if (holding) held.push(script);
+    else runScript(script);
+  });
+  return {
+    context,
+    hold() {
+      holding = true;
+    },
+    run() {
+      holding = false;
+      for (const script of held.splice(0)) runScript(script);
+    },
+  };
+}

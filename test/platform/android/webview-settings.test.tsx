@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 
 import { AndroidWebView } from '../../../src/platform/webview.android';
 import {
@@ -8,7 +8,8 @@ import {
 import { type WebViewSettings, webViewSettings } from '../../../src/screen/web-view-settings';
 import { mockWebViews } from '../../mocks/react-native-webview';
 
-function renderedProps(settings: WebViewSettings) {
+/** The props of the library's web view once it holds the start address. */
+async function renderedProps(settings: WebViewSettings) {
   mockWebViews.length = 0;
   render(
     <AndroidWebView
@@ -21,11 +22,17 @@ function renderedProps(settings: WebViewSettings) {
       onDownloadRequest={jest.fn()}
     />,
   );
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
   return mockWebViews[0].props as Record<string, unknown>;
 }
 
 describe('the web view props of the app settings', () => {
-  const props = renderedProps(webViewSettings);
+  let props: Record<string, unknown>;
+  beforeAll(async () => {
+    props = await renderedProps(webViewSettings);
+  });
 
   it.each([
     ['javaScriptEnabled', true],
@@ -64,9 +71,10 @@ describe('the web view props of the app settings', () => {
     },
   );
 
-  it('keeps the web view error page in sight unless it is suppressed', () => {
+  it('keeps the web view error page in sight unless it is suppressed', async () => {
     expect(props.renderError).toBeInstanceOf(Function);
-    expect(renderedProps({ ...webViewSettings, disableDefaultErrorPage: true }).renderError).toBeUndefined();
+    const suppressed = await renderedProps({ ...webViewSettings, disableDefaultErrorPage: true });
+    expect(suppressed.renderError).toBeUndefined();
   });
 });
 
