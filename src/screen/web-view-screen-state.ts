@@ -72,19 +72,23 @@ export class _WebViewScreenState {
     return () => this.listeners.delete(listener);
   };
 
-  /** Runs once, before the first rendering. */
+  /**
+   * Runs when the screen mounts, before the first rendering is on screen. React may dispose and
+   * create the same record again (StrictMode, Fast Refresh): each creation pairs with the
+   * disposal after it, so one subscription is live while the screen is shown.
+   */
   create(): void {
+    this.disposed = false;
     void this._initConnectivity();
     this._connectivitySubscription = this.services.connectivity.onConnectivityChanged((report) =>
       this._updateConnectionStatus(report),
     );
   }
 
-  /** Runs once, when the screen leaves the route stack. Running work is not cancelled. */
+  /** Runs when the screen unmounts: cancels the subscription. Running work is not cancelled. */
   dispose(): void {
     this._connectivitySubscription.cancel();
     this.disposed = true;
-    this.listeners.clear();
   }
 
   _initConnectivity(): Promise<void> {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { MessageQueue } from '../../src/app/message-queue';
 import { MyApp } from '../../src/app/MyApp';
@@ -9,7 +10,7 @@ import { fakeWebView } from '../support/fake-web-view';
 
 const START_URL = 'https://pay.example.com/';
 
-function renderApp() {
+function renderApp({ strict = false } = {}) {
   const connectivity = new FakeConnectivity();
   const webView = fakeWebView();
   const environment: ScreenEnvironment = {
@@ -17,9 +18,10 @@ function renderApp() {
     webView: () => webView.FakeWebView,
     services: fakeServices({ connectivity }),
   };
-  render(
-    <MyApp environment={environment} messages={new MessageQueue()} sheets={new SheetStack()} />,
+  const app = (
+    <MyApp environment={environment} messages={new MessageQueue()} sheets={new SheetStack()} />
   );
+  render(strict ? <StrictMode>{app}</StrictMode> : app);
   return { connectivity, webView };
 }
 
@@ -89,6 +91,7 @@ describe('WebViewScreen', () => {
     // The replaced screen's subscription is gone; the new screen has its own.
     expect(connectivity.cancelled).toBe(1);
     expect(connectivity.listeners).toHaveLength(2);
+    expect(connectivity.liveSubscriptions).toBe(1);
   });
 
   it('shows the outcome of a load stop and a network change that arrive together', async () => {
@@ -101,6 +104,29 @@ describe('WebViewScreen', () => {
       await stop;
     });
     expect(screen.getByText('No Internet Connection')).toBeOnTheScreen();
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+  });
+});
+
+describe('WebViewScreen under StrictMode, which runs its effects twice', () => {
+  it('holds one live subscription and still clears the indicator and goes offline', async () => {
+    const { connectivity, webView } = renderApp({ strict: true });
+    await act(async () => undefined);
+    expect(connectivity.liveSubscriptions).toBe(1);
+    await loadFinished(webView.latest());
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+    act(() => connectivity.report(['none']));
+    expect(screen.getByText('No Internet Connection')).toBeOnTheScreen();
+  });
+
+  it('retry still replaces the screen with a fresh one', async () => {
+    const { connectivity, webView } = renderApp({ strict: true });
+    await act(async () => undefined);
+    act(() => webView.latest().props.onLoadError(START_URL, -2, 'net::ERR_CONNECTION_REFUSED'));
+    await act(async () => fireEvent.press(screen.getByText('Retry Connection')));
+    expect(screen.getAllByTestId('web-view')).toHaveLength(1);
+    expect(connectivity.liveSubscriptions).toBe(1);
+    await loadFinished(webView.latest());
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
   });
 });

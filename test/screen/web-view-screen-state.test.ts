@@ -42,6 +42,22 @@ describe('_WebViewScreenState', () => {
     expect(state.getVersion()).toBe(disposedAt);
   });
 
+  it('pairs each creation with the disposal after it, as when React reruns effects', () => {
+    const connectivity = new FakeConnectivity();
+    const state = new _WebViewScreenState(fakeServices({ connectivity }));
+    const listener = jest.fn();
+    state.subscribe(listener);
+    state.create();
+    state.dispose();
+    state.create();
+    expect(connectivity.liveSubscriptions).toBe(1);
+    connectivity.report(['none']);
+    expect(state.isConnected).toBe(false);
+    expect(listener).toHaveBeenCalledTimes(1);
+    state.dispose();
+    expect(connectivity.liveSubscriptions).toBe(0);
+  });
+
   it('subscribes at creation and cancels at disposal', () => {
     const connectivity = new FakeConnectivity();
     const state = new _WebViewScreenState(fakeServices({ connectivity }));

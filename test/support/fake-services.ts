@@ -2,21 +2,36 @@ import type { TransientMessage } from '../../src/app/ui-services-types';
 import type { NetworkReport } from '../../src/platform/connectivity-types';
 import type { ScreenServices } from '../../src/screen/screen-services';
 
-/** A connectivity monitor whose answers and reports the test gives by hand. */
+/**
+ * A connectivity monitor whose answers and reports the test gives by hand. Like NetInfo's, a
+ * cancelled subscription hears nothing more.
+ */
 export class FakeConnectivity {
   answer: () => Promise<NetworkReport | null | undefined> = () => Promise.resolve(['wifi']);
   readonly listeners: ((report: NetworkReport) => void)[] = [];
+  private readonly live = new Set<(report: NetworkReport) => void>();
   cancelled = 0;
 
   checkConnectivity = () => this.answer();
 
   onConnectivityChanged = (listener: (report: NetworkReport) => void) => {
+    const subscribed = (report: NetworkReport) => listener(report);
     this.listeners.push(listener);
-    return { cancel: () => void this.cancelled++ };
+    this.live.add(subscribed);
+    return {
+      cancel: () => {
+        if (this.live.delete(subscribed)) this.cancelled++;
+      },
+    };
   };
 
+  /** The subscriptions not cancelled. */
+  get liveSubscriptions(): number {
+    return this.live.size;
+  }
+
   report(report: NetworkReport): void {
-    for (const listener of this.listeners) listener(report);
+    for (const listener of [...this.live]) listener(report);
   }
 }
 
