@@ -3,6 +3,9 @@
 const testPathIgnorePatterns = ['/node_modules/', '<rootDir>/test/e2e/'];
 
 module.exports = {
+  // A hang guard, not a speed goal: the heavy tests (the codec on real images, the Hermes VM, the
+  // page scripts in a browser) take seconds alone and many times that on a busy machine.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'app',

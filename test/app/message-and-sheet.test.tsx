@@ -2,10 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { BottomSheet } from '../../src/app/BottomSheet';
 import { MessageBar } from '../../src/app/MessageBar';
-import { MessageQueue } from '../../src/app/message-queue';
+import { MESSAGE_DURATION_MS, MessageQueue } from '../../src/app/message-queue';
 import { SheetStack } from '../../src/app/sheet-stack';
 
 describe('the message bar', () => {
+  // The bar's four seconds run on fake timers, so no timer outlives the test.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('shows the current message with its action, which runs and takes it down', () => {
     const queue = new MessageQueue();
     const onPress = jest.fn();
@@ -19,6 +23,8 @@ describe('the message bar', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Download failed: [bad response]: status 404')).toBeOnTheScreen();
     expect(screen.queryByText('Open')).toBeNull();
+    act(() => jest.advanceTimersByTime(MESSAGE_DURATION_MS));
+    expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 });
 
