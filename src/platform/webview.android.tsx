@@ -91,6 +91,8 @@ function webViewInstance(initialProps: WebViewProps, loadStartAddress: () => voi
     if (!startAddressReached) {
       if (event.nativeEvent.url === blankPage) return true;
       startAddressReached = true;
+      // The page's history.back() must not lead to the blank page.
+      handle?.clearHistory?.();
     }
     return false;
   }

@@ -29,7 +29,7 @@ type DownloadOffer = {
 
 let nextTag = 11;
 
-/** One mounted web view double: its props, its ref method and the native view behind it. */
+/** One mounted web view double: its props, its ref methods and the native view behind it. */
 export class MockWebViewInstance {
   readonly tag = (nextTag += 2);
   props: WebViewProps;
@@ -43,6 +43,8 @@ export class MockWebViewInstance {
   readonly systemDownloads: string[] = [];
   /** The committed document's address, as WebView.getUrl() gives it. */
   url: string | null = null;
+  /** The back list of the page history, up to the current entry. */
+  readonly history: string[] = [];
   /** The source last applied to the native view. */
   appliedSource: string | undefined;
   private progress = 100;
@@ -76,8 +78,7 @@ export class MockWebViewInstance {
   /** A new document commits: the engine updates the history while the page still loads. */
   commit(url: string): void {
     this.progress = 70;
-    this.url = url;
-    this.loadingStart(url);
+    this.enter(url);
   }
 
   /** The document has loaded. */
@@ -92,17 +93,21 @@ export class MockWebViewInstance {
     this.commit(url);
   }
 
-  /** history.pushState or replaceState: only the history changes. */
-  historyChange(url: string): void {
-    this.url = url;
-    this.loadingStart(url);
+  /** history.pushState, or replaceState with `replace`: only the history changes. */
+  historyChange(url: string, replace = false): void {
+    if (replace) this.history.pop();
+    this.enter(url);
   }
 
   /** A new fragment: the history changes, and the engine reports the page finished again. */
   fragmentChange(url: string): void {
-    this.url = url;
-    this.loadingStart(url);
+    this.enter(url);
     this.loadingFinish(url);
+  }
+
+  /** The ref's clearHistory, WebView.clearHistory(): all entries but the current one go. */
+  clearHistory(): void {
+    this.history.splice(0, this.history.length - 1);
   }
 
   /** onReceivedError for the main frame. */
@@ -131,6 +136,13 @@ export class MockWebViewInstance {
     appNative().emit('onDownloadRequest', { viewTag: this.tag, ...offer });
   }
 
+  /** A new entry in the page history: doUpdateVisitedHistory. */
+  private enter(url: string): void {
+    this.url = url;
+    this.history.push(url);
+    this.loadingStart(url);
+  }
+
   private loadingStart(url: string): void {
     const event = syntheticEvent(this.eventFields(url));
     this.props.onLoadStart?.(event as never);
@@ -150,7 +162,7 @@ export class MockWebViewInstance {
       url,
       loading: !this.lastLoadFailed && this.progress !== 100,
       title: '',
-      canGoBack: false,
+      canGoBack: this.history.length > 1,
       canGoForward: false,
     };
   }
@@ -181,31 +193,37 @@ function sourceUri(source: WebViewProps['source']): string | undefined {
   return source !== undefined && 'uri' in source ? source.uri : undefined;
 }
 
-const WebView = forwardRef<{ injectJavaScript(script: string): void }, WebViewProps>(
-  function WebView(props, ref) {
-    const held = useRef<MockWebViewInstance | null>(null);
-    if (held.current === null) {
-      held.current = new MockWebViewInstance(props);
-      mockWebViews.push(held.current);
-    }
-    const instance = held.current;
-    instance.props = props;
-    const { injectJavaScript } = instance;
-    useImperativeHandle(ref, () => ({ injectJavaScript }), [injectJavaScript]);
-    useEffect(() => {
-      instance.mounted = true;
-      return () => {
-        instance.mounted = false;
-      };
-    }, [instance]);
-    // Native props change only when React sends a new value, never on a rerun of effects.
-    const uri = sourceUri(props.source);
-    useEffect(() => {
-      if (uri !== undefined && uri !== instance.appliedSource) instance.applySource(uri);
-    }, [instance, uri]);
-    return <View testID="native-web-view" />;
-  },
-);
+type WebViewRef = { injectJavaScript(script: string): void; clearHistory(): void };
+
+const WebView = forwardRef<WebViewRef, WebViewProps>(function WebView(props, ref) {
+  const held = useRef<MockWebViewInstance | null>(null);
+  if (held.current === null) {
+    held.current = new MockWebViewInstance(props);
+    mockWebViews.push(held.current);
+  }
+  const instance = held.current;
+  instance.props = props;
+  useImperativeHandle(
+    ref,
+    () => ({
+      injectJavaScript: instance.injectJavaScript,
+      clearHistory: () => instance.clearHistory(),
+    }),
+    [instance],
+  );
+  useEffect(() => {
+    instance.mounted = true;
+    return () => {
+      instance.mounted = false;
+    };
+  }, [instance]);
+  // Native props change only when React sends a new value, never on a rerun of effects.
+  const uri = sourceUri(props.source);
+  useEffect(() => {
+    if (uri !== undefined && uri !== instance.appliedSource) instance.applySource(uri);
+  }, [instance, uri]);
+  return <View testID="native-web-view" />;
+});
 
 export default WebView;
 

@@ -105,6 +105,15 @@ describe('the start of the Android web view', () => {
     expect(log).toEqual(['created']);
   });
 
+  it('leaves the blank page out of the history of the start address', async () => {
+    const { instance } = await startedWebView();
+    act(() => instance.commit(START_URL));
+    await settle();
+    expect(instance.history).toEqual([START_URL]);
+    act(() => instance.navigate('https://pay.example.com/next'));
+    expect(instance.history).toEqual([START_URL, 'https://pay.example.com/next']);
+  });
+
   it('gives a download of the first page to the app, not to the download manager', async () => {
     const { instance, props } = await startedWebView();
     act(() => {
@@ -174,7 +183,7 @@ describe('the events of the Android web view', () => {
 
   it.each<[string, (instance: MockWebViewInstance) => void]>([
     ['pushState', (view) => view.historyChange('https://pay.example.com/payments')],
-    ['replaceState', (view) => view.historyChange('https://pay.example.com/?tab=2')],
+    ['replaceState', (view) => view.historyChange('https://pay.example.com/?tab=2', true)],
     ['a new fragment', (view) => view.fragmentChange('https://pay.example.com/#receipts')],
   ])(
     'leaves %s in a loaded page alone, and the evaluation under way completes',
