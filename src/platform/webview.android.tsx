@@ -24,7 +24,7 @@ export function downloadRequest(event: NativeDownloadEvent): DownloadRequest {
 type NativeEvent = { nativeEvent: { target?: unknown; url?: string; loading?: boolean } };
 
 /** The page the native view holds until the native module has configured it. */
-export const blankPage = 'about:blank';
+const blankPage = 'about:blank';
 
 // Leaves the web view's own error page in sight instead of react-native-webview's error view.
 const showWebViewErrorPage = () => <View />;

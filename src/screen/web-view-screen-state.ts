@@ -73,9 +73,9 @@ export class _WebViewScreenState {
   };
 
   /**
-   * Runs when the screen mounts, before the first rendering is on screen. React may dispose and
-   * create the same record again (StrictMode, Fast Refresh): each creation pairs with the
-   * disposal after it, so one subscription is live while the screen is shown.
+   * Runs when the screen mounts. React may dispose and create the same record again
+   * (StrictMode, Fast Refresh): each creation pairs with the disposal after it, so one
+   * subscription is live while the screen is shown.
    */
   create(): void {
     this.disposed = false;
