@@ -310,6 +310,25 @@ describe('a server that stops talking', () => {
     await closed.get('/refused-then-silent');
   }, 30_000);
 
+  it('time spent writing to a slow disk does not count as waiting for data', async () => {
+    let writes = 0;
+    const slowDisk: FileSystem = {
+      ...nodeFileSystem,
+      async openForWriting(path) {
+        const file = await nodeFileSystem.openForWriting(path);
+        // The first write takes several times the receive limit.
+        const write = async (bytes: Uint8Array) => {
+          if (writes++ === 0) await delay(1_500);
+          await file.write(bytes);
+        };
+        return { ...file, write };
+      },
+    };
+    const { target } = await download('/large', undefined, slowDisk, short);
+    await expectFileBytes(target, large);
+    expect(writes).toBeGreaterThan(1);
+  }, 30_000);
+
   it.each([
     ['answers after a pause', '/late-headers', body.length],
     ['sends a byte every 50 ms for longer than the limit', '/trickle', 60],
