@@ -14,10 +14,10 @@ const samplePng = () => sample('card-photo.png');
 const attachment = (name) => `attachment; filename="${name}"`;
 
 /**
- * The slow statement. The app's HTTP client writes and reports in pieces of 256 KiB, so a total
- * of 138 pieces makes the card pass 12.3 % (17 pieces) and exactly 50.0 % (69) on its way. The
- * answer rests a while at the start and at those two points, so the card shows them even on a
- * busy machine; in between a piece follows every few milliseconds.
+ * The slow statement, sent in pieces of 256 KiB. The answer rests a while at the start and after
+ * 17 and 69 of its 138 pieces; the app's HTTP client writes and reports what has arrived at the
+ * latest 100 ms after it came, so during each rest the card shows exactly 12.3 % and 50.0 %,
+ * even on a busy machine. In between a piece follows every few milliseconds.
  */
 const CLIENT_PIECE = 256 * 1024;
 const SLOW_FILE_PIECES = 138;
@@ -112,6 +112,15 @@ const FILES = {
     ),
 };
 
+/**
+ * `/files/long/NAME` offers the statement under the name in its address, however long: a name
+ * in Cyrillic of over 300 bytes is more than the phone's file system takes.
+ */
+function longName(url) {
+  if (!url.pathname.startsWith('/files/long/')) return undefined;
+  return (res) => send(res, 200, { 'content-type': 'application/pdf' }, samplePdf());
+}
+
 /** `/files/hop/N` redirects N times, then offers the statement. */
 function redirectHop(url) {
   const match = /^\/files\/hop\/([1-9][0-9]*)$/.exec(url.pathname);
@@ -129,7 +138,7 @@ function redirectHop(url) {
 
 /** Answers a demo download; false when the path names none. */
 export async function serveDemoFile(res, url) {
-  const answer = FILES[url.pathname] ?? redirectHop(url);
+  const answer = FILES[url.pathname] ?? redirectHop(url) ?? longName(url);
   if (answer === undefined) return false;
   await answer(res);
   return true;

@@ -1,4 +1,5 @@
 import type { FileSystem, StorageDirectories } from '../platform/files-types';
+import { DownloadError } from './download-error';
 
 function withoutTrailingSlash(path: string): string {
   return path.replace(/\/+$/, '');
@@ -15,8 +16,14 @@ export async function downloadDirectory(
   const downloads = await directories.downloadsDirectory();
   if (downloads !== null) return withoutTrailingSlash(downloads);
   const external = await directories.externalStorageDirectory();
-  if (external === null) throw new Error('this device offers no folder to save downloads in');
+  if (external === null) {
+    throw new DownloadError('file error', 'this device offers no folder to save downloads in');
+  }
   const fallback = `${withoutTrailingSlash(external)}/Download`;
-  await fileSystem.makeDirectory(fallback);
+  try {
+    await fileSystem.makeDirectory(fallback);
+  } catch (error) {
+    throw new DownloadError('file error', 'could not create the download folder', error);
+  }
   return fallback;
 }

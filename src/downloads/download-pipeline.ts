@@ -1,6 +1,8 @@
 import { errorText } from '../app/error-text';
 import type { ScreenServices } from '../screen/screen-services';
+import { DownloadError } from './download-error';
 import { downloadToFile } from './http-client';
+import { MAX_NAME_BYTES, fitName, utf8Length } from './name-fitting';
 
 /** The part of the screen state that a download run works on. */
 export interface DownloadView {
@@ -18,13 +20,33 @@ export interface DownloadView {
 // Temporary paths of the runs under way, so two runs of one name never write the same file.
 const temporaryPathsInUse = new Set<string>();
 
+/** "temp_" and the name, or "temp_N_" while another run holds that; shortened to fit. */
 function claimTemporaryPath(directory: string, fileName: string): string {
-  let path = `${directory}/temp_${fileName}`;
-  for (let n = 2; temporaryPathsInUse.has(path); n++) {
-    path = `${directory}/temp_${n}_${fileName}`;
-  }
+  const pathWith = (prefix: string) =>
+    `${directory}/${prefix}${fitName(fileName, MAX_NAME_BYTES - utf8Length(prefix))}`;
+  let path = pathWith('temp_');
+  for (let n = 2; temporaryPathsInUse.has(path); n++) path = pathWith(`temp_${n}_`);
   temporaryPathsInUse.add(path);
   return path;
+}
+
+/** Runs a file step; its failure reads "[file error]: description", then the cause. */
+async function fileStep<T>(description: string, step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    if (error instanceof DownloadError) throw error;
+    throw new DownloadError('file error', description, error);
+  }
+}
+
+/** "[kind]: description" with the cause on the next line, for any failure of a run. */
+function failureText(error: unknown): string {
+  const failure =
+    error instanceof DownloadError
+      ? error
+      : new DownloadError('unknown', 'the download stopped', error);
+  return failure.message;
 }
 
 /** A ".bin" name is converted when its address says "image" or its content decodes as one. */
@@ -49,33 +71,46 @@ async function placeFile(
   const { fileSystem } = state.services;
   if (await shouldConvert(state, address, fileName, temporaryPath)) {
     const pngName = fileName.replaceAll('.bin', '.png');
-    await state._convertToPng(temporaryPath, `${directory}/${pngName}`);
-    await fileSystem.delete(temporaryPath);
+    await fileStep(`could not save ${pngName}`, () =>
+      state._convertToPng(temporaryPath, `${directory}/${pngName}`),
+    );
+    await fileStep('could not delete the temporary file', () => fileSystem.delete(temporaryPath));
     return pngName;
   }
-  await fileSystem.rename(temporaryPath, `${directory}/${fileName}`);
+  await fileStep(`could not save ${fileName}`, () =>
+    fileSystem.rename(temporaryPath, `${directory}/${fileName}`),
+  );
   return undefined;
 }
 
-/** One download run: permission, transfer with the progress card, placing, one message. */
+/**
+ * One download run: permission, transfer with the progress card, placing, one message. A name
+ * too long for the file system is shortened first, and the card and messages show it so.
+ */
 export async function downloadFile(
   state: DownloadView,
   address: string,
-  fileName: string,
+  requestedName: string,
 ): Promise<void> {
-  const { messages, fileOpener, fetch, fileSystem } = state.services;
+  const { messages, fileOpener, fetch, fileSystem, debugLog } = state.services;
   if (!(await state._requestPermissions())) {
     messages.show({ text: 'Storage permission denied' });
     return;
   }
+  const fileName = fitName(requestedName, MAX_NAME_BYTES);
   state.update(() => {
     state.isDownloading = true;
     state.downloadProgress = 0;
     state.downloadFileName = fileName;
   });
   let temporaryPath: string | undefined;
+  // From a finished transfer until the file is in its place, the temporary file is ours to
+  // remove; the HTTP client removes it itself when the transfer fails.
+  let temporaryFileLeft = false;
   try {
-    const directory = await state._getDownloadDirectory();
+    const directory = await fileStep('could not find the download folder', () =>
+      state._getDownloadDirectory(),
+    );
     temporaryPath = claimTemporaryPath(directory, fileName);
     await downloadToFile(fetch, fileSystem, address, temporaryPath, (received, total) => {
       if (total === -1) return;
@@ -83,7 +118,9 @@ export async function downloadFile(
         state.downloadProgress = received / total;
       });
     });
+    temporaryFileLeft = true;
     const pngName = await placeFile(state, address, fileName, directory, temporaryPath);
+    temporaryFileLeft = false;
     // Not shown on the card, which goes at the end of this run.
     if (pngName !== undefined) state.downloadFileName = pngName;
     messages.show({
@@ -95,7 +132,14 @@ export async function downloadFile(
       },
     });
   } catch (error) {
-    messages.show({ text: `Download failed: ${errorText(error)}` });
+    if (temporaryFileLeft && temporaryPath !== undefined) {
+      await fileSystem
+        .delete(temporaryPath)
+        .catch((cause: unknown) =>
+          debugLog(`Could not delete a temporary download: ${errorText(cause)}`),
+        );
+    }
+    messages.show({ text: `Download failed: ${failureText(error)}` });
   } finally {
     if (temporaryPath !== undefined) temporaryPathsInUse.delete(temporaryPath);
     state.update(() => {

@@ -1,27 +1,7 @@
 import { errorText } from '../app/error-text';
 import type { FileSystem, FileWriter } from '../platform/files-types';
-
-export type HttpErrorKind =
-  | 'connection timeout'
-  | 'send timeout'
-  | 'receive timeout'
-  | 'bad certificate'
-  | 'bad response'
-  | 'request cancelled'
-  | 'connection error'
-  | 'unknown';
-
-/** A failed download; its message is "[kind]: description", then the cause's text, if any. */
-export class HttpError extends Error {
-  constructor(
-    readonly kind: HttpErrorKind,
-    description: string,
-    cause?: unknown,
-  ) {
-    super(`[${kind}]: ${description}${cause === undefined ? '' : `\n${errorText(cause)}`}`);
-    this.name = 'HttpError';
-  }
-}
+import { BodyPieces } from './body-pieces';
+import { HttpError, seconds } from './http-error';
 
 /** Received bytes so far and the expected total, or -1 when the answer does not say. */
 export type ProgressHandler = (received: number, total: number) => void;
@@ -60,12 +40,48 @@ function webAddress(address: string): URL {
   return url;
 }
 
-/** Lets go of a body that is not wanted; a failure to do so changes nothing. */
-async function discardBody(response: Response): Promise<void> {
+/** An answer and the means to end its request, which is the only way to stop a stalled one. */
+interface Answer {
+  response: Response;
+  controller: AbortController;
+}
+
+/**
+ * Waits for the answer to begin. The fetch API tells nothing between sending the request and
+ * the status and headers, so a server that takes the connection and never answers cannot be
+ * told from a connection that never completes: all of it counts as connecting.
+ */
+async function answer(fetchImpl: typeof fetch, url: URL, limitMs: number): Promise<Answer> {
+  const controller = new AbortController();
+  const request = fetchImpl(url.href, {
+    method: 'GET',
+    redirect: 'manual',
+    credentials: 'omit',
+    referrerPolicy: 'no-referrer',
+    signal: controller.signal,
+  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () =>
+        reject(
+          new HttpError(
+            'connection timeout',
+            `${url.host} did not answer within ${seconds(limitMs)}`,
+          ),
+        ),
+      limitMs,
+    );
+  });
   try {
-    await response.body?.cancel();
-  } catch {
-    // The connection goes either way.
+    return { response: await Promise.race([request, timedOut]), controller };
+  } catch (error) {
+    controller.abort();
+    request.catch(() => undefined);
+    if (error instanceof HttpError) throw error;
+    throw new HttpError('connection error', `could not fetch ${url.href}`, error);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -73,23 +89,17 @@ async function discardBody(response: Response): Promise<void> {
  * GET with the platform's fetch, following at most five redirects itself. The request carries
  * no cookies, credentials or referrer of the page.
  */
-async function fetchFinal(fetchImpl: typeof fetch, address: string): Promise<Response> {
+async function fetchFinal(
+  fetchImpl: typeof fetch,
+  address: string,
+  limits: TransferLimits,
+): Promise<Answer> {
   let url = webAddress(address);
   for (let redirects = 0; ; redirects++) {
-    let response: Response;
-    try {
-      response = await fetchImpl(url.href, {
-        method: 'GET',
-        redirect: 'manual',
-        credentials: 'omit',
-        referrerPolicy: 'no-referrer',
-      });
-    } catch (error) {
-      throw new HttpError('connection error', `could not fetch ${url.href}`, error);
-    }
-    const location = response.headers.get('location');
-    if (response.status < 300 || response.status > 399 || location === null) return response;
-    await discardBody(response);
+    const hop = await answer(fetchImpl, url, limits.connectTimeoutMs);
+    const location = hop.response.headers.get('location');
+    if (hop.response.status < 300 || hop.response.status > 399 || location === null) return hop;
+    hop.controller.abort();
     if (redirects === MAX_REDIRECTS) {
       throw new HttpError('bad response', `more than ${MAX_REDIRECTS} redirects`);
     }
@@ -97,33 +107,14 @@ async function fetchFinal(fetchImpl: typeof fetch, address: string): Promise<Res
   }
 }
 
-// The network hands over small chunks; gathering them into pieces of this size before each
-// write keeps the file writes few without holding much in memory.
-const PIECE_BYTES = 256 * 1024;
-
-/** Reads chunks until a piece is full or the body ends; an empty piece means the end. */
-async function readPiece(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<Uint8Array> {
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  while (length < PIECE_BYTES) {
-    let chunk: ReadableStreamReadResult<Uint8Array>;
-    try {
-      chunk = await reader.read();
-    } catch (error) {
-      throw new HttpError('connection error', 'the connection broke while receiving', error);
-    }
-    if (chunk.done) break;
-    chunks.push(chunk.value);
-    length += chunk.value.length;
+/** Reads a body that is not wanted to its end, holding none of it. */
+async function drain(body: ReadableStream<Uint8Array>, receiveTimeoutMs: number): Promise<void> {
+  const pieces = new BodyPieces(body.getReader(), receiveTimeoutMs);
+  try {
+    while ((await pieces.next()).length > 0);
+  } finally {
+    pieces.stop();
   }
-  if (chunks.length === 1) return chunks[0];
-  const piece = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    piece.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return piece;
 }
 
 async function writeBody(
@@ -131,26 +122,44 @@ async function writeBody(
   file: FileWriter,
   total: number,
   onProgress: ProgressHandler,
+  receiveTimeoutMs: number,
 ): Promise<void> {
-  const reader = body.getReader();
+  const pieces = new BodyPieces(body.getReader(), receiveTimeoutMs);
   let received = 0;
-  for (;;) {
-    const piece = await readPiece(reader);
-    if (piece.length === 0) return;
-    try {
-      await file.write(piece);
-    } catch (error) {
-      await reader.cancel().catch(() => undefined);
-      throw new HttpError('unknown', 'could not write the file', error);
+  try {
+    for (;;) {
+      const piece = await pieces.next();
+      if (piece.length === 0) return;
+      try {
+        await file.write(piece);
+      } catch (error) {
+        throw new HttpError('unknown', 'could not write the file', error);
+      }
+      received += piece.length;
+      onProgress(received, total);
     }
-    received += piece.length;
-    onProgress(received, total);
+  } finally {
+    pieces.stop();
   }
 }
 
+/** How long a download waits, in milliseconds; a slow transfer that keeps sending is never cut. */
+export interface TransferLimits {
+  /** For the answer to begin: its status and headers, each redirect anew. */
+  connectTimeoutMs: number;
+  /** For the next bytes of the body. */
+  receiveTimeoutMs: number;
+}
+
+export const DEFAULT_LIMITS: TransferLimits = {
+  connectTimeoutMs: 30_000,
+  receiveTimeoutMs: 60_000,
+};
+
 /**
  * Downloads `address` into the file at `path`, piece by piece. A refused status fails before
- * the file exists; any failure after that deletes the file, so nothing is left behind.
+ * the file exists; any failure after that deletes the file, so nothing is left behind. Every
+ * failure is an `HttpError`, and every failure ends the request.
  */
 export async function downloadToFile(
   fetchImpl: typeof fetch,
@@ -158,10 +167,13 @@ export async function downloadToFile(
   address: string,
   path: string,
   onProgress: ProgressHandler,
+  limits: TransferLimits = DEFAULT_LIMITS,
 ): Promise<void> {
-  const response = await fetchFinal(fetchImpl, address);
+  const { response, controller } = await fetchFinal(fetchImpl, address, limits);
   if (response.status < 200 || response.status > 299) {
-    await response.arrayBuffer().catch(() => undefined);
+    if (response.body !== null) {
+      await drain(response.body, limits.receiveTimeoutMs).catch(() => controller.abort());
+    }
     throw new HttpError(
       'bad response',
       `the server answered with status ${response.status} (${statusClass(response.status)})`,
@@ -172,13 +184,18 @@ export async function downloadToFile(
   try {
     file = await fileSystem.openForWriting(path);
   } catch (error) {
-    await discardBody(response);
-    throw new HttpError('unknown', `could not create ${path}`, error);
+    controller.abort();
+    throw new HttpError('unknown', 'could not create the file', error);
   }
   try {
-    if (response.body !== null) await writeBody(response.body, file, total, onProgress);
+    if (response.body !== null) {
+      await writeBody(response.body, file, total, onProgress, limits.receiveTimeoutMs);
+    }
     await file.close();
   } catch (error) {
+    // On Android (expo/fetch) only the abort ends the native call; cancelling the stream
+    // leaves a stalled read waiting on the socket.
+    controller.abort();
     await file.close().catch(() => undefined);
     await fileSystem.delete(path).catch(() => undefined);
     throw error instanceof HttpError ? error : new HttpError('unknown', errorText(error), error);

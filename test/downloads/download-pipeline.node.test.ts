@@ -1,8 +1,9 @@
-import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
+import type { FileSystem } from '../../src/platform/files-types';
 import type { PermissionState } from '../../src/platform/permissions-types';
 import { _WebViewScreenState } from '../../src/screen/web-view-screen-state';
 import { fakeServices } from '../support/fake-services';
@@ -46,12 +47,13 @@ function screenState(
     permission?: PermissionState;
     downloads?: string | null;
     external?: string | null;
+    fileSystem?: FileSystem;
   } = {},
 ) {
   const opened: string[] = [];
   const services = fakeServices({
     fetch,
-    fileSystem: nodeFileSystem,
+    fileSystem: options.fileSystem ?? nodeFileSystem,
     deviceInfo: { androidSdkLevel: async () => 34 },
     permissions: {
       status: async () => 'denied',
@@ -153,7 +155,7 @@ describe('a download run', () => {
     const { state, services } = screenState({ downloads: null, external: null });
     await state._downloadFile(server.url('/statement'), 'statement.pdf');
     expect(services.shown.map((m) => m.text)).toEqual([
-      'Download failed: this device offers no folder to save downloads in',
+      'Download failed: [file error]: this device offers no folder to save downloads in',
     ]);
     expect(state.isDownloading).toBe(false);
   });
@@ -192,6 +194,188 @@ describe('a download run', () => {
     await run;
     await expectFileBytes(join(folder, 'large.dat'), large);
     expect(services.shown.map((m) => m.text)).toEqual(['Download complete: large.dat']);
+  });
+});
+
+/** Names in the folder, its subfolders included. */
+async function everything(): Promise<string[]> {
+  return (await readdir(folder, { recursive: true })).sort();
+}
+
+// A full disk: every copy fails as Node's own copy does there.
+const fullDisk: FileSystem = {
+  ...nodeFileSystem,
+  copy: (from, to) =>
+    Promise.reject(
+      Object.assign(new Error(`ENOSPC: no space left on device, copyfile '${from}' -> '${to}'`), {
+        code: 'ENOSPC',
+      }),
+    ),
+};
+
+/** The node file system whose deletes of temporary files fail `times` times. */
+function failingDeletes(times: number): FileSystem {
+  let left = times;
+  return {
+    ...nodeFileSystem,
+    delete(path) {
+      if (path.includes('/temp_') && left-- > 0) {
+        return Promise.reject(new Error(`EBUSY: resource busy or locked, unlink '${path}'`));
+      }
+      return nodeFileSystem.delete(path);
+    },
+  };
+}
+
+describe('a run that fails after the transfer', () => {
+  // A folder where the file should go makes the rename fail for real.
+  const folderInTheWay = async () => {
+    await mkdir(join(folder, 'statement.pdf'));
+    await writeFile(join(folder, 'statement.pdf', 'kept.txt'), 'kept');
+  };
+
+  it.each([
+    {
+      failure: 'a fallback copy onto a full disk',
+      options: { fileSystem: fullDisk },
+      path: '/statement?kind=image',
+      fileName: 'a.bin',
+      firstLine: '[file error]: could not save a.png',
+      cause: /^ENOSPC: no space left on device, copyfile '.*temp_a\.bin' -> '.*a\.png'$/,
+      left: [],
+    },
+    {
+      failure: 'a rename onto a folder of that name',
+      prepare: folderInTheWay,
+      path: '/statement',
+      fileName: 'statement.pdf',
+      firstLine: '[file error]: could not save statement.pdf',
+      cause: /^E(ISDIR|NOTEMPTY|EXIST): .*rename '.*temp_statement\.pdf' -> '.*statement\.pdf'$/,
+      left: ['statement.pdf', join('statement.pdf', 'kept.txt')],
+    },
+    {
+      failure: 'a delete after the conversion',
+      options: { fileSystem: failingDeletes(1) },
+      path: '/image/photo',
+      fileName: 'photo.bin',
+      firstLine: '[file error]: could not delete the temporary file',
+      cause: /^EBUSY: resource busy or locked, unlink '.*temp_photo\.bin'$/,
+      left: ['photo.png'],
+    },
+  ])(
+    'after $failure says so in two lines and leaves no temporary file',
+    async ({ options, prepare, path, fileName, firstLine, cause, left }) => {
+      await prepare?.();
+      const { state, services } = screenState(options);
+      await state._downloadFile(server.url(path), fileName);
+
+      expect(services.shown).toHaveLength(1);
+      const [first, second, ...rest] = services.shown[0].text.split('\n');
+      expect(first).toBe(`Download failed: ${firstLine}`);
+      expect(second).toMatch(cause);
+      expect(rest).toEqual([]);
+      expect(await everything()).toEqual(left);
+      expect(state.isDownloading).toBe(false);
+    },
+  );
+
+  it('a temporary file that cannot be deleted at all is named on the debug console', async () => {
+    const { state, services } = screenState({ fileSystem: failingDeletes(Infinity) });
+    await state._downloadFile(server.url('/image/photo'), 'photo.bin');
+    expect(services.shown[0].text).toMatch(
+      /^Download failed: \[file error\]: could not delete the temporary file\nEBUSY: /,
+    );
+    expect(services.logged).toEqual([
+      expect.stringMatching(/^Could not delete a temporary download: EBUSY: .*temp_photo\.bin'$/),
+    ]);
+  });
+});
+
+describe('failures before the transfer', () => {
+  it.each([
+    [
+      'the folder service fails',
+      () => Promise.reject(new Error('storage is unmounted')),
+      '[file error]: could not find the download folder\nstorage is unmounted',
+    ],
+  ])('when %s, the text names the cause on its second line', async (_name, downloads, text) => {
+    const { state, services } = screenState();
+    services.storageDirectories.downloadsDirectory = downloads;
+    await state._downloadFile(server.url('/statement'), 'statement.pdf');
+    expect(services.shown.map((m) => m.text)).toEqual([`Download failed: ${text}`]);
+  });
+
+  it.each([
+    [
+      'the fallback folder cannot be made',
+      'external',
+      '[file error]: could not create the download folder',
+    ],
+    ['the download folder is a file', 'downloads', '[unknown]: could not create the file'],
+  ])('when %s, the first line names no path', async (_name, which, firstLine) => {
+    const blocker = join(folder, 'blocker');
+    await writeFile(blocker, 'a file, not a folder');
+    const { state, services } = screenState(
+      which === 'external' ? { downloads: null, external: blocker } : { downloads: blocker },
+    );
+    await state._downloadFile(server.url('/statement'), 'statement.pdf');
+    const [first, second] = services.shown[0].text.split('\n');
+    expect(first).toBe(`Download failed: ${firstLine}`);
+    expect(second).toMatch(/^E[A-Z]+: .*blocker/);
+    expect(await everything()).toEqual(['blocker']);
+  });
+});
+
+describe('long names', () => {
+  const bytes = (name: string) => Buffer.byteLength(name);
+
+  it('a name that fits only without the temporary prefix is saved as it is', async () => {
+    const name = `${'n'.repeat(251)}.pdf`;
+    const { state, services } = screenState();
+    await state._downloadFile(server.url('/statement'), name);
+    expect(await readdir(folder)).toEqual([name]);
+    expect(services.shown[0].text).toBe(`Download complete: ${name}`);
+  });
+
+  it.each([
+    ['Latin', `${'statement-'.repeat(40)}.pdf`, '/statement', '.pdf'],
+    ['Cyrillic', `${'выписка-'.repeat(40)}.pdf`, '/statement', '.pdf'],
+    ['Japanese', `${'明細書'.repeat(60)}.bin`, '/image/photo', '.png'],
+    ['emoji', `${'🧾'.repeat(80)}.bin`, '/image/photo', '.png'],
+  ])(
+    'a name in %s too long for the file system is shortened, keeping its extension',
+    async (_script, name, path, extension) => {
+      const { state, services, card } = screenState();
+      await state._downloadFile(server.url(path), name);
+
+      const [saved] = await readdir(folder);
+      expect(await readdir(folder)).toEqual([saved]);
+      expect(bytes(saved)).toBeLessThanOrEqual(255);
+      expect(bytes(saved)).toBeGreaterThan(255 - 4);
+      expect(saved.endsWith(extension)).toBe(true);
+      const stem = saved.slice(0, -extension.length);
+      expect(name.startsWith(stem)).toBe(true);
+      // The card shows the name the file is saved under, from the start.
+      expect(card[0]).toEqual([true, 0, saved.replace('.png', '.bin')]);
+      expect(services.shown[0].text).toBe(`Download complete: ${saved}`);
+      services.shown[0].action?.onPress();
+    },
+  );
+
+  it('two runs of one long name side by side both finish', async () => {
+    const name = `${'ü'.repeat(130)}.txt`;
+    const { state, services } = screenState();
+    await Promise.all([
+      state._downloadFile(server.url('/large'), name),
+      state._downloadFile(server.url('/large'), name),
+    ]);
+    const [saved] = await readdir(folder);
+    expect(await readdir(folder)).toEqual([saved]);
+    await expectFileBytes(join(folder, saved), large);
+    expect(services.shown.map((m) => m.text)).toEqual([
+      `Download complete: ${saved}`,
+      `Download complete: ${saved}`,
+    ]);
   });
 });
 

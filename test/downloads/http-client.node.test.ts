@@ -1,17 +1,59 @@
+import { statSync } from 'node:fs';
 import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
+import { createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 import { gzipSync } from 'node:zlib';
 
-import { downloadToFile, statusClass } from '../../src/downloads/http-client';
+import { downloadToFile, statusClass, type TransferLimits } from '../../src/downloads/http-client';
 import type { FileSystem } from '../../src/platform/files-types';
 import { startServer } from '../support/http-server';
 import { expectFileBytes, nodeFileSystem } from '../support/node-file-system';
 
 const body = new Uint8Array(200_000).map((_, i) => (i * 7) % 251);
+const large = new Uint8Array(3_000_000).map((_, i) => (i * 13) % 251);
 
 let server: Awaited<ReturnType<typeof startServer>>;
 let folder: string;
+
+// A TCP server that takes connections and never says a word.
+let silent: Server;
+let silentAddress: string;
+const silentSockets: Socket[] = [];
+
+// When the connection of each request to a path closed, seen from the server.
+const closed = new Map<string, Promise<void>>();
+
+// The two-part answers send their second part when the test lets them.
+let releaseSecondPart: () => void = () => undefined;
+
+function stall(res: ServerResponse, path: string) {
+  closed.set(path, new Promise((resolve) => res.socket?.once('close', () => resolve())));
+}
+
+function inTwoParts(headers: Record<string, number>) {
+  return (_req: unknown, res: ServerResponse) => {
+    const second = new Promise<void>((resolve) => (releaseSecondPart = resolve));
+    res.writeHead(200, headers);
+    res.write(body.subarray(0, 1000));
+    void second.then(() => res.end(body.subarray(1000, 2000)));
+  };
+}
+
+/** Sends a byte every `gapMs` for `count` bytes, with no length given. */
+function trickle(count: number, gapMs: number) {
+  return async (_req: unknown, res: ServerResponse) => {
+    res.writeHead(200);
+    for (let i = 0; i < count; i++) {
+      await delay(gapMs);
+      if (res.destroyed) return;
+      res.write(body.subarray(i, i + 1));
+    }
+    res.end();
+  };
+}
 
 beforeAll(async () => {
   server = await startServer({
@@ -33,11 +75,46 @@ beforeAll(async () => {
       res.writeHead(200, { 'content-length': body.length });
       res.write(body.subarray(0, 50_000), () => res.destroy());
     },
+    '/large': (_req, res) => res.writeHead(200, { 'content-length': large.length }).end(large),
+    '/headers-only': (_req, res) => {
+      stall(res, '/headers-only');
+      res.writeHead(200, { 'content-length': body.length }).flushHeaders();
+    },
+    '/stops-midway': (_req, res) => {
+      stall(res, '/stops-midway');
+      res.writeHead(200, { 'content-length': body.length });
+      res.write(body.subarray(0, 50_000));
+    },
+    '/refused-then-silent': (_req, res) => {
+      stall(res, '/refused-then-silent');
+      res.writeHead(404, { 'content-length': 1000 });
+      res.write('gone');
+    },
+    '/to-silent': (_req, res) => res.writeHead(302, { location: silentAddress }).end(),
+    '/late-headers': (_req, res) =>
+      void delay(200).then(() => res.writeHead(200, { 'content-length': body.length }).end(body)),
+    '/trickle': trickle(60, 50),
+    '/two-parts-known': inTwoParts({ 'content-length': 2000 }),
+    '/two-parts-unknown': inTwoParts({}),
     ...redirectChain(6),
   });
+  silent = createServer((socket) => {
+    silentSockets.push(socket);
+    // Only the connection that carries a request counts; a client may open spare ones.
+    socket.once('data', () =>
+      closed.set('silent', new Promise((resolve) => socket.once('close', () => resolve()))),
+    );
+  });
+  await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+  const { port } = silent.address() as { port: number };
+  silentAddress = `http://127.0.0.1:${port}/report.pdf`;
 });
 
-afterAll(() => server.close());
+afterAll(async () => {
+  for (const socket of silentSockets) socket.destroy();
+  await new Promise((resolve) => silent.close(resolve));
+  await server.close();
+});
 
 beforeEach(async () => {
   folder = await mkdtemp(join(tmpdir(), 'download-'));
@@ -60,10 +137,16 @@ async function download(
   path: string,
   target = join(folder, 'sub', 'temp_x.bin'),
   fs = nodeFileSystem,
+  limits?: TransferLimits,
 ) {
   const progress: [number, number][] = [];
-  await downloadToFile(fetch, fs, server.url(path), target, (received, total) =>
-    progress.push([received, total]),
+  await downloadToFile(
+    fetch,
+    fs,
+    server.url(path),
+    target,
+    (received, total) => progress.push([received, total]),
+    limits,
   );
   return { progress, target };
 }
@@ -160,6 +243,21 @@ describe('the HTTP client', () => {
     ).rejects.toThrow(/^\[connection error\]: could not fetch .*\n/);
   });
 
+  it('writes a large body in pieces of at most 256 KiB', async () => {
+    const writes: number[] = [];
+    const counting: FileSystem = {
+      ...nodeFileSystem,
+      async openForWriting(path) {
+        const file = await nodeFileSystem.openForWriting(path);
+        return { ...file, write: (bytes) => (writes.push(bytes.length), file.write(bytes)) };
+      },
+    };
+    const { target } = await download('/large', undefined, counting);
+    await expectFileBytes(target, large);
+    expect(Math.max(...writes)).toBeLessThanOrEqual(256 * 1024);
+    expect(writes.reduce((sum, length) => sum + length, 0)).toBe(large.length);
+  });
+
   it('sends no cookie, credentials or referrer', async () => {
     await download('/file');
     const headers = server.requests[server.requests.length - 1].headers;
@@ -167,6 +265,108 @@ describe('the HTTP client', () => {
     expect(headers.authorization).toBeUndefined();
     expect(headers.referer).toBeUndefined();
   });
+});
+
+// Short limits, so that the tests need not wait a minute; the servers truly stall.
+const short: TransferLimits = { connectTimeoutMs: 300, receiveTimeoutMs: 300 };
+// Far above every pause of the living servers below (at most 200 ms), even on a busy machine.
+const patient: TransferLimits = { connectTimeoutMs: 2_000, receiveTimeoutMs: 2_000 };
+
+describe('a server that stops talking', () => {
+  it.each([
+    ['accepts and never answers', 'silent', '[connection timeout]: '],
+    ['redirects to one that never answers', '/to-silent', '[connection timeout]: '],
+    ['sends its headers and no body', '/headers-only', '[receive timeout]: '],
+    ['stops in the middle of the body', '/stops-midway', '[receive timeout]: '],
+  ])(
+    'that %s fails the download, leaves no file and is hung up on',
+    async (_name, path, start) => {
+      const target = join(folder, 'sub', 'temp_report.pdf');
+      const address = path === 'silent' ? silentAddress : server.url(path);
+      const error = await downloadToFile(
+        fetch,
+        nodeFileSystem,
+        address,
+        target,
+        () => undefined,
+        short,
+      ).catch((e: Error) => e);
+      expect(error).toBeInstanceOf(Error);
+      expect((error as Error).message.startsWith(start)).toBe(true);
+      expect(await readdir(folder, { recursive: true })).not.toContain(
+        join('sub', 'temp_report.pdf'),
+      );
+      // The request is ended, not left to hang on in the background.
+      await closed.get(path === '/to-silent' ? 'silent' : path);
+    },
+    30_000,
+  );
+
+  it('that refuses and then stalls its body fails as refused, with no file', async () => {
+    await expect(download('/refused-then-silent', undefined, undefined, short)).rejects.toThrow(
+      '[bad response]: the server answered with status 404 (client error)',
+    );
+    expect(await readdir(folder)).toEqual([]);
+    await closed.get('/refused-then-silent');
+  }, 30_000);
+
+  it('time spent writing to a slow disk does not count as waiting for data', async () => {
+    let writes = 0;
+    const slowDisk: FileSystem = {
+      ...nodeFileSystem,
+      async openForWriting(path) {
+        const file = await nodeFileSystem.openForWriting(path);
+        // The first write takes several times the receive limit.
+        const write = async (bytes: Uint8Array) => {
+          if (writes++ === 0) await delay(1_500);
+          await file.write(bytes);
+        };
+        return { ...file, write };
+      },
+    };
+    const { target } = await download('/large', undefined, slowDisk, short);
+    await expectFileBytes(target, large);
+    expect(writes).toBeGreaterThan(1);
+  }, 30_000);
+
+  it.each([
+    ['answers after a pause', '/late-headers', body.length],
+    ['sends a byte every 50 ms for longer than the limit', '/trickle', 60],
+  ])(
+    'a server that %s is never cut',
+    async (_name, path, length) => {
+      const { target } = await download(path, undefined, undefined, patient);
+      await expectFileBytes(target, body.subarray(0, length));
+    },
+    30_000,
+  );
+});
+
+describe('progress while bytes arrive slowly', () => {
+  it.each([
+    ['a known length', '/two-parts-known', 2000],
+    ['an unknown length', '/two-parts-unknown', -1],
+  ])(
+    'with %s, what has arrived is written and reported without waiting for more',
+    async (_name, path, total) => {
+      const target = join(folder, 'temp_x.bin');
+      const reports: [number, number, number][] = [];
+      let firstReport: () => void = () => undefined;
+      const reported = new Promise<void>((resolve) => (firstReport = resolve));
+      const run = downloadToFile(fetch, nodeFileSystem, server.url(path), target, (r, t) => {
+        reports.push([r, t, statSync(target).size]);
+        firstReport();
+      });
+      // A wide guard: without the report the second part follows anyway, and the check fails.
+      await Promise.race([reported, delay(10_000)]);
+      releaseSecondPart();
+      await run;
+      expect(reports[0]).toEqual([1000, total, 1000]);
+      expect(reports[reports.length - 1]).toEqual([2000, total, 2000]);
+      await expectFileBytes(target, body.subarray(0, 2000));
+    },
+    30_000,
+  );
 });
 
 describe('status classes', () => {

@@ -143,6 +143,23 @@ test.describe('names and kinds of downloads', () => {
   });
 });
 
+test('a name too long for the file system is saved shortened, as the message says', async ({
+  page,
+}) => {
+  await openDownloads(page);
+  const offered = `${'выписка-по-счёту-'.repeat(10)}.pdf`;
+  await webView(page).getByText('Statement with a long name').click();
+  await expect(messageBar(page)).toContainText('Download complete: выписка-по-счёту-');
+  const [saved] = await listDeviceDirectory(page, DOWNLOADS);
+  expect(await listDeviceDirectory(page, DOWNLOADS)).toEqual([saved]);
+  expect(Buffer.byteLength(saved)).toBeLessThanOrEqual(255);
+  expect(saved.endsWith('.pdf')).toBe(true);
+  expect(offered.startsWith(saved.slice(0, -'.pdf'.length))).toBe(true);
+  await expect(messageBar(page)).toContainText(`Download complete: ${saved}`);
+  await expect(messageBar(page)).not.toContainText(offered);
+  expect(await readDeviceFile(page, `${DOWNLOADS}/${saved}`)).toEqual(samplePdf);
+});
+
 test('"Open" hands the saved file to the browser in a new tab', async ({ page, context }) => {
   await openDownloads(page);
   await webView(page).getByText('Account statement').click();
