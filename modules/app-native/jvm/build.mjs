@@ -18,7 +18,16 @@ const kotlinHome = join(root, 'node_modules/kotlin-compiler');
 const kotlinc = join(kotlinHome, 'bin/kotlinc-jvm');
 const coroutines = join(kotlinHome, 'lib/kotlinx-coroutines-core-jvm.jar');
 const stdlib = join(kotlinHome, 'lib/kotlin-stdlib.jar');
-const kotlinOptions = ['-jvm-target', '17', '-language-version', '2.1', '-api-version', '2.1'];
+// The Kotlin level React Native 0.85 builds with; newer compilers warn that it is old.
+const kotlinOptions = [
+  '-jvm-target',
+  '17',
+  '-language-version',
+  '2.1',
+  '-api-version',
+  '2.1',
+  '-Xsuppress-version-warnings',
+];
 const modulePackage = 'com.paymentservice.webapp.appnative';
 
 /** Errors planted in copies of the module; the compiler must report each at its place. */
