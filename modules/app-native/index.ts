@@ -35,7 +35,10 @@ export interface NativeDownloadEvent {
   contentDisposition: string | null;
   mimeType: string | null;
   contentLength: number;
-  /** The platform's guess from the address, the content disposition and the mime type. */
+  /**
+   * The name guessed from the content disposition, the address and the mime type, by the same
+   * rule as the browser preview's, with the system's type map.
+   */
   suggestedFilename: string | null;
 }
 

@@ -1,19 +1,64 @@
-import { Directory, File } from 'expo-file-system';
+import { Directory, File, FileMode } from 'expo-file-system';
 
 import type { FileSystem } from './files-types';
-import { fileUri } from './file-uri.android';
+import { fileUri, plainPath } from './file-uri.android';
 
 // Paths may be plain or file:// URIs. Failures keep the file system's own error text.
+//
+// Outside the app's internal folders expo-file-system lets a file be read or written only once
+// it exists, and a folder be made only inside one that exists: a new file comes from
+// `Directory.createFile` on its existing folder, a new folder from `createDirectory` on its parent.
 
 function file(path: string): File {
   return new File(fileUri(path));
 }
 
-/** Creates the file and its missing parents, emptying an existing file. */
-function emptyFile(path: string): File {
+function folder(path: string): Directory {
+  return new Directory(fileUri(path));
+}
+
+function split(path: string): { parent: string; name: string } {
+  const plain = plainPath(path).replace(/\/+$/, '');
+  const slash = plain.lastIndexOf('/');
+  return { parent: plain.slice(0, slash) || '/', name: plain.slice(slash + 1) };
+}
+
+/** Creates the folder and its missing parents, one level at a time from the nearest that exists. */
+function makeDirectory(path: string): void {
+  const missing: string[] = [];
+  let existing = plainPath(path).replace(/\/+$/, '') || '/';
+  while (!folder(existing).exists) {
+    const { parent, name } = split(existing);
+    if (parent === existing) break;
+    missing.unshift(name);
+    existing = parent;
+  }
+  let current = folder(existing);
+  for (const name of missing) current = current.createDirectory(name);
+  if (!folder(path).exists) throw new Error(`could not create the folder ${plainPath(path)}`);
+}
+
+/** The file at `path`, created empty in its existing folder when missing; `true` if it was made. */
+function existingFile(path: string): { target: File; created: boolean } {
   const target = file(path);
-  target.create({ intermediates: true, overwrite: true });
-  return target;
+  if (target.exists) return { target, created: false };
+  const { parent, name } = split(path);
+  folder(parent).createFile(name, null);
+  return { target, created: true };
+}
+
+/** Runs `step` on the file at `path`; a file that `step` found missing is gone again if it fails. */
+async function withExistingFile<T>(
+  path: string,
+  step: (target: File) => Promise<T> | T,
+): Promise<T> {
+  const { target, created } = existingFile(path);
+  try {
+    return await step(target);
+  } catch (error) {
+    if (created && target.exists) target.delete();
+    throw error;
+  }
 }
 
 export const fileSystem: FileSystem = {
@@ -21,10 +66,12 @@ export const fileSystem: FileSystem = {
     return file(path).bytes();
   },
   async writeFile(path, bytes) {
-    emptyFile(path).write(bytes);
+    makeDirectory(split(path).parent);
+    await withExistingFile(path, (target) => target.write(bytes));
   },
   async openForWriting(path) {
-    const handle = emptyFile(path).open();
+    makeDirectory(split(path).parent);
+    const handle = await withExistingFile(path, (target) => target.open(FileMode.Truncate));
     return {
       async write(bytes) {
         handle.writeBytes(bytes);
@@ -35,15 +82,15 @@ export const fileSystem: FileSystem = {
     };
   },
   async copy(from, to) {
-    await file(from).copy(file(to), { overwrite: true });
+    await withExistingFile(to, (target) => file(from).copy(target, { overwrite: true }));
   },
   async rename(from, to) {
-    await file(from).move(file(to), { overwrite: true });
+    await withExistingFile(to, (target) => file(from).move(target, { overwrite: true }));
   },
   async delete(path) {
     file(path).delete();
   },
   async makeDirectory(path) {
-    new Directory(fileUri(path)).create({ intermediates: true, idempotent: true });
+    makeDirectory(path);
   },
 };

@@ -10,10 +10,8 @@ import android.provider.Settings
 import android.view.View
 import android.view.ViewGroup
 import android.webkit.MimeTypeMap
-import android.webkit.URLUtil
 import android.webkit.WebView
 import androidx.core.content.FileProvider
-import androidx.core.os.bundleOf
 import androidx.webkit.WebSettingsCompat
 import androidx.webkit.WebViewFeature
 import expo.modules.kotlin.exception.CodedException
@@ -54,6 +52,12 @@ class NativeWebViewSettings : Record {
   @Field val enterpriseAuthenticationAppLinkPolicyEnabled: Boolean = true
 }
 
+/** The system's own table of mime types and extensions. */
+object SystemTypes : TypeMap {
+  override fun extensionFor(mimeType: String): String? = MimeTypeMap.getSingleton().getExtensionFromMimeType(mimeType)
+  override fun mimeTypeFor(extension: String): String? = MimeTypeMap.getSingleton().getMimeTypeFromExtension(extension)
+}
+
 class WebViewNotFoundException(viewTag: Int) :
   CodedException(message = "No web view inside the view with tag $viewTag")
 
@@ -75,26 +79,18 @@ class AppNativeModule : Module() {
       webView.setDownloadListener { url, userAgent, contentDisposition, mimeType, contentLength ->
         sendEvent(
           "onDownloadRequest",
-          bundleOf(
-            "viewTag" to viewTag,
-            "url" to url,
-            "userAgent" to userAgent,
-            "contentDisposition" to contentDisposition,
-            "mimeType" to mimeType,
-            "contentLength" to contentLength.toDouble(),
-            "suggestedFilename" to URLUtil.guessFileName(url, contentDisposition, mimeType)
-          )
+          downloadRequestEvent(viewTag, url, userAgent, contentDisposition, mimeType, contentLength, SystemTypes)
         )
       }
     }.runOnQueue(Queues.MAIN)
 
     // The external files folders exist only once created; expo-file-system cannot create them.
     AsyncFunction("downloadsDirectory") {
-      existingDirectory(context.getExternalFilesDirs(Environment.DIRECTORY_DOWNLOADS).firstOrNull())
+      existingFolderPath(context.getExternalFilesDirs(Environment.DIRECTORY_DOWNLOADS).firstOrNull())
     }
 
     AsyncFunction("externalStorageDirectory") {
-      existingDirectory(context.getExternalFilesDir(null))
+      existingFolderPath(context.getExternalFilesDir(null))
     }
 
     Function("isExternalStorageManager") {
@@ -124,7 +120,7 @@ class AppNativeModule : Module() {
     }
 
     Function("mimeTypeForExtension") { extension: String ->
-      MimeTypeMap.getSingleton().getMimeTypeFromExtension(extension.lowercase())
+      SystemTypes.mimeTypeFor(extension.lowercase())
     }
   }
 
@@ -177,7 +173,4 @@ class AppNativeModule : Module() {
     }
     return null
   }
-
-  private fun existingDirectory(directory: File?): String? =
-    directory?.takeIf { it.isDirectory || it.mkdirs() }?.absolutePath
 }
