@@ -91,7 +91,10 @@ describe('the app config', () => {
       'android.permission.READ_MEDIA_IMAGES',
     ]);
     expect(android?.blockedPermissions).toEqual(
-      expect.arrayContaining(['android.permission.RECORD_AUDIO', 'android.permission.ACCESS_WIFI_STATE']),
+      expect.arrayContaining([
+        'android.permission.RECORD_AUDIO',
+        'android.permission.ACCESS_WIFI_STATE',
+      ]),
     );
   });
 });

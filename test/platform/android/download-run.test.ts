@@ -8,8 +8,9 @@ import { _WebViewScreenState } from '../../../src/screen/web-view-screen-state';
 import { device } from '../../mocks/expo-file-system';
 import { fakeServices } from '../../support/fake-services';
 
-jest.mock('../../../node_modules/expo-file-system/src/ExpoFileSystem', () =>
-  jest.requireActual('../../mocks/expo-file-system').nativeModuleExport,
+jest.mock(
+  '../../../node_modules/expo-file-system/src/ExpoFileSystem',
+  () => jest.requireActual('../../mocks/expo-file-system').nativeModuleExport,
 );
 
 afterAll(() => rmSync(device.root, { recursive: true, force: true }));

@@ -7,8 +7,9 @@ import { join } from 'node:path';
 
 import { device } from '../../mocks/expo-file-system';
 
-jest.mock('../../../node_modules/expo-file-system/src/ExpoFileSystem', () =>
-  jest.requireActual('../../mocks/expo-file-system').nativeModuleExport,
+jest.mock(
+  '../../../node_modules/expo-file-system/src/ExpoFileSystem',
+  () => jest.requireActual('../../mocks/expo-file-system').nativeModuleExport,
 );
 
 afterAll(() => rmSync(device.root, { recursive: true, force: true }));

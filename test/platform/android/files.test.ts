@@ -18,8 +18,9 @@ import { storageDirectories } from '../../../src/platform/storage-directories.an
 import { device } from '../../mocks/expo-file-system';
 
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({})) }));
-jest.mock('../../../node_modules/expo-file-system/src/ExpoFileSystem', () =>
-  jest.requireActual('../../mocks/expo-file-system').nativeModuleExport,
+jest.mock(
+  '../../../node_modules/expo-file-system/src/ExpoFileSystem',
+  () => jest.requireActual('../../mocks/expo-file-system').nativeModuleExport,
 );
 
 afterAll(() => rmSync(device.root, { recursive: true, force: true }));
@@ -131,9 +132,9 @@ describe('the storage directories', () => {
 
 describe('the Android file opener', () => {
   it('opens a viewer with a readable content URI and the mime type of the extension', async () => {
-    jest.mocked(appNative().mimeTypeForExtension).mockImplementation((extension) =>
-      extension === 'pdf' ? 'application/pdf' : null,
-    );
+    jest
+      .mocked(appNative().mimeTypeForExtension)
+      .mockImplementation((extension) => (extension === 'pdf' ? 'application/pdf' : null));
     await fileOpener.open('file:///storage/files/Download/statement%201.pdf');
     expect(appNative().contentUri).toHaveBeenCalledWith('/storage/files/Download/statement 1.pdf');
     expect(startActivityAsync).toHaveBeenCalledWith('android.intent.action.VIEW', {
@@ -148,9 +149,9 @@ describe('the Android file opener', () => {
     ['/d/a.unknownext', '*/*'],
     ['/d.dir/noextension', '*/*'],
   ])('gives %s the type %s', (path, type) => {
-    jest.mocked(appNative().mimeTypeForExtension).mockImplementation((extension) =>
-      extension === 'pdf' ? 'application/pdf' : null,
-    );
+    jest
+      .mocked(appNative().mimeTypeForExtension)
+      .mockImplementation((extension) => (extension === 'pdf' ? 'application/pdf' : null));
     expect(mimeTypeOf(path)).toBe(type);
   });
 });

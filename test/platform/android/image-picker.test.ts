@@ -48,9 +48,9 @@ describe('the Android image picker', () => {
   });
 
   it('asks for the camera permission before opening the camera', async () => {
-    jest.mocked(ExpoImagePicker.launchCameraAsync).mockResolvedValueOnce(
-      picked as ExpoImagePicker.ImagePickerResult,
-    );
+    jest
+      .mocked(ExpoImagePicker.launchCameraAsync)
+      .mockResolvedValueOnce(picked as ExpoImagePicker.ImagePickerResult);
     await imagePicker.pickImage('camera');
     const asked = jest.mocked(ExpoImagePicker.requestCameraPermissionsAsync).mock
       .invocationCallOrder[0];
