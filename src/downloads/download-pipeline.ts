@@ -20,6 +20,15 @@ export interface DownloadView {
 // Temporary paths of the runs under way, so two runs of one name never write the same file.
 const temporaryPathsInUse = new Set<string>();
 
+// The runs under way on each screen record: its card stays until the last of them ends.
+const runsUnderWay = new WeakMap<DownloadView, number>();
+
+function countRuns(state: DownloadView, change: 1 | -1): number {
+  const runs = (runsUnderWay.get(state) ?? 0) + change;
+  runsUnderWay.set(state, runs);
+  return runs;
+}
+
 /** "temp_" and the name, or "temp_N_" while another run holds that; shortened to fit. */
 function claimTemporaryPath(directory: string, fileName: string): string {
   const pathWith = (prefix: string) =>
@@ -85,7 +94,8 @@ async function placeFile(
 
 /**
  * One download run: permission, transfer with the progress card, placing, one message. A name
- * too long for the file system is shortened first, and the card and messages show it so.
+ * too long for the file system is shortened first, and the card and messages show it so. Runs
+ * may overlap: they share the card, but each message names and opens the file of its own run.
  */
 export async function downloadFile(
   state: DownloadView,
@@ -98,6 +108,7 @@ export async function downloadFile(
     return;
   }
   const fileName = fitName(requestedName, MAX_NAME_BYTES);
+  countRuns(state, 1);
   state.update(() => {
     state.isDownloading = true;
     state.downloadProgress = 0;
@@ -121,14 +132,15 @@ export async function downloadFile(
     temporaryFileLeft = true;
     const pngName = await placeFile(state, address, fileName, directory, temporaryPath);
     temporaryFileLeft = false;
-    // Not shown on the card, which goes at the end of this run.
-    if (pngName !== undefined) state.downloadFileName = pngName;
+    // Only by the last run under way, whose end takes the card down: while others go on, the
+    // card keeps the name of the run that started last.
+    if (pngName !== undefined && runsUnderWay.get(state) === 1) state.downloadFileName = pngName;
+    const savedName = pngName ?? fileName;
     messages.show({
-      text: `Download complete: ${state.downloadFileName}`,
+      text: `Download complete: ${savedName}`,
       action: {
         label: 'Open',
-        onPress: () =>
-          void fileOpener.open(`${directory}/${state.downloadFileName}`).catch(() => {}),
+        onPress: () => void fileOpener.open(`${directory}/${savedName}`).catch(() => {}),
       },
     });
   } catch (error) {
@@ -142,8 +154,9 @@ export async function downloadFile(
     messages.show({ text: `Download failed: ${failureText(error)}` });
   } finally {
     if (temporaryPath !== undefined) temporaryPathsInUse.delete(temporaryPath);
+    const othersUnderWay = countRuns(state, -1) > 0;
     state.update(() => {
-      state.isDownloading = false;
+      state.isDownloading = othersUnderWay;
     });
   }
 }

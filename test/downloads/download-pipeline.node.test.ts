@@ -7,7 +7,7 @@ import type { FileSystem } from '../../src/platform/files-types';
 import type { PermissionState } from '../../src/platform/permissions-types';
 import { _WebViewScreenState } from '../../src/screen/web-view-screen-state';
 import { fakeServices } from '../support/fake-services';
-import { startServer } from '../support/http-server';
+import { startServer, type Route } from '../support/http-server';
 import { expectFileBytes, nodeFileSystem } from '../support/node-file-system';
 
 const pdf = new TextEncoder().encode('%PDF-1.4\n% statement\n%%EOF\n');
@@ -15,6 +15,41 @@ const large = new Uint8Array(3_000_000).map((_, i) => i % 256);
 let png: Uint8Array;
 let server: Awaited<ReturnType<typeof startServer>>;
 let folder: string;
+
+/**
+ * An answer that sends its first `sentFirst` bytes at once and the rest only when the test lets
+ * it go, so the test decides which of the runs side by side ends first.
+ */
+class HeldAnswer {
+  private letGo!: () => void;
+  private readonly released = new Promise<void>((resolve) => (this.letGo = resolve));
+
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly sentFirst: number,
+  ) {}
+
+  readonly route: Route = (_request, response) => {
+    response.writeHead(200, { 'content-length': this.bytes.length });
+    response.write(this.bytes.subarray(0, this.sentFirst));
+    void this.released.then(() => response.end(this.bytes.subarray(this.sentFirst)));
+  };
+
+  release(): void {
+    this.letGo();
+  }
+}
+
+// The server looks its routes up at each request, so a test can add held answers.
+const routes: Record<string, Route> = {};
+const held: HeldAnswer[] = [];
+
+function hold(path: string, bytes: Uint8Array, sentFirst: number): HeldAnswer {
+  const answer = new HeldAnswer(bytes, sentFirst);
+  routes[path] = answer.route;
+  held.push(answer);
+  return answer;
+}
 
 beforeAll(async () => {
   png = new Uint8Array(
@@ -24,17 +59,23 @@ beforeAll(async () => {
   );
   const send = (bytes: Uint8Array) => (_req: unknown, res: import('node:http').ServerResponse) =>
     res.writeHead(200, { 'content-length': bytes.length }).end(bytes);
-  server = await startServer({
+  Object.assign(routes, {
     '/statement': send(pdf),
     '/image/photo': send(png),
     '/scan': send(png),
     '/notes': send(pdf),
     '/large': send(large),
     '/missing': (_req, res) => res.writeHead(404).end('gone'),
-  });
+  } satisfies Record<string, Route>);
+  server = await startServer(routes);
 });
 
 afterAll(() => server.close());
+
+afterEach(() => {
+  for (const answer of held.splice(0)) answer.release();
+  for (const path of Object.keys(routes)) if (path.startsWith('/held/')) delete routes[path];
+});
 
 beforeEach(async () => {
   folder = await mkdtemp(join(tmpdir(), 'downloads-'));
@@ -72,6 +113,18 @@ function screenState(
     card.push([state.isDownloading, state.downloadProgress, state.downloadFileName]),
   );
   return { state, services, opened, card };
+}
+
+/** Waits for the record to reach what `condition` tells; a hang is caught by the test's guard. */
+function whenState(state: _WebViewScreenState, condition: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (condition()) return resolve();
+    const stop = state.subscribe(() => {
+      if (!condition()) return;
+      stop();
+      resolve();
+    });
+  });
 }
 
 describe('a download run', () => {
@@ -174,18 +227,6 @@ describe('a download run', () => {
     ]);
   });
 
-  it('runs side by side share the card, which goes when the first ends', async () => {
-    const { state, card } = screenState();
-    const slow = state._downloadFile(server.url('/large'), 'large.dat');
-    const quick = state._downloadFile(server.url('/statement'), 'statement.pdf');
-    await quick;
-    expect(state.isDownloading).toBe(false);
-    const afterQuick = card.length;
-    await slow;
-    expect(card.slice(afterQuick).every(([downloading]) => !downloading)).toBe(true);
-    expect(card).toContainEqual([true, 0, 'statement.pdf']);
-  });
-
   it('a run whose screen was replaced still saves its file and shows its message', async () => {
     const { state, services } = screenState();
     state.create();
@@ -194,6 +235,117 @@ describe('a download run', () => {
     await run;
     await expectFileBytes(join(folder, 'large.dat'), large);
     expect(services.shown.map((m) => m.text)).toEqual(['Download complete: large.dat']);
+  });
+});
+
+describe('runs side by side', () => {
+  it.each([
+    ['the first started ends first', ['statement', 'photo'], 'photo.png'],
+    ['the last started ends first', ['photo', 'statement'], 'photo.bin'],
+  ] as const)(
+    'each message names and opens its own file when %s',
+    async (_order, endOrder, nameLeft) => {
+      const { state, services, opened, card } = screenState();
+      const answers = {
+        statement: hold('/held/statement', pdf, 10),
+        photo: hold('/held/image/photo', png, 10),
+      };
+      const saved = { statement: 'statement.pdf', photo: 'photo.png' };
+      const statementRun = state._downloadFile(server.url('/held/statement'), 'statement.pdf');
+      await whenState(state, () => state.downloadFileName === 'statement.pdf');
+      const photoRun = state._downloadFile(server.url('/held/image/photo'), 'photo.bin');
+      await whenState(state, () => state.downloadFileName === 'photo.bin');
+      const runs = { statement: statementRun, photo: photoRun };
+      for (const run of endOrder) {
+        answers[run].release();
+        await runs[run];
+      }
+
+      const names = endOrder.map((run) => saved[run]);
+      expect(services.shown.map((m) => m.text)).toEqual(
+        names.map((name) => `Download complete: ${name}`),
+      );
+      for (const message of services.shown) message.action?.onPress();
+      expect(opened).toEqual(names.map((name) => join(folder, name)));
+      expect((await readdir(folder)).sort()).toEqual(['photo.png', 'statement.pdf']);
+      // The card goes with the last run, and the PNG name was never on it.
+      const namesOnCard = card.filter(([downloading]) => downloading).map(([, , name]) => name);
+      expect(namesOnCard).not.toContain('photo.png');
+      expect(state.isDownloading).toBe(false);
+      expect(state.downloadFileName).toBe(nameLeft);
+    },
+  );
+
+  it('"Open" tapped after another run has started opens the file of its own run', async () => {
+    const { state, services, opened } = screenState();
+    await state._downloadFile(server.url('/statement'), 'statement.pdf');
+    const photo = hold('/held/image/photo', png, 10);
+    const photoRun = state._downloadFile(server.url('/held/image/photo'), 'photo.bin');
+    await whenState(state, () => state.downloadFileName === 'photo.bin');
+
+    services.shown[0].action?.onPress();
+    expect(opened).toEqual([join(folder, 'statement.pdf')]);
+    photo.release();
+    await photoRun;
+    services.shown[1].action?.onPress();
+    expect(opened).toEqual([join(folder, 'statement.pdf'), join(folder, 'photo.png')]);
+  });
+
+  it('the card stays until the last run ends, named by the run that started last', async () => {
+    const { state, services, card } = screenState();
+    const downloadingAtMessage: boolean[] = [];
+    const show = services.messages.show;
+    services.messages.show = (message) => {
+      downloadingAtMessage.push(state.isDownloading);
+      show(message);
+    };
+    const firstBytes = new Uint8Array(400).fill(1);
+    const secondBytes = new Uint8Array(1000).fill(2);
+    const first = hold('/held/statement', firstBytes, 100);
+    const second = hold('/held/notes', secondBytes, 500);
+
+    const firstRun = state._downloadFile(server.url('/held/statement'), 'statement.pdf');
+    await whenState(state, () => state.downloadProgress === 0.25);
+    const secondRun = state._downloadFile(server.url('/held/notes'), 'notes.txt');
+    await whenState(state, () => state.downloadFileName === 'notes.txt');
+    expect(card[card.length - 1]).toEqual([true, 0, 'notes.txt']);
+    await whenState(state, () => state.downloadProgress === 0.5);
+
+    first.release();
+    await firstRun;
+    // The first run's last report, under the name of the run that started last.
+    expect(card[card.length - 1]).toEqual([true, 1, 'notes.txt']);
+    expect(services.shown.map((m) => m.text)).toEqual(['Download complete: statement.pdf']);
+
+    second.release();
+    await secondRun;
+    expect(card[card.length - 1]).toEqual([false, 1, 'notes.txt']);
+    expect(services.shown.map((m) => m.text)).toEqual([
+      'Download complete: statement.pdf',
+      'Download complete: notes.txt',
+    ]);
+    // Each message comes while the card is up; the end of the last run takes the card down.
+    expect(downloadingAtMessage).toEqual([true, true]);
+    await expectFileBytes(join(folder, 'statement.pdf'), firstBytes);
+    await expectFileBytes(join(folder, 'notes.txt'), secondBytes);
+  });
+
+  it('a run that fails leaves the card to a run still under way', async () => {
+    const { state, services, card } = screenState();
+    const slow = hold('/held/notes', new Uint8Array(1000).fill(2), 500);
+    const slowRun = state._downloadFile(server.url('/held/notes'), 'notes.txt');
+    await whenState(state, () => state.downloadProgress === 0.5);
+
+    await state._downloadFile(server.url('/missing'), 'report.pdf');
+    expect(services.shown.map((m) => m.text)).toEqual([
+      'Download failed: [bad response]: the server answered with status 404 (client error)',
+    ]);
+    expect(card[card.length - 1]).toEqual([true, 0, 'report.pdf']);
+
+    slow.release();
+    await slowRun;
+    expect(card[card.length - 1]).toEqual([false, 1, 'report.pdf']);
+    expect(services.shown[1].text).toBe('Download complete: notes.txt');
   });
 });
 
