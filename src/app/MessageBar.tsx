@@ -1,16 +1,34 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MessageQueue } from './message-queue';
 
-/** The bar at the bottom of the screen that shows the queue's current message. */
-export function MessageBar({ queue }: { queue: MessageQueue }) {
+/**
+ * The bar at the bottom of the screen that shows the queue's current message. It tells its
+ * height as it is laid out, and 0 once no message is shown.
+ */
+export function MessageBar({
+  queue,
+  onHeightChange,
+}: {
+  queue: MessageQueue;
+  onHeightChange(height: number): void;
+}) {
   const message = useSyncExternalStore(queue.subscribe, queue.current);
   const { bottom } = useSafeAreaInsets();
+  const shown = message !== undefined;
+  useEffect(() => {
+    if (!shown) onHeightChange(0);
+  }, [shown, onHeightChange]);
   if (message === undefined) return null;
   return (
-    <View style={[styles.bar, { bottom }]} accessibilityRole="alert" testID="message-bar">
+    <View
+      style={[styles.bar, { bottom }]}
+      onLayout={(event) => onHeightChange(event.nativeEvent.layout.height)}
+      accessibilityRole="alert"
+      testID="message-bar"
+    >
       <Text style={styles.text}>{message.text}</Text>
       {message.action && (
         <Pressable onPress={() => queue.pressAction()} accessibilityRole="button" hitSlop={8}>

@@ -1,9 +1,10 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Fragment, type ComponentType, type ReactNode } from 'react';
+import { Fragment, useState, type ComponentType, type ReactNode } from 'react';
 import { View, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { MessageBarHeightContext } from '../screen/message-bar-height';
 import { ScreenEnvironmentContext, type ScreenEnvironment } from '../screen/screen-environment';
 import { WebViewScreen, type RouteList } from '../screen/WebViewScreen';
 import { BottomSheet } from './BottomSheet';
@@ -23,17 +24,20 @@ export interface MyAppProps {
 
 /** The frame: one route, `WebViewScreen`, with the message bar and the sheet above it. */
 export function MyApp({ environment, messages, sheets, DeviceFrame = Fragment }: MyAppProps) {
+  const [messageBarHeight, setMessageBarHeight] = useState(0);
   return (
     <SafeAreaProvider>
       <DeviceFrame>
         <ScreenEnvironmentContext.Provider value={environment}>
           <View style={styles.root}>
-            <NavigationContainer theme={DefaultTheme} documentTitle={{ enabled: false }}>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="WebViewScreen" component={WebViewScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-            <MessageBar queue={messages} />
+            <MessageBarHeightContext.Provider value={messageBarHeight}>
+              <NavigationContainer theme={DefaultTheme} documentTitle={{ enabled: false }}>
+                <Stack.Navigator screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="WebViewScreen" component={WebViewScreen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </MessageBarHeightContext.Provider>
+            <MessageBar queue={messages} onHeightChange={setMessageBarHeight} />
             <BottomSheet stack={sheets} />
           </View>
         </ScreenEnvironmentContext.Provider>

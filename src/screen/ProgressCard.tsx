@@ -1,10 +1,22 @@
+import { useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-/** The download card at the bottom of the body: a determinate bar and its text. */
+import { MessageBarHeightContext } from './message-bar-height';
+
+const MARGIN = 20;
+
+/**
+ * The download card at the bottom of the body: a determinate bar and its text. While a message
+ * bar is shown the card sits above it, so neither covers the other.
+ */
 export function ProgressCard({ progress, text }: { progress: number; text: string }) {
+  const messageBarHeight = useContext(MessageBarHeightContext);
   const filled = `${Math.min(Math.max(progress, 0), 1) * 100}%` as const;
   return (
-    <View style={styles.card} testID="download-progress-card">
+    <View
+      style={[styles.card, { bottom: MARGIN + messageBarHeight }]}
+      testID="download-progress-card"
+    >
       <View
         style={styles.track}
         accessibilityRole="progressbar"
@@ -20,9 +32,8 @@ export function ProgressCard({ progress, text }: { progress: number; text: strin
 const styles = StyleSheet.create({
   card: {
     position: 'absolute',
-    left: 20,
-    right: 20,
-    bottom: 20,
+    left: MARGIN,
+    right: MARGIN,
     padding: 16,
     borderRadius: 12,
     backgroundColor: '#ffffff',

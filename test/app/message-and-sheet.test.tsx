@@ -13,7 +13,7 @@ describe('the message bar', () => {
   it('shows the current message with its action, which runs and takes it down', () => {
     const queue = new MessageQueue();
     const onPress = jest.fn();
-    render(<MessageBar queue={queue} />);
+    render(<MessageBar queue={queue} onHeightChange={() => {}} />);
     expect(screen.queryByTestId('message-bar')).toBeNull();
 
     act(() => queue.show({ text: 'Download complete: a.pdf', action: { label: 'Open', onPress } }));

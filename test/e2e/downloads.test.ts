@@ -178,6 +178,91 @@ test('"Open" hands the saved file to the browser in a new tab', async ({ page, c
   expect(body).toEqual({ type: 'application/pdf', size: samplePdf.length });
 });
 
+/**
+ * Holds the app's own fetch of the demo file at `path` until the returned function lets it go,
+ * so the test decides when that download can end.
+ */
+async function holdDownload(page: Page, path: string): Promise<() => void> {
+  let letGo!: () => void;
+  const released = new Promise<void>((resolve) => (letGo = resolve));
+  await page.route(
+    (url) =>
+      url.pathname === '/__preview/download' &&
+      new URL(url.searchParams.get('url') ?? '', url).pathname === path,
+    async (route) => {
+      await released;
+      await route.continue();
+    },
+  );
+  return letGo;
+}
+
+function progressCard(page: Page) {
+  return page.getByTestId('download-progress-card');
+}
+
+/** Pixels between the card's lower edge and the message bar's upper edge; below 0 they overlap. */
+async function gapAboveMessageBar(page: Page): Promise<number> {
+  const card = await progressCard(page).boundingBox();
+  const bar = await messageBar(page).boundingBox();
+  if (card === null || bar === null) return Number.NaN;
+  return bar.y - (card.y + card.height);
+}
+
+test.describe('downloads side by side', () => {
+  test.slow();
+
+  test('"Open" opens the message\'s own file while a newer download runs above the message', async ({
+    page,
+    context,
+  }) => {
+    await openDownloads(page);
+    const letAnnualGo = await holdDownload(page, '/files/annual-statement.pdf');
+    await webView(page).getByText('Account statement').click();
+    await expect(messageBar(page)).toContainText('Download complete: statement.pdf');
+    await webView(page).getByText('Annual statement').click();
+    await expect(progressCard(page)).toContainText('Downloading annual-statement.pdf (0.0%)');
+    await expect.poll(() => gapAboveMessageBar(page)).toBeGreaterThanOrEqual(0);
+    await screenshot(page, 'download-card-above-message');
+
+    const opened = context.waitForEvent('page');
+    await messageBar(page).getByRole('button', { name: 'Open' }).click();
+    const tab = await opened;
+    const size = await tab.evaluate(
+      async () => (await (await fetch(location.href)).arrayBuffer()).byteLength,
+    );
+    expect(size).toBe(samplePdf.length);
+
+    letAnnualGo();
+    await expect(messageBar(page)).toContainText('Download complete: annual-statement.pdf');
+    await expect(progressCard(page)).toHaveCount(0);
+  });
+
+  test('each announces its own file, and the card stays until the last has ended', async ({
+    page,
+  }) => {
+    await openDownloads(page);
+    const letStatementGo = await holdDownload(page, '/files/statement.pdf');
+    const letAnnualGo = await holdDownload(page, '/files/annual-statement.pdf');
+    await webView(page).getByText('Account statement').click();
+    await expect(progressCard(page)).toContainText('Downloading statement.pdf (0.0%)');
+    await webView(page).getByText('Annual statement').click();
+    await expect(progressCard(page)).toContainText('Downloading annual-statement.pdf (0.0%)');
+
+    letStatementGo();
+    await expect(messageBar(page)).toContainText('Download complete: statement.pdf');
+    // The card is the annual statement's, which started last and is still under way.
+    await expect(progressCard(page)).toContainText('Downloading annual-statement.pdf');
+    await expect.poll(() => gapAboveMessageBar(page)).toBeGreaterThanOrEqual(0);
+
+    letAnnualGo();
+    await expect(messageBar(page)).toContainText('Download complete: annual-statement.pdf');
+    await expect(progressCard(page)).toHaveCount(0);
+    expect(await readDeviceFile(page, `${DOWNLOADS}/statement.pdf`)).toEqual(samplePdf);
+    expect(await deviceFileSize(page, `${DOWNLOADS}/annual-statement.pdf`)).toBe(138 * 256 * 1024);
+  });
+});
+
 test.describe('the simulated device asks for the storage permission', () => {
   test('refused by the device: no download', async ({ page }) => {
     await openDownloads(page, '?permission=denied');
