@@ -1,5 +1,7 @@
 // The decoded form of an image file, shared by every decoder and the PNG writer.
 
+import { CodecError } from './codec-error';
+
 /** Unsigned samples up to 32 bits, or 32-bit floating point. */
 export type Samples = Uint8Array | Uint16Array | Uint32Array | Float32Array;
 
@@ -57,7 +59,7 @@ export interface Picture {
  */
 export const MAX_TOTAL_PIXELS = 64 * 1024 * 1024;
 
-export class PictureTooLargeError extends Error {
+export class PictureTooLargeError extends CodecError {
   constructor(pixels: number) {
     super(`picture too large: ${pixels} pixels (at most ${MAX_TOTAL_PIXELS})`);
     this.name = 'PictureTooLargeError';

@@ -1,3 +1,4 @@
+import { CodecError } from '../codec-error';
 import type { ImageFormat } from '../format';
 import { checkPictureSize, type Picture } from '../picture';
 import { forEachBlock } from './exr/blocks';
@@ -10,7 +11,7 @@ export const exr: ImageFormat = {
   decode(data) {
     const header = readHeader(data);
     const { width, height, channels } = header;
-    if (width < 1 || height < 1) throw new Error('EXR data window is empty');
+    if (width < 1 || height < 1) throw new CodecError('EXR data window is empty');
     checkPictureSize(width, height);
     const picked = pickChannels(channels);
     const count = picked.length;
@@ -66,5 +67,5 @@ function pickChannels(channels: ExrChannel[]): number[] {
   if (colour.some((i) => i >= 0)) return withAlpha(colour);
   const luminance = find('Y');
   if (luminance >= 0) return withAlpha([luminance]);
-  throw new Error('EXR has no R, G, B or Y channel');
+  throw new CodecError('EXR has no R, G, B or Y channel');
 }

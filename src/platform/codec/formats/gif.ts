@@ -1,3 +1,4 @@
+import { CodecError } from '../codec-error';
 import { startsWith, u8 } from '../bytes';
 import type { ImageFormat } from '../format';
 import { checkPictureSize, type Frame, type Palette, type Picture } from '../picture';
@@ -56,7 +57,7 @@ export const gif: ImageFormat = {
   },
   decode: (data) => {
     const file = readGif(data);
-    if (file.width === 0 || file.height === 0) throw new Error('GIF with zero screen size');
+    if (file.width === 0 || file.height === 0) throw new CodecError('GIF with zero screen size');
     checkPictureSize(file.width, file.height, file.images.length);
     for (const image of file.images) checkPictureSize(image.width, image.height);
     const still = decodeStill(file);

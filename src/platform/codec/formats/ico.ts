@@ -1,3 +1,4 @@
+import { CodecError } from '../codec-error';
 import { need, u16le, u32be, u32le } from '../bytes';
 import type { ImageFormat } from '../format';
 import { checkPictureSize, type Frame, type Picture } from '../picture';
@@ -84,7 +85,7 @@ function largestFirst(frames: Frame[]): Frame[] {
 
 function decodeIco(data: Uint8Array): Picture {
   const entries = readDirectory(data);
-  if (entries.length === 0) throw new Error('ICO file holds no images');
+  if (entries.length === 0) throw new CodecError('ICO file holds no images');
   const images = entries.map(({ offset, size }) => {
     need(data, offset, size);
     return data.subarray(offset, offset + size);
@@ -98,7 +99,7 @@ function decodeIco(data: Uint8Array): Picture {
   for (const image of images) {
     const picture = isPng(image) ? png.decode(image) : decodeDib(image, 0, true);
     if (picture === null || picture.frames.length !== 1) {
-      throw new Error('ICO entry is not a single image');
+      throw new CodecError('ICO entry is not a single image');
     }
     frames.push(rgbaFrame(picture));
   }

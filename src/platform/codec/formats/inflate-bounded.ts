@@ -1,3 +1,4 @@
+import { CodecError } from '../codec-error';
 import { Inflate } from 'pako';
 
 /**
@@ -13,11 +14,12 @@ export function inflateBounded(
   let length = 0;
   const inflate = new Inflate({ chunkSize: 65536 });
   inflate.onData = (chunk) => {
-    if (length + chunk.length > size) throw new Error('compressed data holds more than declared');
+    if (length + chunk.length > size)
+      throw new CodecError('compressed data holds more than declared');
     data.set(chunk, length);
     length += chunk.length;
   };
   inflate.push(compressed, true);
-  if (inflate.err) throw new Error(`bad compressed data: ${inflate.msg || inflate.err}`);
+  if (inflate.err) throw new CodecError(`bad compressed data: ${inflate.msg || inflate.err}`);
   return { data, length };
 }

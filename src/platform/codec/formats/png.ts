@@ -1,3 +1,4 @@
+import { CodecError } from '../codec-error';
 import { need, startsWith, u16be } from '../bytes';
 import type { ImageFormat } from '../format';
 import { checkPictureSize, type Frame, type Palette, type Picture } from '../picture';
@@ -82,7 +83,7 @@ function decodeAnimation(
   const key = transparentKey(png);
   const regions = frames.map((frame, index) => {
     checkPictureSize(frame.width, frame.height);
-    if (frame.data.length === 0) throw new Error(`APNG frame ${index} has no image data`);
+    if (frame.data.length === 0) throw new CodecError(`APNG frame ${index} has no image data`);
     const layout = { ...header, width: frame.width, height: frame.height, channels };
     let samples = decodeSamples(concat(frame.data), layout);
     let withAlpha = channels;

@@ -1,3 +1,4 @@
+import { CodecError } from '../codec-error';
 import { need, u8 } from '../bytes';
 import type { ImageFormat } from '../format';
 import { checkPictureSize, type Picture } from '../picture';
@@ -32,7 +33,8 @@ function readPlainSamples(data: Uint8Array, offset: number, count: number, bitma
     at = skipSpaceAndComments(data, at);
     if (bitmap) {
       const digit = u8(data, at) - 0x30;
-      if (digit !== 0 && digit !== 1) throw new Error(`PBM pixel at offset ${at} is not 0 or 1`);
+      if (digit !== 0 && digit !== 1)
+        throw new CodecError(`PBM pixel at offset ${at} is not 0 or 1`);
       samples[i] = digit;
       at++;
       continue;
@@ -41,10 +43,10 @@ function readPlainSamples(data: Uint8Array, offset: number, count: number, bitma
     let value = 0;
     while (at < data.length && data[at] >= 0x30 && data[at] <= 0x39) {
       value = value * 10 + data[at++] - 0x30;
-      if (value > 0xffff) throw new Error(`PNM sample ${i} at offset ${start} exceeds 65535`);
+      if (value > 0xffff) throw new CodecError(`PNM sample ${i} at offset ${start} exceeds 65535`);
     }
     if (at === start || (at < data.length && !isPnmSpace(data[at]) && data[at] !== 0x23)) {
-      throw new Error(`PNM sample ${i} at offset ${start} is not a number`);
+      throw new CodecError(`PNM sample ${i} at offset ${start} is not a number`);
     }
     samples[i] = value;
   }
@@ -54,7 +56,7 @@ function readPlainSamples(data: Uint8Array, offset: number, count: number, bitma
 function decodePnm(data: Uint8Array): Picture {
   const header = readPnmHeader(data);
   if (header === null || !TAKEN_KINDS.includes(String(header.kind))) {
-    throw new Error('PNM header is malformed');
+    throw new CodecError('PNM header is malformed');
   }
   const { kind, width, height, maxval, rasterOffset } = header;
   checkPictureSize(width, height);
@@ -78,7 +80,7 @@ function decodePnm(data: Uint8Array): Picture {
     pixels = bitDepth === 8 ? new Uint8Array(count) : new Uint16Array(count);
     for (let i = 0; i < count; i++) {
       const value = stored[i];
-      if (value > maxval) throw new Error(`PNM sample ${value} exceeds maxval ${maxval}`);
+      if (value > maxval) throw new CodecError(`PNM sample ${value} exceeds maxval ${maxval}`);
       pixels[i] = maxval === full ? value : Math.round((value * full) / maxval);
     }
   }

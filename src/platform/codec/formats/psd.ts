@@ -1,3 +1,4 @@
+import { CodecError } from '../codec-error';
 import type { ImageFormat } from '../format';
 import { checkPictureSize, type Picture, type Samples } from '../picture';
 import { cmykToRgb } from './cmyk';
@@ -15,7 +16,7 @@ export const psd: ImageFormat = {
     checkPictureSize(width, height);
     const colours = colourChannels(header);
     if (header.channels < colours) {
-      throw new Error(`PSD has ${header.channels} channels, its mode needs ${colours}`);
+      throw new CodecError(`PSD has ${header.channels} channels, its mode needs ${colours}`);
     }
     const depths =
       header.mode === ColourMode.Bitmap
@@ -24,7 +25,7 @@ export const psd: ImageFormat = {
           ? [8, 16]
           : [8, 16, 32];
     if (!depths.includes(depth)) {
-      throw new Error(`unsupported PSD depth ${depth} in mode ${header.mode}`);
+      throw new CodecError(`unsupported PSD depth ${depth} in mode ${header.mode}`);
     }
     // The first channel past the colours is the composite's transparency.
     const alpha = hasAlphaMode(header.mode) && header.channels > colours;
@@ -48,7 +49,7 @@ function colourChannels({ mode }: PsdHeader): number {
     case ColourMode.Cmyk:
       return 4;
     default:
-      throw new Error(`unsupported PSD colour mode ${mode}`);
+      throw new CodecError(`unsupported PSD colour mode ${mode}`);
   }
 }
 
@@ -83,7 +84,7 @@ function toPicture(
   const samples = readSamples(bytes, depth);
   const perPlane = pixels;
   if (mode === ColourMode.Indexed) {
-    if (header.colourData.length < 768) throw new Error('PSD palette too short');
+    if (header.colourData.length < 768) throw new CodecError('PSD palette too short');
     const entries = new Uint8Array(768);
     for (let i = 0; i < 256; i++) {
       for (let c = 0; c < 3; c++) entries[i * 3 + c] = header.colourData[c * 256 + i];

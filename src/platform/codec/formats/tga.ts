@@ -1,3 +1,4 @@
+import { CodecError } from '../codec-error';
 import { need, u8, u16le } from '../bytes';
 import type { ImageFormat } from '../format';
 import { checkPictureSize, type Palette, type Picture } from '../picture';
@@ -130,7 +131,7 @@ function decodeTga(data: Uint8Array): Picture | null {
   const header = readHeader(data);
   const { imageType, width, height, pixelBits, descriptor } = header;
   if (imageType !== 1 && imageType !== 2 && imageType !== 9 && imageType !== 10) return null;
-  if (width === 0 || height === 0) throw new Error('TGA image has no pixels');
+  if (width === 0 || height === 0) throw new CodecError('TGA image has no pixels');
   checkPictureSize(width, height);
 
   let offset = HEADER_SIZE + header.idLength;
@@ -139,7 +140,7 @@ function decodeTga(data: Uint8Array): Picture | null {
     palette = readPalette(data, offset, header);
     offset += header.mapLength * (header.mapEntryBits / 8);
   } else if (pixelBits === 8) {
-    throw new Error('TGA true-colour image with 8-bit pixels');
+    throw new CodecError('TGA true-colour image with 8-bit pixels');
   }
 
   const size = pixelBits / 8;
@@ -165,7 +166,7 @@ function decodeTga(data: Uint8Array): Picture | null {
       let index = 0;
       for (let i = size - 1; i >= 0; i--) index = index * 256 + stored[from + i];
       if (index < header.mapFirst || index >= mapEnd) {
-        throw new Error(`TGA colour index ${index} outside the colour map`);
+        throw new CodecError(`TGA colour index ${index} outside the colour map`);
       }
       pixels[to] = index - header.mapFirst;
     }

@@ -1,3 +1,4 @@
+import { CodecError } from '../codec-error';
 import type { ImageFormat } from '../format';
 import type { Palette, Picture, Samples } from '../picture';
 import { cmykToRgb } from './cmyk';
@@ -21,7 +22,7 @@ export const tiff: ImageFormat = {
   test: (data) => hasTiffHeader(data) && firstImageDirectory(data) !== null,
   decode(data) {
     const dir = firstImageDirectory(data);
-    if (!dir) throw new Error('TIFF has no image');
+    if (!dir) throw new CodecError('TIFF has no image');
     const raster = readRaster(data, dir, data[0] === 0x49);
     return toPicture(dir, raster);
   },
@@ -36,7 +37,7 @@ function toPicture(dir: Directory, raster: Raster): Picture {
     photometric = Photometric.Rgb;
   }
   const colours = colourSamples(photometric, dir);
-  if (spp < colours) throw new Error(`TIFF has ${spp} samples per pixel, needs ${colours}`);
+  if (spp < colours) throw new CodecError(`TIFF has ${spp} samples per pixel, needs ${colours}`);
   const extra = dir.numbers(Tag.ExtraSamples);
   const alphaKind = spp > colours ? extra[0] : undefined;
   const hasAlpha =
@@ -44,7 +45,7 @@ function toPicture(dir: Directory, raster: Raster): Picture {
     (alphaKind === ASSOCIATED_ALPHA || alphaKind === UNASSOCIATED_ALPHA);
 
   const float = dir.number(Tag.SampleFormat, 1) === 3;
-  if (float && bitsPerSample !== 32) throw new Error('unsupported TIFF floating-point depth');
+  if (float && bitsPerSample !== 32) throw new CodecError('unsupported TIFF floating-point depth');
   const outColours = photometric === Photometric.Cmyk ? 3 : colours;
   const channels = (outColours + (hasAlpha ? 1 : 0)) as Picture['channels'];
   const max = bitsPerSample === 32 ? 0xffffffff : (1 << bitsPerSample) - 1;
@@ -90,10 +91,10 @@ function colourSamples(photometric: number, dir: Directory): number {
     case Photometric.Rgb:
       return 3;
     case Photometric.Cmyk:
-      if (dir.number(Tag.InkSet, 1) !== 1) throw new Error('unsupported TIFF ink set');
+      if (dir.number(Tag.InkSet, 1) !== 1) throw new CodecError('unsupported TIFF ink set');
       return 4;
     default:
-      throw new Error(`unsupported TIFF photometric interpretation ${photometric}`);
+      throw new CodecError(`unsupported TIFF photometric interpretation ${photometric}`);
   }
 }
 
@@ -106,10 +107,10 @@ function unpremultiply(out: Samples, at: number, colours: number, alpha: number,
 
 /** The colour map: all reds, then all greens, then all blues, 16 bits each. */
 function readPalette(dir: Directory, bitsPerSample: number): Palette {
-  if (bitsPerSample > 8) throw new Error('unsupported TIFF palette depth');
+  if (bitsPerSample > 8) throw new CodecError('unsupported TIFF palette depth');
   const count = 1 << bitsPerSample;
   const map = dir.numbers(Tag.ColorMap);
-  if (map.length < count * 3) throw new Error('TIFF colour map too short');
+  if (map.length < count * 3) throw new CodecError('TIFF colour map too short');
   const entries = new Uint8Array(count * 3);
   for (let i = 0; i < count; i++) {
     for (let c = 0; c < 3; c++) entries[i * 3 + c] = Math.floor(map[c * count + i] / 257);

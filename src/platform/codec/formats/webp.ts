@@ -1,3 +1,4 @@
+import { CodecError } from '../codec-error';
 import type { ImageFormat } from '../format';
 import { checkPictureSize, type Picture } from '../picture';
 import { u8 } from '../bytes';
@@ -47,7 +48,7 @@ function decodeExtended(header: Chunk, chunks: Chunk[]): Picture {
   }
   const image = decodeImageChunks(chunks);
   if (image.width !== width || image.height !== height) {
-    throw new Error('WebP canvas size differs from its image');
+    throw new CodecError('WebP canvas size differs from its image');
   }
   return stillPicture(image);
 }

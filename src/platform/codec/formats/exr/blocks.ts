@@ -1,3 +1,4 @@
+import { CodecError } from '../../codec-error';
 import { need, u32le } from '../../bytes';
 import type { ExrHeader } from './header';
 import { decodePiz } from './piz';
@@ -35,11 +36,11 @@ export function forEachBlock(data: Uint8Array, header: ExrHeader, visit: (block:
   const linesPerBlock = LINES_PER_BLOCK[compression];
   if (linesPerBlock === undefined) {
     const name = COMPRESSION_NAMES[compression] ?? String(compression);
-    throw new Error(`unsupported EXR compression ${name}`);
+    throw new CodecError(`unsupported EXR compression ${name}`);
   }
   const blockWidth = tiles ? tiles.width : width;
   const blockHeight = tiles ? tiles.height : linesPerBlock;
-  if (blockWidth < 1 || blockHeight < 1) throw new Error('bad EXR tile size');
+  if (blockWidth < 1 || blockHeight < 1) throw new CodecError('bad EXR tile size');
   const across = Math.ceil(width / blockWidth);
   const down = Math.ceil(height / blockHeight);
   // The offset table: one 64-bit offset a block, the full-resolution level first.
@@ -50,14 +51,14 @@ export function forEachBlock(data: Uint8Array, header: ExrHeader, visit: (block:
     for (let bx = 0; bx < across; bx++) {
       const entry = header.end + (by * across + bx) * 8;
       if (u32le(data, entry + 4) !== 0)
-        throw new Error('EXR block offset past the end of the file');
+        throw new CodecError('EXR block offset past the end of the file');
       let at = u32le(data, entry);
       const x = bx * blockWidth;
       const y = by * blockHeight;
       // Each block repeats where it belongs: tile numbers and level, or its first line.
       const expected = tiles ? [bx, by, 0, 0] : [header.yMin + y];
       for (const value of expected) {
-        if ((u32le(data, at) | 0) !== value) throw new Error('EXR block out of place');
+        if ((u32le(data, at) | 0) !== value) throw new CodecError('EXR block out of place');
         at += 4;
       }
       const size = u32le(data, at);
@@ -97,6 +98,6 @@ function decompress(
     case 5:
       return decodePxr24(stored, header.channels, width, lines, size);
     default:
-      throw new Error('EXR block shorter than its pixels');
+      throw new CodecError('EXR block shorter than its pixels');
   }
 }

@@ -1,3 +1,4 @@
+import { CodecError } from '../../codec-error';
 import { restoreBytes } from './byte-order';
 
 /** The RLE scheme: a signed count, then one byte repeated count + 1 times or -count literal bytes. */
@@ -22,4 +23,4 @@ export function decodeRle(block: Uint8Array, size: number): Uint8Array {
   return restoreBytes(out);
 }
 
-const badRle = () => new Error('bad EXR RLE data');
+const badRle = () => new CodecError('bad EXR RLE data');

@@ -1,5 +1,6 @@
 // APNG frames composed onto the canvas, each output frame the whole canvas after its frame.
 
+import { CodecError } from '../../codec-error';
 import type { AnimationFrame } from './chunks';
 
 const DISPOSE_BACKGROUND = 1;
@@ -51,7 +52,7 @@ export function composeFrames(
   return frames.map((frame, index) => {
     const { x, y, width: w, height: h } = frame;
     if (x + w > width || y + h > height) {
-      throw new Error(
+      throw new CodecError(
         `APNG frame ${index} at ${x},${y} of ${w}x${h} leaves the ${width}x${height} canvas`,
       );
     }

@@ -1,5 +1,6 @@
 // Filtered, possibly interlaced PNG rows to samples (one per array element, top row first).
 
+import { CodecError } from '../../codec-error';
 import { inflateExact } from './inflate';
 
 type Samples = Uint8Array | Uint16Array;
@@ -89,7 +90,7 @@ function unfilter(raw: Uint8Array, at: number, stride: number, rows: number, bpp
         }
         break;
       default:
-        throw new Error(`PNG row filter ${raw[line]}`);
+        throw new CodecError(`PNG row filter ${raw[line]}`);
     }
   }
 }

@@ -1,3 +1,4 @@
+import { CodecError } from '../../codec-error';
 import { need, u16be } from '../../bytes';
 import { unpackBits } from '../packbits';
 
@@ -25,7 +26,8 @@ export function readPlanes(
     out.set(data.subarray(start, start + planeSize * planes));
     return out;
   }
-  if (compression !== RLE) throw new Error(`unsupported PSD composite compression ${compression}`);
+  if (compression !== RLE)
+    throw new CodecError(`unsupported PSD composite compression ${compression}`);
   // A byte count for every row of every channel, then the rows.
   need(data, start, totalChannels * height * 2);
   let pos = start + totalChannels * height * 2;
@@ -34,7 +36,7 @@ export function readPlanes(
     need(data, pos, length);
     const target = out.subarray(row * rowBytes, (row + 1) * rowBytes);
     if (unpackBits(data, pos, length, target) < rowBytes) {
-      throw new Error('PSD composite row decodes short');
+      throw new CodecError('PSD composite row decodes short');
     }
     pos += length;
   }

@@ -1,3 +1,4 @@
+import { CodecError } from '../../codec-error';
 import * as UTIF from 'utif2';
 
 import { need } from '../../bytes';
@@ -82,7 +83,7 @@ export function decompressBlock(
       decodeFax(data, offset, length, compression, target, width);
       return;
     default:
-      throw new Error(`unsupported TIFF compression ${scheme}`);
+      throw new CodecError(`unsupported TIFF compression ${scheme}`);
   }
 }
 
@@ -113,7 +114,7 @@ function decodeJpeg(block: Uint8Array, tables: Uint8Array | undefined, target: U
     });
   } catch (error) {
     // The decoder's own failures on damaged data are raw type and reference errors.
-    throw new Error(`bad TIFF JPEG data (${error instanceof Error ? error.message : error})`);
+    throw new CodecError(`bad TIFF JPEG data (${error instanceof Error ? error.message : error})`);
   }
   target.set(pixels.subarray(0, Math.min(pixels.length, target.length)));
 }

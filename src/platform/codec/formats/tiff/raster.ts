@@ -1,3 +1,4 @@
+import { CodecError } from '../../codec-error';
 import { checkPictureSize } from '../../picture';
 import { type Compression, decompressBlock } from './decompress';
 import { type Directory, Tag } from './directory';
@@ -27,10 +28,10 @@ export function readRaster(data: Uint8Array, dir: Directory, littleEndian: boole
     depths.some((depth) => depth !== bitsPerSample) ||
     !SUPPORTED_DEPTHS.includes(bitsPerSample)
   ) {
-    throw new Error(`unsupported TIFF sample depth ${depths.join(',')}`);
+    throw new CodecError(`unsupported TIFF sample depth ${depths.join(',')}`);
   }
   if (samplesPerPixel < 1 || samplesPerPixel > MAX_SAMPLES_PER_PIXEL) {
-    throw new Error(`unsupported TIFF samples per pixel: ${samplesPerPixel}`);
+    throw new CodecError(`unsupported TIFF samples per pixel: ${samplesPerPixel}`);
   }
   const compression: Compression = {
     scheme: dir.number(Tag.Compression, 1),
@@ -40,18 +41,18 @@ export function readRaster(data: Uint8Array, dir: Directory, littleEndian: boole
   };
   // JPEG blocks come out as 8-bit samples whatever the byte order.
   const jpeg = compression.scheme === 7;
-  if (jpeg && bitsPerSample !== 8) throw new Error('unsupported TIFF JPEG sample depth');
+  if (jpeg && bitsPerSample !== 8) throw new CodecError('unsupported TIFF JPEG sample depth');
   const planar = dir.number(Tag.PlanarConfiguration, 1) === 2 && samplesPerPixel > 1;
   const predictor = dir.number(Tag.Predictor, 1);
   if (predictor !== 1 && predictor !== 2)
-    throw new Error(`unsupported TIFF predictor ${predictor}`);
+    throw new CodecError(`unsupported TIFF predictor ${predictor}`);
 
   const tiled = dir.has(Tag.TileWidth);
   const blockWidth = tiled ? dir.number(Tag.TileWidth, 0) : width;
   const blockHeight = tiled
     ? dir.number(Tag.TileLength, 0)
     : Math.min(dir.number(Tag.RowsPerStrip, height) || height, height);
-  if (blockWidth <= 0 || blockHeight <= 0) throw new Error('bad TIFF strip or tile size');
+  if (blockWidth <= 0 || blockHeight <= 0) throw new CodecError('bad TIFF strip or tile size');
   checkPictureSize(blockWidth, blockHeight);
   const offsets = dir.numbers(tiled ? Tag.TileOffsets : Tag.StripOffsets);
   const byteCounts = dir.numbers(tiled ? Tag.TileByteCounts : Tag.StripByteCounts);
@@ -60,7 +61,7 @@ export function readRaster(data: Uint8Array, dir: Directory, littleEndian: boole
   const planes = planar ? samplesPerPixel : 1;
   const blockCount = across * down * planes;
   if (offsets.length < blockCount || byteCounts.length < blockCount) {
-    throw new Error(`TIFF lists ${offsets.length} of its ${blockCount} strips or tiles`);
+    throw new CodecError(`TIFF lists ${offsets.length} of its ${blockCount} strips or tiles`);
   }
 
   const total = width * height * samplesPerPixel;

@@ -1,4 +1,5 @@
 // The alpha plane of a lossy image ("ALPH"): raw or lossless-coded, then unfiltered.
+import { CodecError } from '../../codec-error';
 import { need, u8 } from '../../bytes';
 import { BitReader } from './bit-reader';
 import { decodeImageStream } from './vp8l';
@@ -13,7 +14,7 @@ function readAlphaPlane(chunk: Uint8Array, width: number, height: number): Uint8
     need(chunk, 1, width * height);
     return chunk.slice(1, 1 + width * height);
   }
-  if (compression !== 1) throw new Error(`WebP alpha compression ${compression} is unknown`);
+  if (compression !== 1) throw new CodecError(`WebP alpha compression ${compression} is unknown`);
   // A headerless lossless stream of the image's size; the values are in the green channel.
   const argb = decodeImageStream(new BitReader(chunk, 1), width, height);
   const plane = new Uint8Array(width * height);

@@ -1,4 +1,5 @@
 // One still image from its chunks: "VP8L", or "VP8 " with an optional "ALPH" before it.
+import { CodecError } from '../../codec-error';
 import { decodeVp8 } from './vp8';
 import { applyAlpha } from './alpha';
 import type { Chunk } from './riff';
@@ -38,5 +39,5 @@ export function decodeImageChunks(chunks: Chunk[]): RgbaImage {
       return image;
     }
   }
-  throw new Error('WebP file holds no image data');
+  throw new CodecError('WebP file holds no image data');
 }

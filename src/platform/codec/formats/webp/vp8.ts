@@ -1,5 +1,6 @@
 // Lossy WebP: one VP8 key frame decoded to RGBA.
 
+import { CodecError } from '../../codec-error';
 import { checkPictureSize } from '../../picture';
 import type { BoolDecoder } from './vp8-bool-decoder';
 import { readVp8Header, type Vp8Header } from './vp8-header';
@@ -138,8 +139,8 @@ class FrameDecoder {
     this.leftModes.fill(0);
     for (let mbX = 0; mbX < this.mbWidth; mbX++) {
       this.decodeMacroblock(mbX, mbY, tokens);
-      if (this.modes.eof) throw new Error('VP8 first partition is truncated');
-      if (tokens.eof) throw new Error('VP8 token partition is truncated');
+      if (this.modes.eof) throw new CodecError('VP8 first partition is truncated');
+      if (tokens.eof) throw new CodecError('VP8 token partition is truncated');
     }
     if (this.header.filterType !== 0) this.filterRow(mbY);
   }
