@@ -12,12 +12,16 @@ const root = join(__dirname, '../fixtures/codec');
 /** A decode this slow is a hang or a huge allocation, not a decoder doing its work. */
 const HANG_LIMIT_MS = 2000;
 
-/** Files in the format folders (the scripts beside them are not inputs). */
+/**
+ * Files in the format folders (the scripts beside them are not inputs). The hostile files have a
+ * test of their own, in child processes: some take seconds and hundreds of megabytes by design.
+ */
 function inputs(): string[] {
   const found: string[] = [];
   const walk = (dir: string): void => {
     for (const name of readdirSync(dir).sort()) {
       const path = join(dir, name);
+      if (path === join(root, 'hostile')) continue;
       if (statSync(path).isDirectory()) walk(path);
       else if (dir !== root) found.push(path);
     }

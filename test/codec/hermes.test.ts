@@ -9,6 +9,8 @@ import { bundle } from './hermes/bundle';
 const ROOT = path.resolve(__dirname, '../..');
 const HERMES = path.join(ROOT, 'node_modules/hermes-engine-cli/linux64-bin/hermes');
 const CORPUS = path.join(ROOT, 'test/fixtures/codec');
+/** Hostile files are run in child processes of their own, with time and memory bounds. */
+const HOSTILE = path.join(CORPUS, 'hostile');
 const OUTPUT = path.join(ROOT, 'test-output/hermes');
 
 function corpusFiles(dir: string): string[] {
@@ -16,6 +18,7 @@ function corpusFiles(dir: string): string[] {
     .readdirSync(dir, { withFileTypes: true })
     .flatMap((entry) => {
       const file = path.join(dir, entry.name);
+      if (file === HOSTILE) return [];
       return entry.isDirectory() ? corpusFiles(file) : [file];
     })
     .sort();

@@ -1,12 +1,14 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
-import { inflateSync } from 'zlib';
+import { deflateSync, inflateSync } from 'zlib';
 
 import { TruncatedDataError } from '../../src/platform/codec/bytes';
 import { decodePicture } from '../../src/platform/codec/decode';
 import { png } from '../../src/platform/codec/formats/png';
+import { MAX_TEXT_BYTES } from '../../src/platform/codec/formats/png/chunks';
 import { PictureTooLargeError, type Picture } from '../../src/platform/codec/picture';
 import { frameRgba } from './picture-rgba';
+import { makeChunk, makePng, uint32 } from './png-check';
 
 const dir = join(__dirname, '../fixtures/codec/png');
 const read = (name: string): Uint8Array => new Uint8Array(readFileSync(join(dir, name)));
@@ -151,6 +153,67 @@ describe('PNG extras', () => {
 
   it('carries no profile when the file has none', () => {
     expect((decodePicture(read('rgb-8.png')) as Picture).iccProfile).toBeUndefined();
+  });
+});
+
+describe('PNG text entries and their limit', () => {
+  /** A 1x1 grey PNG with the given text chunks before its image data. */
+  function withTexts(...texts: Buffer[]): Uint8Array {
+    return makePng([
+      makeChunk('IHDR', Buffer.concat([uint32(1, 1), Buffer.from([8, 0, 0, 0, 0])])),
+      ...texts,
+      makeChunk('IDAT', deflateSync(Buffer.from([0, 0x80]))),
+      makeChunk('IEND', Buffer.alloc(0)),
+    ]);
+  }
+  const tEXt = (key: string, value: string) =>
+    makeChunk('tEXt', Buffer.from(`${key}\0${value}`, 'latin1'));
+  const zTXt = (key: string, value: string) =>
+    makeChunk('zTXt', Buffer.concat([Buffer.from(`${key}\0\0`), deflateSync(value)]));
+  const iTXt = (key: string, value: string, compressed: boolean) =>
+    makeChunk(
+      'iTXt',
+      Buffer.concat([
+        Buffer.from(`${key}\0${compressed ? '\x01' : '\0'}\0en\0\0`, 'latin1'),
+        compressed ? deflateSync(value) : Buffer.from(value),
+      ]),
+    );
+  const texts = (file: Uint8Array) => (decodePicture(file) as Picture).frames[0].texts;
+  const over = 'x'.repeat(MAX_TEXT_BYTES);
+
+  it.each([
+    ['zTXt', zTXt('big', over)],
+    ['compressed iTXt', iTXt('big', over, true)],
+    ['plain iTXt', iTXt('big', over, false)],
+    ['tEXt', tEXt('big', over)],
+  ])('leaves out a %s entry past the limit and keeps the ones around it', (_kind, big) => {
+    expect(texts(withTexts(tEXt('before', 'kept'), big, tEXt('after', 'kept too')))).toEqual([
+      { key: 'before', value: 'kept' },
+      { key: 'after', value: 'kept too' },
+    ]);
+  });
+
+  it('counts keys and values of all entries against one limit', () => {
+    const half = 'y'.repeat(MAX_TEXT_BYTES / 2);
+    const file = withTexts(zTXt('one', half), zTXt('two', half), tEXt('three', 'short'));
+    expect(texts(file).map((entry) => entry.key)).toEqual(['one', 'three']);
+  });
+
+  it('keeps an entry of exactly the limit', () => {
+    const value = 'z'.repeat(MAX_TEXT_BYTES - 3);
+    expect(texts(withTexts(zTXt('all', value)))).toEqual([{ key: 'all', value }]);
+  });
+
+  it('stops inflating a text far past the limit early', () => {
+    // 200 MB of one letter fits in about 200 KB; inflating it whole would take seconds.
+    const bomb = Buffer.concat([
+      Buffer.from('bomb\0\0'),
+      deflateSync(Buffer.alloc(200 << 20, 0x61)),
+    ]);
+    const start = performance.now();
+    expect(texts(withTexts(makeChunk('zTXt', bomb)))).toEqual([]);
+    // A hang guard with a wide margin: the stop comes after about a megabyte.
+    expect(performance.now() - start).toBeLessThan(10_000);
   });
 });
 
