@@ -1,9 +1,10 @@
-import { CodecError } from '../../codec-error';
 import * as UTIF from 'utif2';
 
 import { need } from '../../bytes';
+import { CodecError } from '../../codec-error';
 import { inflateBounded } from '../inflate-bounded';
 import { unpackBits } from '../packbits';
+import { decodeFax } from './fax';
 import { decodeLzw } from './lzw';
 
 /** What a block's compressed bytes decode by. */
@@ -17,21 +18,8 @@ export interface Compression {
   twoDimensional: boolean;
 }
 
-/** A utif2 fax decoder: source, offset, length, target, target offset, width, fill order. */
-type FaxDecoder = (
-  data: Uint8Array,
-  offset: number,
-  length: number,
-  target: Uint8Array,
-  targetOffset: number,
-  width: number,
-  fillOrder: number,
-  twoDimensional?: boolean,
-) => void;
-
-/** The fax and JPEG decoders of utif2, which its typings do not list. */
+/** The JPEG decoder of utif2, which its typings do not list. */
 interface UtifDecoders {
-  decode: { _decodeG2: FaxDecoder; _decodeG3: FaxDecoder; _decodeG4: FaxDecoder };
   JpegDecoder: new () => {
     width: number;
     height: number;
@@ -117,23 +105,4 @@ function decodeJpeg(block: Uint8Array, tables: Uint8Array | undefined, target: U
     throw new CodecError(`bad TIFF JPEG data (${error instanceof Error ? error.message : error})`);
   }
   target.set(pixels.subarray(0, Math.min(pixels.length, target.length)));
-}
-
-/** The CCITT bilevel schemes, through utif2: 1 bits are black, as WhiteIsZero reads them. */
-function decodeFax(
-  data: Uint8Array,
-  offset: number,
-  length: number,
-  compression: Compression,
-  target: Uint8Array,
-  width: number,
-): void {
-  const { scheme, fillOrder, twoDimensional } = compression;
-  const decoder =
-    scheme === 2
-      ? utif.decode._decodeG2
-      : scheme === 3
-        ? utif.decode._decodeG3
-        : utif.decode._decodeG4;
-  decoder(data, offset, length, target, 0, width, fillOrder, twoDimensional);
 }
