@@ -290,9 +290,15 @@ describe('PNG with broken data', () => {
     expect(() => decodePicture(withU32(file, ihdr + 8, 0xffffffff))).toThrow(PictureTooLargeError);
   });
 
-  it('fails without a large allocation when the size is within bounds but the data is small', () => {
+  it('refuses a size within bounds whose data could not inflate to it, before allocating', () => {
     const big = withU32(withU32(file, ihdr + 8, 8000), ihdr + 12, 8000);
-    expect(() => decodePicture(big)).toThrow(/of 192008000 bytes/);
+    expect(() => decodePicture(big)).toThrow(/bytes of image data for 192008000 bytes of rows/);
+  });
+
+  it('fails on data that could fill the rows but does not', () => {
+    // 64 x 64 RGB needs 12352 bytes of rows; the file's stream is a few hundred bytes.
+    const big = withU32(withU32(file, ihdr + 8, 64), ihdr + 12, 64);
+    expect(() => decodePicture(big)).toThrow(/PNG: \d+ of 12352 bytes of image data/);
   });
 
   it('throws on an unknown critical chunk', () => {

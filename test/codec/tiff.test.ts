@@ -108,9 +108,9 @@ describe('TIFF fax pages', () => {
     expect([picture.channels, picture.bitDepth]).toEqual([1, 1]);
     const { width, height, data } = picture.frames[0];
     expect([width, height]).toEqual([FAX_PAGE_WIDTH, page.length]);
-    // The files say min-is-black, so a stored 0 bit, which fax codes as white, is black.
+    // The files say min-is-black: a stored 0 bit, which fax codes as white, is a black pixel.
     const differing = page.filter((row, y) =>
-      row.some((black, x) => (data[y * width + x] !== black) ^ 1),
+      row.some((black, x) => data[y * width + x] !== 1 - black),
     ).length;
     expect(differing).toBe(0);
   });

@@ -1,7 +1,7 @@
 import { CodecError } from '../codec-error';
 import type { ImageFormat } from '../format';
-import { checkPictureSize, type Picture } from '../picture';
-import { forEachBlock } from './exr/blocks';
+import { checkDecodeSize, checkPictureSize, type Picture } from '../picture';
+import { forEachBlock, largestBlockBytes } from './exr/blocks';
 import { halfTable } from './exr/half';
 import { type ExrChannel, isExr, PixelType, readHeader } from './exr/header';
 
@@ -12,9 +12,11 @@ export const exr: ImageFormat = {
     const header = readHeader(data);
     const { width, height, channels } = header;
     if (width < 1 || height < 1) throw new CodecError('EXR data window is empty');
-    checkPictureSize(width, height);
+    checkPictureSize(width, height, 1, 1);
     const picked = pickChannels(channels);
     const count = picked.length;
+    // The picture's floats, and beside them a block decompressed, twice for PIZ's values.
+    checkDecodeSize(width * height, width * height * count * 4 + 2 * largestBlockBytes(header));
     const out = new Float32Array(width * height * count);
     // Where each channel's samples start within a line of a block, per pixel of the block's width.
     const before = channels.map((_, i) => channels.slice(0, i).reduce((sum, c) => sum + c.size, 0));

@@ -79,7 +79,7 @@ function largestFirst(frames: Frame[]): Frame[] {
   const [first, ...rest] = sorted;
   if (first.width === width && first.height === height) return sorted;
   const pixels = rest.reduce((sum, frame) => sum + frame.width * frame.height, 0);
-  checkPictureSize(pixels + width * height, 1);
+  checkPictureSize(pixels + width * height, 1, 1, 4);
   return [onCanvas(first, width, height), ...rest];
 }
 
@@ -91,9 +91,12 @@ function decodeIco(data: Uint8Array): Picture {
     return data.subarray(offset, offset + size);
   });
   // Several entries may share one small image of a large size: add them all up before decoding.
+  // Each is kept as RGBA, and the one being decoded needs up to twice that again.
   checkPictureSize(
     images.reduce((sum, image) => sum + declaredPixels(image), 0),
     1,
+    1,
+    12,
   );
   const frames: Frame[] = [];
   for (const image of images) {

@@ -3,7 +3,7 @@ import { decodeJpeg, JpegError } from '@jimp/jpeg-js';
 import { startsWith } from '../bytes';
 import { CodecError } from '../codec-error';
 import type { ImageFormat } from '../format';
-import { checkPictureSize, MAX_TOTAL_PIXELS } from '../picture';
+import { checkPictureSize, MAX_DECODE_BYTES, MAX_TOTAL_PIXELS } from '../picture';
 import { applyOrientation, exifOrientation } from './jpeg/orientation';
 import { hasFrameAndScan, JPEG_SIGNATURE, readStructure } from './jpeg/markers';
 
@@ -16,7 +16,8 @@ export const jpeg: ImageFormat = {
   decode: (data) => {
     const structure = readStructure(data);
     if (structure.frames > 1) throw new CodecError('only single frame JPEGs supported');
-    checkPictureSize(structure.width, structure.height);
+    // The RGB samples, and a second copy while turning them upright.
+    checkPictureSize(structure.width, structure.height, 1, 6);
     // decodeJpeg takes a Uint8Array and returns one; nothing on this path needs Buffer.
     const image = decodeOrRefuse(data);
     const orientation = structure.exif ? exifOrientation(structure.exif) : 1;
@@ -34,7 +35,11 @@ export const jpeg: ImageFormat = {
 /** The library's pixels; its refusals (damaged data, limits) become the codec's own errors. */
 function decodeOrRefuse(data: Uint8Array): ReturnType<typeof decodeJpeg> {
   try {
-    return decodeJpeg(data, { formatAsRGBA: false, maxResolutionInMP: MAX_TOTAL_PIXELS / 1e6 });
+    return decodeJpeg(data, {
+      formatAsRGBA: false,
+      maxResolutionInMP: MAX_TOTAL_PIXELS / 1e6,
+      maxMemoryUsageInMB: MAX_DECODE_BYTES / (1 << 20),
+    });
   } catch (error) {
     if (error instanceof JpegError) throw new CodecError(error.message);
     throw error;

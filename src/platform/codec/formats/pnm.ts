@@ -59,8 +59,10 @@ function decodePnm(data: Uint8Array): Picture {
     throw new CodecError('PNM header is malformed');
   }
   const { kind, width, height, maxval, rasterOffset } = header;
-  checkPictureSize(width, height);
   const channels = kind === 3 || kind === 6 ? 3 : 1;
+  // Plain samples are read as 16-bit numbers beside the picture's; raw 16-bit ones are scaled
+  // where they lie.
+  checkPictureSize(width, height, 1, 3 * channels);
   const count = width * height * channels;
   const stored =
     kind >= 5
@@ -77,7 +79,13 @@ function decodePnm(data: Uint8Array): Picture {
   } else {
     bitDepth = maxval > 0xff ? 16 : 8;
     const full = (1 << bitDepth) - 1;
-    pixels = bitDepth === 8 ? new Uint8Array(count) : new Uint16Array(count);
+    // A view of the file's bytes is copied; 16-bit samples made for the picture are kept.
+    pixels =
+      bitDepth === 8
+        ? new Uint8Array(count)
+        : stored instanceof Uint16Array
+          ? stored
+          : new Uint16Array(count);
     for (let i = 0; i < count; i++) {
       const value = stored[i];
       if (value > maxval) throw new CodecError(`PNM sample ${value} exceeds maxval ${maxval}`);

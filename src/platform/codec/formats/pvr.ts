@@ -136,24 +136,38 @@ function readLegacy(data: Uint8Array, headerSize: number): Surface {
 
 /** The pixels turned the right way round where the header says they are stored reversed. */
 function orient(pixels: Uint8Array, surface: Surface, channels: number): Uint8Array {
-  if (!surface.flipX && !surface.flipY) return pixels;
   const { width, height } = surface;
-  const out = new Uint8Array(pixels.length);
-  for (let y = 0; y < height; y++) {
-    const fromRow = surface.flipY ? height - 1 - y : y;
-    for (let x = 0; x < width; x++) {
-      const from = (fromRow * width + (surface.flipX ? width - 1 - x : x)) * channels;
-      out.set(pixels.subarray(from, from + channels), (y * width + x) * channels);
+  const rowLength = width * channels;
+  if (surface.flipY) {
+    const spare = new Uint8Array(rowLength);
+    for (let top = 0, bottom = height - 1; top < bottom; top++, bottom--) {
+      const a = pixels.subarray(top * rowLength, (top + 1) * rowLength);
+      const b = pixels.subarray(bottom * rowLength, (bottom + 1) * rowLength);
+      spare.set(a);
+      a.set(b);
+      b.set(spare);
     }
   }
-  return out;
+  if (surface.flipX) {
+    for (let y = 0; y < height; y++) {
+      for (let left = y * rowLength, right = left + rowLength - channels; left < right;) {
+        for (let c = 0; c < channels; c++) {
+          const t = pixels[left + c];
+          pixels[left + c] = pixels[right + c];
+          pixels[right + c] = t;
+        }
+        left += channels;
+        right -= channels;
+      }
+    }
+  }
+  return pixels;
 }
 
-/** PVRTC blocks decode to RGBA; without alpha the fourth channel is dropped. */
+/** PVRTC blocks decode to RGBA; without alpha the fourth channel is dropped where it lies. */
 function withoutAlpha(rgba: Uint8Array): Uint8Array {
-  const rgb = new Uint8Array((rgba.length / 4) * 3);
-  for (let i = 0, j = 0; i < rgba.length; i += 4, j += 3) rgb.set(rgba.subarray(i, i + 3), j);
-  return rgb;
+  for (let i = 0, j = 0; i < rgba.length; i += 4, j += 3) rgba.copyWithin(j, i, i + 3);
+  return rgba.subarray(0, (rgba.length / 4) * 3);
 }
 
 function decodePvr(data: Uint8Array): Picture {
@@ -161,7 +175,8 @@ function decodePvr(data: Uint8Array): Picture {
   const surface = legacySize === null ? readV3(data) : readLegacy(data, legacySize);
   const { format, width, height, offset } = surface;
   if (width === 0 || height === 0) throw new CodecError('PVR texture has no pixels');
-  checkPictureSize(width, height);
+  // PVRTC: the RGBA and four bytes a pixel of block weights and modes beside it.
+  checkPictureSize(width, height, 1, 8);
 
   let channels: 1 | 2 | 3 | 4;
   let pixels: Uint8Array;

@@ -132,7 +132,8 @@ function decodeTga(data: Uint8Array): Picture | null {
   const { imageType, width, height, pixelBits, descriptor } = header;
   if (imageType !== 1 && imageType !== 2 && imageType !== 9 && imageType !== 10) return null;
   if (width === 0 || height === 0) throw new CodecError('TGA image has no pixels');
-  checkPictureSize(width, height);
+  // The stored pixels (when run-length coded) and the picture's.
+  checkPictureSize(width, height, 1, 8);
 
   let offset = HEADER_SIZE + header.idLength;
   let palette: Palette | undefined;

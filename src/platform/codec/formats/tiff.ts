@@ -28,7 +28,11 @@ export const tiff: ImageFormat = {
   },
 };
 
-/** Maps the stored samples onto the picture model: grey, palette, RGB or CMYK, with alpha. */
+/**
+ * Maps the stored samples onto the picture model: grey, palette, RGB or CMYK, with alpha. The
+ * picture's samples are written over the raster's, pixel after pixel, never ahead of what is
+ * still to be read, so the raster is the only whole-image buffer.
+ */
 function toPicture(dir: Directory, raster: Raster): Picture {
   const { width, height, samplesPerPixel: spp, bitsPerSample } = raster;
   let photometric = dir.number(Tag.Photometric, Photometric.BlackIsZero);
@@ -49,35 +53,39 @@ function toPicture(dir: Directory, raster: Raster): Picture {
   const outColours = photometric === Photometric.Cmyk ? 3 : colours;
   const channels = (outColours + (hasAlpha ? 1 : 0)) as Picture['channels'];
   const max = bitsPerSample === 32 ? 0xffffffff : (1 << bitsPerSample) - 1;
-  const source = raster.samples;
-  const out = new (source.constructor as new (n: number) => typeof source)(
-    width * height * channels,
-  );
+  const samples = raster.samples;
+  const cmyk = photometric === Photometric.Cmyk;
+  const invert = photometric === Photometric.WhiteIsZero && !float;
+  const unpremultiply = hasAlpha && alphaKind === ASSOCIATED_ALPHA && !float;
+  const identity = channels === spp && !cmyk && !invert && !unpremultiply;
   const rgb = [0, 0, 0];
-  for (let p = 0, i = 0, o = 0; p < width * height; p++, i += spp, o += channels) {
-    if (photometric === Photometric.Cmyk) {
-      cmykToRgb(source[i], source[i + 1], source[i + 2], source[i + 3], max, rgb);
-      out[o] = rgb[0];
-      out[o + 1] = rgb[1];
-      out[o + 2] = rgb[2];
-    } else if (photometric === Photometric.WhiteIsZero && !float) {
-      out[o] = max - source[i];
+  for (let p = 0, i = 0, o = 0; !identity && p < width * height; p++, i += spp, o += channels) {
+    // The pixel's samples are read before any of its outputs is written: o <= i.
+    const alpha = hasAlpha ? samples[i + colours] : 0;
+    if (cmyk) {
+      cmykToRgb(samples[i], samples[i + 1], samples[i + 2], samples[i + 3], max, rgb);
+      samples[o] = rgb[0];
+      samples[o + 1] = rgb[1];
+      samples[o + 2] = rgb[2];
+    } else if (invert) {
+      samples[o] = max - samples[i];
     } else {
-      for (let c = 0; c < colours; c++) out[o + c] = source[i + c];
+      for (let c = 0; c < colours; c++) samples[o + c] = samples[i + c];
     }
     if (!hasAlpha) continue;
-    const alpha = source[i + colours];
-    out[o + outColours] = alpha;
-    if (alphaKind === ASSOCIATED_ALPHA && !float) unpremultiply(out, o, outColours, alpha, max);
+    samples[o + outColours] = alpha;
+    if (unpremultiply) unpremultiplied(samples, o, outColours, alpha, max);
   }
-
-  const samples: Samples = float ? new Float32Array(out.buffer) : out;
+  const count = width * height * channels;
+  const data: Samples = float
+    ? new Float32Array(samples.buffer, samples.byteOffset, count)
+    : samples.subarray(0, count);
   const palette = photometric === Photometric.Palette ? readPalette(dir, bitsPerSample) : undefined;
   return {
     channels,
     bitDepth: bitsPerSample,
     sampleFormat: float ? 'float' : 'uint',
-    frames: [{ width, height, data: samples, palette, duration: 0, texts: [] }],
+    frames: [{ width, height, data, palette, duration: 0, texts: [] }],
     loopCount: 0,
   };
 }
@@ -99,7 +107,7 @@ function colourSamples(photometric: number, dir: Directory): number {
 }
 
 /** Associated alpha stores colours already multiplied by it; the picture keeps them straight. */
-function unpremultiply(out: Samples, at: number, colours: number, alpha: number, max: number) {
+function unpremultiplied(out: Samples, at: number, colours: number, alpha: number, max: number) {
   for (let c = 0; c < colours; c++) {
     out[at + c] = alpha === 0 ? 0 : Math.min(max, Math.round((out[at + c] * max) / alpha));
   }

@@ -8,7 +8,10 @@ import { isWebp, readRiff, u24le, type Chunk } from './webp/riff';
 
 const ANIMATION_FLAG = 0x02;
 
-/** RGB when every pixel is opaque, so that the PNG carries no needless alpha. */
+/**
+ * RGB when every pixel is opaque, so that the PNG carries no needless alpha; the RGB samples are
+ * moved down over the RGBA ones rather than copied.
+ */
 function stillPicture({ width, height, rgba }: RgbaImage): Picture {
   const count = width * height;
   let opaque = true;
@@ -20,12 +23,12 @@ function stillPicture({ width, height, rgba }: RgbaImage): Picture {
   }
   let data = rgba;
   if (opaque) {
-    data = new Uint8Array(count * 3);
     for (let i = 0, j = 0; i < count * 4; i += 4, j += 3) {
       data[j] = rgba[i];
       data[j + 1] = rgba[i + 1];
       data[j + 2] = rgba[i + 2];
     }
+    data = rgba.subarray(0, count * 3);
   }
   return {
     channels: opaque ? 3 : 4,
@@ -40,7 +43,8 @@ function decodeExtended(header: Chunk, chunks: Chunk[]): Picture {
   const flags = u8(header.data, 0);
   const width = u24le(header.data, 4) + 1;
   const height = u24le(header.data, 7) + 1;
-  checkPictureSize(width, height);
+  // The canvas as RGBA at least; each image's decoder bounds what it needs beside that.
+  checkPictureSize(width, height, 1, 4);
   if (flags & ANIMATION_FLAG) {
     // Whatever loop count the file declares, the picture loops endlessly.
     const frames = decodeAnimation(chunks, width, height);

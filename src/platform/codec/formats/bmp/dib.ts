@@ -224,7 +224,8 @@ export function decodeDib(
   const header = readHeader(data, offset, icon);
   const { width, height, bitCount, compression } = header;
   if (width <= 0 || height <= 0) throw new CodecError(`BMP size ${width}x${height} invalid`);
-  checkPictureSize(width, height);
+  // The samples, and for icons the RGB or indices beside the RGBA made of them.
+  checkPictureSize(width, height, 1, icon ? 8 : 4);
   const indexed = bitCount === 1 || bitCount === 2 || bitCount === 4 || bitCount === 8;
   const palette = indexed ? readColorTable(data, header) : undefined;
   const tableBytes = palette ? (palette.length / 3) * header.entrySize : 0;

@@ -30,16 +30,28 @@ const COMPRESSION_NAMES = [
   'DWAB',
 ];
 
-/** Calls `visit` with every block of the image's full-resolution level, decompressed. */
-export function forEachBlock(data: Uint8Array, header: ExrHeader, visit: (block: Block) => void) {
-  const { compression, width, height, tiles } = header;
-  const linesPerBlock = LINES_PER_BLOCK[compression];
-  if (linesPerBlock === undefined) {
-    const name = COMPRESSION_NAMES[compression] ?? String(compression);
+/** Lines a block holds: a tile's height, or the scheme's count of scanlines. */
+function blockLines(header: ExrHeader): number {
+  const lines = header.tiles ? header.tiles.height : LINES_PER_BLOCK[header.compression];
+  if (lines === undefined) {
+    const name = COMPRESSION_NAMES[header.compression] ?? String(header.compression);
     throw new CodecError(`unsupported EXR compression ${name}`);
   }
+  return lines;
+}
+
+/** Bytes the largest block takes decompressed, every channel of it. */
+export function largestBlockBytes(header: ExrHeader): number {
+  const width = Math.min(header.tiles ? header.tiles.width : header.width, header.width);
+  const lines = Math.min(blockLines(header), header.height);
+  return width * lines * header.channels.reduce((sum, c) => sum + c.size, 0);
+}
+
+/** Calls `visit` with every block of the image's full-resolution level, decompressed. */
+export function forEachBlock(data: Uint8Array, header: ExrHeader, visit: (block: Block) => void) {
+  const { width, height, tiles } = header;
   const blockWidth = tiles ? tiles.width : width;
-  const blockHeight = tiles ? tiles.height : linesPerBlock;
+  const blockHeight = blockLines(header);
   if (blockWidth < 1 || blockHeight < 1) throw new CodecError('bad EXR tile size');
   const across = Math.ceil(width / blockWidth);
   const down = Math.ceil(height / blockHeight);

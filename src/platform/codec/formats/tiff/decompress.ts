@@ -2,7 +2,7 @@ import * as UTIF from 'utif2';
 
 import { need } from '../../bytes';
 import { CodecError } from '../../codec-error';
-import { inflateBounded } from '../inflate-bounded';
+import { inflateInto } from '../inflate-bounded';
 import { unpackBits } from '../packbits';
 import { decodeFax } from './fax';
 import { decodeLzw } from './lzw';
@@ -57,7 +57,7 @@ export function decompressBlock(
       return;
     case 8:
     case 32946:
-      target.set(inflateBounded(data.subarray(offset, offset + length), target.length).data);
+      inflateInto(data.subarray(offset, offset + length), target);
       return;
     case 32773:
       unpackBits(data, offset, length, target);

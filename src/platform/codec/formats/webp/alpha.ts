@@ -1,6 +1,7 @@
 // The alpha plane of a lossy image ("ALPH"): raw or lossless-coded, then unfiltered.
 import { CodecError } from '../../codec-error';
 import { need, u8 } from '../../bytes';
+import { checkPictureSize } from '../../picture';
 import { BitReader } from './bit-reader';
 import { decodeImageStream } from './vp8l';
 
@@ -15,9 +16,13 @@ function readAlphaPlane(chunk: Uint8Array, width: number, height: number): Uint8
     return chunk.slice(1, 1 + width * height);
   }
   if (compression !== 1) throw new CodecError(`WebP alpha compression ${compression} is unknown`);
-  // A headerless lossless stream of the image's size; the values are in the green channel.
+  // Beside the image's RGBA: a headerless lossless stream of the image's size, the values in
+  // its green channel, and its colour-indexed form packed at most half as large.
+  checkPictureSize(width, height, 1, 4 + 6);
   const argb = decodeImageStream(new BitReader(chunk, 1), width, height);
-  const plane = new Uint8Array(width * height);
+  // The plane takes the first quarter of the pixels' own bytes: byte i lies in pixel i / 4,
+  // which has been read by then.
+  const plane = new Uint8Array(argb.buffer, argb.byteOffset, width * height);
   for (let i = 0; i < plane.length; i++) plane[i] = argb[i] >>> 8;
   return plane;
 }

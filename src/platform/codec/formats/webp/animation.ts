@@ -86,7 +86,8 @@ export function decodeAnimation(
     .filter((chunk) => chunk.id === 'ANMF')
     .map((chunk) => readFrameHeader(chunk.data));
   if (headers.length === 0) throw new CodecError('WebP animation has no frames');
-  checkPictureSize(canvasWidth, canvasHeight, headers.length);
+  // The frames (the last is the canvas itself), and one frame's image as its decoder holds it.
+  checkPictureSize(canvasWidth, canvasHeight, headers.length + 3, 4);
   for (const frame of headers) {
     if (frame.x + frame.width > canvasWidth || frame.y + frame.height > canvasHeight) {
       throw new CodecError('WebP animation frame lies outside the canvas');
@@ -102,7 +103,7 @@ export function decodeAnimation(
     frames.push({
       width: canvasWidth,
       height: canvasHeight,
-      data: canvas.slice(),
+      data: frame === headers[headers.length - 1] ? canvas : canvas.slice(),
       duration: frame.duration,
       texts: [],
     });

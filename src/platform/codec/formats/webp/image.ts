@@ -12,9 +12,11 @@ export interface RgbaImage {
   rgba: Uint8Array;
 }
 
+/** 0xAARRGGBB pixels as RGBA bytes, written over the pixels themselves. */
 function argbToRgba(pixels: Uint32Array): Uint8Array {
-  const rgba = new Uint8Array(pixels.length * 4);
+  const rgba = new Uint8Array(pixels.buffer, pixels.byteOffset, pixels.length * 4);
   for (let i = 0, j = 0; i < pixels.length; i++, j += 4) {
+    // Read before the four bytes it occupies are written.
     const argb = pixels[i];
     rgba[j] = argb >>> 16;
     rgba[j + 1] = argb >>> 8;

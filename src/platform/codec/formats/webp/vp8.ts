@@ -59,9 +59,10 @@ const Y2_BLOCK = 24 * 16;
 export function decodeVp8Yuv(data: Uint8Array): YuvPlanes {
   const header = readVp8Header(data);
   const { width, height } = header;
-  checkPictureSize(width, height);
   const mbWidth = (width + 15) >> 4;
   const mbHeight = (height + 15) >> 4;
+  // The planes (1.5 bytes a pixel of whole macroblocks) and the RGBA made of them.
+  checkPictureSize(mbWidth * 16, mbHeight * 16, 1, 6);
   const frame = new FrameDecoder(header, mbWidth, mbHeight);
   for (let mbY = 0; mbY < mbHeight; mbY++) frame.decodeRow(mbY);
   return {

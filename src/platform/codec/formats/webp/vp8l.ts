@@ -247,6 +247,7 @@ export function decodeVp8l(data: Uint8Array): ArgbImage {
   reader.readBits(1); // whether alpha is used: a hint only, the pixels tell
   if (reader.readBits(3) !== 0) throw new CodecError('WebP lossless version is not 0');
   reader.checkEnd();
-  checkPictureSize(width, height);
+  // The pixels, and beside them at most a colour-indexed image packed two or more to a pixel.
+  checkPictureSize(width, height, 1, 6);
   return { width, height, pixels: decodeImageStream(reader, width, height) };
 }
