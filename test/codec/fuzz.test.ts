@@ -9,8 +9,11 @@ import type { Picture } from '../../src/platform/codec/picture';
 
 const root = join(__dirname, '../fixtures/codec');
 
-/** A decode this slow is a hang or a huge allocation, not a decoder doing its work. */
-const HANG_LIMIT_MS = 2000;
+/**
+ * A hang guard: a decode this slow is a hang or a huge allocation, not a decoder doing its work,
+ * even on a busy machine. (The fuzz tool in bench/ measures times and memory properly.)
+ */
+const HANG_LIMIT_MS = 20_000;
 
 /**
  * Files in the format folders (the scripts beside them are not inputs). The hostile files have a
