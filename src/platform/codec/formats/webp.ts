@@ -3,35 +3,14 @@ import type { ImageFormat } from '../format';
 import { checkPictureSize, type Picture } from '../picture';
 import { u8 } from '../bytes';
 import { decodeAnimation } from './webp/animation';
-import { decodeImageChunks, type RgbaImage } from './webp/image';
+import { decodeStillImage, type StillImage } from './webp/image';
 import { isWebp, readRiff, u24le, type Chunk } from './webp/riff';
 
 const ANIMATION_FLAG = 0x02;
 
-/**
- * RGB when every pixel is opaque, so that the PNG carries no needless alpha; the RGB samples are
- * moved down over the RGBA ones rather than copied.
- */
-function stillPicture({ width, height, rgba }: RgbaImage): Picture {
-  const count = width * height;
-  let opaque = true;
-  for (let i = 3; i < rgba.length; i += 4) {
-    if (rgba[i] !== 255) {
-      opaque = false;
-      break;
-    }
-  }
-  let data = rgba;
-  if (opaque) {
-    for (let i = 0, j = 0; i < count * 4; i += 4, j += 3) {
-      data[j] = rgba[i];
-      data[j + 1] = rgba[i + 1];
-      data[j + 2] = rgba[i + 2];
-    }
-    data = rgba.subarray(0, count * 3);
-  }
+function stillPicture({ width, height, channels, data }: StillImage): Picture {
   return {
-    channels: opaque ? 3 : 4,
+    channels,
     bitDepth: 8,
     sampleFormat: 'uint',
     frames: [{ width, height, data, duration: 0, texts: [] }],
@@ -50,7 +29,7 @@ function decodeExtended(header: Chunk, chunks: Chunk[]): Picture {
     const frames = decodeAnimation(chunks, width, height);
     return { channels: 4, bitDepth: 8, sampleFormat: 'uint', frames, loopCount: 0 };
   }
-  const image = decodeImageChunks(chunks);
+  const image = decodeStillImage(chunks);
   if (image.width !== width || image.height !== height) {
     throw new CodecError('WebP canvas size differs from its image');
   }
@@ -63,6 +42,6 @@ export const webp: ImageFormat = {
   decode(data) {
     const chunks = readRiff(data);
     if (chunks.length > 0 && chunks[0].id === 'VP8X') return decodeExtended(chunks[0], chunks);
-    return stillPicture(decodeImageChunks(chunks));
+    return stillPicture(decodeStillImage(chunks));
   },
 };

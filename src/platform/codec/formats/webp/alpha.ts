@@ -9,6 +9,13 @@ const FILTER_NONE = 0;
 const FILTER_HORIZONTAL = 1;
 const FILTER_VERTICAL = 2;
 
+/**
+ * What a lossy image with lossless alpha holds a pixel: its RGBA, and beside it a headerless
+ * lossless stream of the image's size (its values in the green channel) with its colour-indexed
+ * form packed at most half as large.
+ */
+export const ALPHA_BYTES_PER_PIXEL = 4 + 6;
+
 function readAlphaPlane(chunk: Uint8Array, width: number, height: number): Uint8Array {
   const compression = u8(chunk, 0) & 3;
   if (compression === 0) {
@@ -16,9 +23,7 @@ function readAlphaPlane(chunk: Uint8Array, width: number, height: number): Uint8
     return chunk.slice(1, 1 + width * height);
   }
   if (compression !== 1) throw new CodecError(`WebP alpha compression ${compression} is unknown`);
-  // Beside the image's RGBA: a headerless lossless stream of the image's size, the values in
-  // its green channel, and its colour-indexed form packed at most half as large.
-  checkPictureSize(width, height, 1, 4 + 6);
+  checkPictureSize(width, height, 1, ALPHA_BYTES_PER_PIXEL);
   const argb = decodeImageStream(new BitReader(chunk, 1), width, height);
   // The plane takes the first quarter of the pixels' own bytes: byte i lies in pixel i / 4,
   // which has been read by then.

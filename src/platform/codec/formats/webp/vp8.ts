@@ -34,7 +34,7 @@ import {
   readCoefficients,
 } from './vp8-tokens';
 import { addInverseDc, addInverseDct, inverseWht } from './vp8-transform';
-import { yuvToRgba, type YuvPlanes } from './vp8-yuv';
+import { yuvToPixels, type YuvPlanes } from './vp8-yuv';
 
 export interface Vp8Image {
   width: number;
@@ -46,7 +46,13 @@ export interface Vp8Image {
 /** Decodes one VP8 key frame (the payload of a "VP8 " chunk). Throws on malformed data. */
 export function decodeVp8(data: Uint8Array): Vp8Image {
   const planes = decodeVp8Yuv(data);
-  return { width: planes.width, height: planes.height, rgba: yuvToRgba(planes) };
+  return { width: planes.width, height: planes.height, rgba: yuvToPixels(planes, 4) };
+}
+
+/** The same as RGB, for a still image without alpha: a quarter less to hold. */
+export function decodeVp8Rgb(data: Uint8Array): { width: number; height: number; rgb: Uint8Array } {
+  const planes = decodeVp8Yuv(data);
+  return { width: planes.width, height: planes.height, rgb: yuvToPixels(planes, 3) };
 }
 
 // Offsets of the block origins in the work buffers: one row above and four columns to the left
