@@ -52,6 +52,9 @@ describe('TIFF decoding against ImageMagick', () => {
     ['bilevel-group4.tif', 1, 1, false, 0],
     ['palette4.tif', 1, 4, true, 0],
     ['palette8.tif', 1, 8, true, 0],
+    // Ink to RGB by the plain formula, which ImageMagick uses too; the alpha comes along.
+    ['cmyk8.tif', 3, 8, false, 0],
+    ['cmyka8-lzw.tif', 4, 8, false, 0],
     // Two JPEG decoders agree to within their rounding of the inverse transform.
     ['rgb8-jpeg-rgb.tif', 3, 8, false, 1],
   ])('%s gives %i channels of %i bits (palette: %s)', (name, channels, depth, palette, allowed) => {
@@ -64,6 +67,17 @@ describe('TIFF decoding against ImageMagick', () => {
     expect(Boolean(frame.palette)).toBe(palette);
     expect([frame.width, frame.height]).toEqual([37, 23]);
     expect(maxDifference(frameToRgba(picture), reference(name))).toBeLessThanOrEqual(allowed);
+  });
+
+  it('keeps 32-bit floating-point samples as floats', () => {
+    const picture = decode('rgb32-float.tif');
+    expect([picture.channels, picture.bitDepth, picture.sampleFormat]).toEqual([3, 32, 'float']);
+    const { data } = picture.frames[0];
+    expect(data).toBeInstanceOf(Float32Array);
+    expect(data).toHaveLength(37 * 23 * 3);
+    const eight = Array.from(data, (v) => Math.round(Math.min(1, Math.max(0, v)) * 255));
+    const theirs = reference('rgb32-float.tif').filter((_, i) => i % 4 !== 3);
+    expect(maxDifference(eight, theirs)).toBe(0);
   });
 
   it('decodes subsampled YCbCr JPEG strips close to ImageMagick', () => {
@@ -195,6 +209,23 @@ describe('TIFF test and malformed files', () => {
     view.setUint16(fieldValueOffset(data, 257), 65535, true);
     expect(tiff.test(data)).toBe(true);
     expect(() => tiff.decode(data)).toThrow(PictureTooLargeError);
+  });
+
+  it.each([
+    // The strip's byte count, and how much its scheme can give from it at most.
+    ['uncompressed', 1, 100],
+    ['LZW', 5, 4],
+    ['PackBits', 32773, 20],
+    ['Deflate', 8, 1],
+  ])('refuses a large %s image whose strip cannot hold half its pixels', (_name, scheme, count) => {
+    const data = read('grey8.tif');
+    const view = new DataView(data.buffer);
+    view.setUint16(fieldValueOffset(data, 256), 3000, true);
+    view.setUint16(fieldValueOffset(data, 257), 3000, true);
+    view.setUint16(fieldValueOffset(data, 259), scheme, true);
+    view.setUint32(fieldValueOffset(data, 278), 3000, true);
+    view.setUint32(fieldValueOffset(data, 279), count, true);
+    expect(() => tiff.decode(data)).toThrow(/^TIFF data of \d+ bytes at most for 9000000 bytes/);
   });
 
   it('throws when a strip lies past the end of the file', () => {
