@@ -99,6 +99,16 @@ export const HOSTILE_CASES: HostileCase[] = [
     seconds: 30,
     megabytes: 150,
   },
+  ...['bmp-raw-8192-no-data.bmp', 'pnm-raw-8192-no-data.ppm', 'tga-raw-8192-no-data.tga'].map(
+    (file): HostileCase => ({
+      file,
+      why: 'the header says how large the pixels are; the file holds none of them',
+      outcome: 'error',
+      detail: /^TruncatedDataError/,
+      seconds: 30,
+      megabytes: 150,
+    }),
+  ),
   {
     file: 'exr-rle-tile-4096.exr',
     why: 'a 4096 x 4096 tile of two bytes was given its 128 MB before being read',

@@ -60,13 +60,15 @@ function decodePnm(data: Uint8Array): Picture {
   }
   const { kind, width, height, maxval, rasterOffset } = header;
   const channels = kind === 3 || kind === 6 ? 3 : 1;
-  // Plain samples are read as 16-bit numbers beside the picture's; raw 16-bit ones are scaled
-  // where they lie.
-  checkPictureSize(width, height, 1, 3 * channels);
+  // Raw 8-bit samples are read where they lie in the file and raw 16-bit ones scaled in place;
+  // plain ones are read as 16-bit numbers beside the picture's.
+  const wide = maxval > 0xff;
+  const perSample = kind >= 5 ? (wide ? 2 : 1) : wide ? 2 : 3;
+  checkPictureSize(width, height, 1, perSample * channels);
   const count = width * height * channels;
   const stored =
     kind >= 5
-      ? readRawSamples(data, rasterOffset, count, maxval > 0xff)
+      ? readRawSamples(data, rasterOffset, count, wide)
       : readPlainSamples(data, rasterOffset, count, kind === 1);
 
   let pixels: Uint8Array | Uint16Array;
