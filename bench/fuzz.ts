@@ -21,7 +21,7 @@ import { seeded, seedOf } from './fuzz/random';
 const ROOT = path.resolve(__dirname, '..');
 const FIXTURES = path.join(ROOT, 'test/fixtures/codec');
 const EXTENSIONS = /\.(bmp|exr|gif|ico|jpg|pbm|pgm|png|ppm|psd|pvr|tga|tif|webp)$/;
-/** Peaks past this from an input under a megabyte count as bad, as the goal has it. */
+/** Peaks past this from an input under a megabyte count as bad: a phone would not survive them. */
 const PEAK_GOAL_MB = 512;
 const SMALL_INPUT = 1 << 20;
 /** Bad inputs kept per format and kind: enough to see a pattern, not a flood. */

@@ -1,7 +1,8 @@
 // Worker processes that convert one input at a time, each watched from outside: past the time
 // cap it is killed as a hang, past the memory cap (resident size, read from /proc) as out of
 // memory, and one that dies by itself is a crash, or out of memory when V8 says so. A killed or
-// dead worker is replaced.
+// dead worker is replaced. The peak of an input that ends is the worker's own measure; of one
+// killed, the most the watch saw.
 
 import { type ChildProcess, fork } from 'node:child_process';
 import fs from 'node:fs';
@@ -107,7 +108,9 @@ class Worker {
     const job = this.job as Job;
     this.stopWatching();
     this.job = undefined;
-    job.done({ ...outcome, peakMb: Math.max(outcome.peakMb, this.watchedMb) });
+    // The child's own peak, measured from a fresh mark: what the watch saw may include garbage
+    // of the input before, not yet collected.
+    job.done(outcome);
   }
 
   private exited(code: number | null, signal: NodeJS.Signals | null): void {

@@ -37,6 +37,13 @@ export const HOSTILE_CASES: HostileCase[] = [
     megabytes: 150,
   },
   {
+    file: 'fuzz-bmp-v4-masks-spliced.bmp',
+    why: 'found by bench/fuzz.ts: 24 bytes of another file over the masks of a V4 header',
+    outcome: 'picture',
+    seconds: 30,
+    megabytes: 150,
+  },
+  {
     file: 'png-ztxt-40mb.png',
     why: 'a 40 KB zTXt chunk inflated whole to 40 MB and was built a character at a time (2 GB)',
     outcome: 'picture',

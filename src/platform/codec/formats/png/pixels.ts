@@ -117,6 +117,9 @@ function readRow(
   }
 }
 
+/** Compressed bytes handed to the inflater at a time. */
+const INPUT_SLICE = 65536;
+
 /**
  * Inflates one image's data (its IDAT or fdAT payloads in order) row by row into samples: only
  * the samples and two rows are ever held, and data that could not fill the rows is refused
@@ -184,7 +187,14 @@ export function decodeSamples(parts: Uint8Array[], layout: SampleLayout): Sample
       if (filled === stride) finishRow();
     }
   };
-  parts.forEach((part, i) => inflate.push(part, i === parts.length - 1));
+  // Pushed a slice at a time, so that a stream going on past the last row is not inflated.
+  for (let i = 0; i < parts.length && pass < list.length; i++) {
+    const part = parts[i];
+    for (let at = 0; at < part.length && pass < list.length; at += INPUT_SLICE) {
+      const end = Math.min(part.length, at + INPUT_SLICE);
+      inflate.push(part.subarray(at, end), i === parts.length - 1 && end === part.length);
+    }
+  }
   if (pass < list.length) {
     if (inflate.err) throw new CodecError(`PNG: bad compressed data (${inflate.msg})`);
     throw new CodecError(`PNG: ${inflated} of ${size} bytes of image data`);
