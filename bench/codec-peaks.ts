@@ -84,7 +84,8 @@ async function main(): Promise<void> {
     const data = new Uint8Array(fs.readFileSync(file));
     // Measured in this process, after the child's peak: the decode here does not count.
     const picture = outcome.kind === 'picture' ? pictureMb(data) : 0;
-    const ratio = picture > 0 ? (outcome.peakMb / picture).toFixed(2) : '';
+    // Below a megabyte of picture, the peak is Node's own and the ratio says nothing.
+    const ratio = picture >= 1 ? (outcome.peakMb / picture).toFixed(2) : '';
     const what = outcome.kind === 'picture' ? outcome.detail.split(',')[0] : outcome.detail;
     rows.push(
       `| ${path.basename(file)} | ${data.length} | ${outcome.kind}: ${what.slice(0, 70)} | ` +
