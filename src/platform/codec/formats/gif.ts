@@ -42,8 +42,9 @@ function decodeStill(gif: GifFile): Picture | undefined {
     const palette = tablePalette(image, image.transparentIndex !== undefined);
     return picture(gif, 1, [frameOf(gif, 0, indices, paletteCovering(palette, indices))]);
   }
+  // Indices the data did not reach are 0 here.
   let highest = 0;
-  for (let i = 0; i < decoded && i < indices.length; i++) highest = Math.max(highest, indices[i]);
+  for (let i = 0; i < indices.length; i++) if (indices[i] > highest) highest = indices[i];
   const entries = image.colorTable.length / 3;
   const clear = image.transparentIndex ?? Math.max(entries, highest + 1);
   if (clear > 255) return undefined;
