@@ -92,6 +92,33 @@ describe('still GIF', () => {
   });
 });
 
+describe('still GIF whose data ends early', () => {
+  it('shows the screen through where the data does not reach: transparent', () => {
+    const file = read('still-87a.gif');
+    const descriptor = file.indexOf(0x2c, 13 + (3 << ((file[10] & 7) + 1)));
+    expect(file[descriptor + 9] & 0xc0).toBe(0); // no local table, not interlaced
+    // The code size, then a first sub-block of 20 bytes of the data, then the end.
+    const data = descriptor + 10;
+    const cut = new Uint8Array([
+      ...file.subarray(0, data + 1),
+      20,
+      ...file.subarray(data + 2, data + 22),
+      0,
+      0x3b,
+    ]);
+    const picture = decodePicture(cut) as Picture;
+    expect(picture.frames[0].palette?.channels).toBe(4);
+    const ours = frameRgba(picture) as Uint8Array;
+    const theirs = read('still-87a.0.rgba');
+    const reached = (ours.findIndex((_, i) => i % 4 === 3 && ours[i] === 0) - 3) / 4;
+    // Twenty bytes hold some dozens of pixels, not the whole 13 x 9 image.
+    expect(reached).toBeGreaterThan(13);
+    expect(reached).toBeLessThan(13 * 9);
+    expect(ours.subarray(0, reached * 4)).toEqual(theirs.subarray(0, reached * 4));
+    for (let i = reached * 4 + 3; i < ours.length; i += 4) expect(ours[i]).toBe(0);
+  });
+});
+
 describe('animated GIF', () => {
   it('composes every frame with its disposal onto the full screen', () => {
     const picture = decode('anim-disposals');
