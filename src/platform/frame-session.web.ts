@@ -1,4 +1,5 @@
 import { linkDownloadRequest } from './download-requests.web';
+import { goesToSystem } from './external-links.web';
 import type { FrameBridge } from './frame-bridge.web';
 import type {
   DownloadRequest,
@@ -107,20 +108,26 @@ export class FrameSession implements WebViewController {
   }
 
   /**
-   * Notes where the document goes. A link with a `download` attribute the browser would save
-   * itself, without a navigation that the download worker could see; the phone's web view hands
-   * it to the app like any other download, and so does this.
+   * Notes where the document goes, and takes over what the phone does not leave to its web
+   * view. A link with a `download` attribute the browser would save itself, without a
+   * navigation that the download worker could see; the phone's web view hands it to the app
+   * like any other download, and so does this. A link for another app the phone hands to the
+   * system, and the page stays; here no app takes it, which the phone does not tell either.
    */
   private navigating(event: NavigateEvent): void {
-    if (event.downloadRequest === null) {
-      this.lastDestination = event.destination.url;
+    const { url } = event.destination;
+    const takenOver = event.downloadRequest !== null || goesToSystem(url);
+    if (!takenOver) {
+      this.lastDestination = url;
       return;
     }
     if (!event.cancelable) return;
     event.preventDefault();
-    void linkDownloadRequest(event.destination.url).then((request) =>
-      this.downloadRequested(request),
-    );
+    if (event.downloadRequest === null) {
+      console.log(`The phone hands this link to the system: ${url}`);
+      return;
+    }
+    void linkDownloadRequest(url).then((request) => this.downloadRequested(request));
   }
 
   private readonly frameLoaded = (): void => {

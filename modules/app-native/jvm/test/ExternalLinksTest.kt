@@ -3,37 +3,20 @@ import com.paymentservice.webapp.appnative.CATEGORY_BROWSABLE
 import com.paymentservice.webapp.appnative.ExternalLink
 import com.paymentservice.webapp.appnative.externalLink
 import com.paymentservice.webapp.appnative.goesToSystem
+import java.io.File
 
 private fun view(data: String) = ExternalLink(ACTION_VIEW, data, null, null, setOf(CATEGORY_BROWSABLE), emptyMap(), null)
 
+@Suppress("UNCHECKED_CAST")
 fun externalLinksSuite() = Suite("external links").apply {
-  for (url in listOf(
-    "https://pay.example.com/next",
-    "http://pay.example.com/",
-    "HTTPS://pay.example.com/",
-    "about:blank",
-    "blob:https://pay.example.com/0b7e",
-    "data:text/html,hello",
-    "javascript:void(0)",
-    "file:///sdcard/Download/x.pdf",
-    "content://media/external/images/1",
-    "/relative/path",
-  )) {
+  val table = readJsonObject(File(repositoryRoot, "test/fixtures/external-links.json"))
+  for (url in table["keptByTheWebView"] as List<String>) {
     test("$url stays with the web view") {
       expectEqual(goesToSystem(url, true), false, "to the system")
     }
   }
 
-  for (url in listOf(
-    "tel:+4930123456",
-    "mailto:help@pay.example.com?subject=Card",
-    "sms:+4930123456",
-    "intent://pay#Intent;scheme=bankapp;end",
-    "bankapp://pay?amount=12.50",
-    "market://details?id=com.bank.app",
-    "upi://pay?pa=shop@bank",
-    "Tel:+4930123456",
-  )) {
+  for (url in table["handedToTheSystem"] as List<String>) {
     test("$url from the main frame goes to the system, from an inner frame nowhere") {
       expectEqual(goesToSystem(url, true), true, "from the main frame")
       expectEqual(goesToSystem(url, false), false, "from an inner frame")
