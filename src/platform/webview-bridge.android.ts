@@ -119,9 +119,11 @@ function checkOutcome(json: string | null): void {
   let answer: unknown = null;
   try {
     answer = json === null ? null : JSON.parse(json);
-  } catch {}
+  } catch {
+    // Not the web view's JSON: no answer of the script's.
+  }
   const failed = (answer as { failed?: unknown } | null)?.failed;
-  // Nothing else comes back unless the script could not be parsed.
+  // The web view answers null for a script that it could not even parse.
   throw new Error(typeof failed === 'string' ? failed : 'the page could not run the script');
 }
 

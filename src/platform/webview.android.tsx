@@ -29,6 +29,12 @@ const blankPage = 'about:blank';
 // Leaves the web view's own error page in sight instead of react-native-webview's error view.
 const showWebViewErrorPage = () => <View />;
 
+// Without a channel that only the front end's main frame reaches there is none at all: the
+// app's page scripts then run nowhere, and upload fields keep the web view's own chooser.
+const NO_CHANNEL =
+  "This web view cannot keep a page channel to the front end's main frame: " +
+  "upload fields keep the web view's own chooser";
+
 /** The origin of a start address, which the build gives in its normalised form. */
 function originOf(startUrl: string): string {
   return /^https?:\/\/[^/]+/.exec(startUrl)?.[0] ?? startUrl;
@@ -85,12 +91,7 @@ function webViewInstance(initialProps: WebViewProps, loadStartAddress: () => voi
         objectName: CHANNEL_OBJECT,
         bootstrapScript: bridgeBootstrapScript,
       });
-      // Without a channel that only the front end's main frame reaches, there is none at all:
-      // the app's page scripts then do not run and upload fields keep the web view's chooser.
-      if (!channelOpen)
-        console.log(
-          "This web view cannot keep a page channel to the front end's main frame: upload fields keep the web view's own chooser",
-        );
+      if (!channelOpen) console.log(NO_CHANNEL);
     } catch (error) {
       stage = 'failed';
       // The start address is never loaded under the wrong settings: the screen shows its

@@ -269,20 +269,12 @@ test('an inner frame, of the same origin or another, gets no bridge', async ({ p
   await expect.poll(async () => (await events(page)).length).toBe(2);
   const framed = page.frameLocator('iframe').first();
   for (const inner of ['#inner', '#foreign']) {
-    await expect(framed.frameLocator(inner).locator('h1')).toBeVisible();
+    const body = framed.frameLocator(inner).locator('body');
+    await expect(body.locator('h1')).toBeVisible();
+    expect(
+      await body.evaluate(() => typeof (window as unknown as { appBridge?: unknown }).appBridge),
+    ).toBe('undefined');
   }
-  expect(
-    await framed
-      .frameLocator('#inner')
-      .locator('body')
-      .evaluate(() => typeof (window as unknown as { appBridge?: unknown }).appBridge),
-  ).toBe('undefined');
-  expect(
-    await framed
-      .frameLocator('#foreign')
-      .locator('body')
-      .evaluate(() => typeof (window as unknown as { appBridge?: unknown }).appBridge),
-  ).toBe('undefined');
 });
 
 test('a link marked for download is a download request, and the page stays', async ({ page }) => {
