@@ -65,6 +65,7 @@ class AppNativeModule : Module() {
     Name("AppNative")
 
     Events("onDownloadRequest", "onPageCall")
+    pageChannelFunctions(this@AppNativeModule)
 
     // Applies the settings, guards the library's clients, and installs a download listener that
     // replaces react-native-webview's own (which hands downloads to the system download manager).
@@ -118,8 +119,6 @@ class AppNativeModule : Module() {
     Function("mimeTypeForExtension") { extension: String ->
       SystemTypes.mimeTypeFor(extension.lowercase())
     }
-
-    pageChannelFunctions(this@AppNativeModule)
   }
 
   // The web database switch is deprecated but still honoured by the engines that have one.
