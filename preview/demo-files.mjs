@@ -102,6 +102,14 @@ const FILES = {
       'gone',
     ),
   '/files/annual-statement.pdf': sendSlowFile,
+  // Plain text that the page offers with a link's download attribute alone.
+  '/files/receipt.txt': (res) =>
+    send(
+      res,
+      200,
+      { 'content-type': 'text/plain; charset=utf-8' },
+      'Receipt 2026-01-07: 12.50 EUR\n',
+    ),
   // A name that tries to climb out of the download folder.
   '/files/climb': (res) =>
     send(

@@ -3,7 +3,12 @@ import './mocks/app-native';
 import './mocks/intent-launcher';
 
 import { appNative } from '../modules/app-native';
-import { configureNativeWebView } from './mocks/react-native-webview';
+import {
+  answerNativePageCall,
+  configureNativeWebView,
+  evaluateNativeScript,
+  openNativePageChannel,
+} from './mocks/react-native-webview';
 
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
@@ -14,5 +19,9 @@ jest.mock(
 );
 jest.mock('react-native-webview', () => jest.requireActual('./mocks/react-native-webview'));
 
-// The native module configures the web views of the react-native-webview double.
+// The native module configures the web views of the react-native-webview double and gives them
+// their page channel.
 jest.mocked(appNative().configureWebView).mockImplementation(configureNativeWebView);
+jest.mocked(appNative().openPageChannel).mockImplementation(openNativePageChannel);
+jest.mocked(appNative().evaluateScript).mockImplementation(evaluateNativeScript);
+jest.mocked(appNative().answerPageCall).mockImplementation(answerNativePageCall);

@@ -42,13 +42,48 @@ export interface NativeDownloadEvent {
   suggestedFilename: string | null;
 }
 
+/** Where the page channel exists and what it places there. */
+export interface PageChannelOptions {
+  /** The front end's origin; only its documents in the main frame get the channel. */
+  origin: string;
+  /** The name of the object that the channel places in those documents. */
+  objectName: string;
+  /** Runs at the start of each document of the origin, before the page's own scripts. */
+  bootstrapScript: string;
+}
+
+/** A message that a main-frame document of the front end's origin posted on the page channel. */
+export interface NativePageCallEvent {
+  viewTag: number;
+  /** Names the calling document's own reply channel for `answerPageCall`. */
+  callId: number;
+  data: string;
+}
+
 type AppNativeEvents = {
   onDownloadRequest(event: NativeDownloadEvent): void;
+  onPageCall(event: NativePageCallEvent): void;
 };
 
 export declare class AppNativeModule extends NativeModule<AppNativeEvents> {
-  /** Applies the settings to the web view inside the view with this tag and takes its downloads. */
+  /**
+   * Applies the settings to the web view inside the view with this tag and takes its downloads;
+   * from then on it refuses the pages' requests for camera, microphone, protected media and
+   * location, and hands main-frame links of other schemes than http and https to the system.
+   */
   configureWebView(viewTag: number, settings: NativeWebViewSettings): Promise<void>;
+  /**
+   * Opens the page channel of that web view for the documents loaded from now on; answers false,
+   * opening nothing, when the device's web view cannot keep it to the origin's main frame.
+   */
+  openPageChannel(viewTag: number, options: PageChannelOptions): Promise<boolean>;
+  /**
+   * The web view's own evaluation of `script` in its main frame's current document; answers the
+   * script's value as JSON, as the web view gives it. Fails when there is no such web view.
+   */
+  evaluateScript(viewTag: number, script: string): Promise<string | null>;
+  /** Answers a page call through the calling document's channel; nothing once it is gone. */
+  answerPageCall(viewTag: number, callId: number, answer: string): Promise<void>;
   /** The app's downloads folder in external storage, created if missing; null without one. */
   downloadsDirectory(): Promise<string | null>;
   /** The app's folder in external storage, created if missing; null without one. */

@@ -1,5 +1,5 @@
 /**
- * Injected into every document at its load stop: clicks on file inputs, and on labels whose
+ * Injected into every front-end document at its load end: clicks on file inputs, and on labels whose
  * "for" names one, are cancelled and reported to the app with the input's id, which is made up
  * when the input has none. The page's own listeners still run.
  */
@@ -11,7 +11,7 @@ export const fileInputScript = `(function () {
       id = 'file-input-' + Math.random().toString(36).substring(2);
       input.id = id;
     }
-    window.appBridge.callHandler('fileInputClicked', id);
+    window.appBridge.call('fileInputClicked', id);
   }
   document.addEventListener('click', function (event) {
     var target = event.target;

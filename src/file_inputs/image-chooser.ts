@@ -1,12 +1,13 @@
 import { errorText } from '../app/error-text';
 import type { ImagePicker, PickSource } from '../platform/image-picker-types';
-import type { WebViewController } from '../platform/webview-types';
+import type { PageDocument, WebViewController } from '../platform/webview-types';
 import type { ScreenServices } from '../screen/screen-services';
 import { imageDeliveryScript } from './image-delivery-script';
 
 /** The part of the screen state that the file-input flow works on. */
 export interface FileInputView {
   currentFileInputId: string | undefined;
+  currentFileInputDocument: PageDocument | undefined;
   readonly imagePicker: ImagePicker;
   readonly _webViewController: WebViewController;
   readonly isShown: boolean;
@@ -16,12 +17,16 @@ export interface FileInputView {
   _pickImage(source: PickSource): Promise<void>;
 }
 
-/** The page-to-app handler "fileInputClicked": records the id and opens the chooser. */
-export function fileInputClicked(view: FileInputView, args: unknown[]): null {
+/**
+ * The page-to-app handler "fileInputClicked": records the id with the document that reported it,
+ * and opens the chooser.
+ */
+export function fileInputClicked(view: FileInputView, args: unknown[], caller: PageDocument): null {
   if (args.length === 0) return null;
   const [id] = args;
   if (typeof id !== 'string') throw new Error('fileInputClicked needs the input id as text');
   view.currentFileInputId = id;
+  view.currentFileInputDocument = caller;
   view._showFileSourceDialog().catch((error: unknown) => view.services.debugLog(errorText(error)));
   return null;
 }
@@ -42,7 +47,10 @@ export async function showFileSourceDialog(view: FileInputView): Promise<void> {
   if (source !== null) void view._pickImage(source);
 }
 
-/** Picks one image and hands it to the page's field with the id reported last. */
+/**
+ * Picks one image and hands it to the page's field with the id reported last, in the document
+ * that reported it; once that document is gone the image goes nowhere.
+ */
 export async function pickImage(view: FileInputView, source: PickSource): Promise<void> {
   const { fileSystem, messages, debugLog } = view.services;
   try {
@@ -50,8 +58,11 @@ export async function pickImage(view: FileInputView, source: PickSource): Promis
     if (path === null || view.currentFileInputId === undefined) return;
     const bytes = await fileSystem.readFile(path);
     const fileName = path.slice(path.lastIndexOf('/') + 1);
-    await view._webViewController.evaluateJavascript(
-      imageDeliveryScript(view.currentFileInputId, bytes, fileName),
+    const { currentFileInputId, currentFileInputDocument } = view;
+    if (currentFileInputId === undefined || currentFileInputDocument === undefined) return;
+    await view._webViewController.injectJavaScript(
+      imageDeliveryScript(currentFileInputId, bytes, fileName),
+      currentFileInputDocument,
     );
   } catch (error) {
     debugLog(`Error picking image: ${errorText(error)}`);

@@ -26,6 +26,32 @@ export function downloadRequest(answer: DownloadAnswer, userAgent: string): Down
   };
 }
 
+/**
+ * What a link with a `download` attribute asks for. The phone's web view fetches the address and
+ * hands its answer's headers to the app; here the address is fetched as the page would fetch
+ * it, and only the headers are read. An answer that the preview may not read (of another
+ * origin) or that does not come gives the address alone.
+ */
+export async function linkDownloadRequest(url: string): Promise<DownloadRequest> {
+  const abort = new AbortController();
+  try {
+    const response = await fetch(url, { credentials: 'same-origin', signal: abort.signal });
+    const length = response.headers.get('content-length');
+    const answer: DownloadAnswer = {
+      url: response.url || url,
+      contentDisposition: response.headers.get('content-disposition'),
+      mimeType: response.headers.get('content-type')?.split(';')[0].trim().toLowerCase() ?? null,
+      contentLength: length !== null && /^\d+$/.test(length) ? Number(length) : -1,
+    };
+    return downloadRequest(answer, navigator.userAgent);
+  } catch {
+    const bare = { url, contentDisposition: null, mimeType: null, contentLength: -1 };
+    return downloadRequest(bare, navigator.userAgent);
+  } finally {
+    abort.abort();
+  }
+}
+
 let registration: Promise<void> | undefined;
 
 /**

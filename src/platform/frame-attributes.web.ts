@@ -9,6 +9,10 @@ import type { WebViewSettings } from '../screen/web-view-settings';
  * fonts and font sizes, image and network blocking, dark rendering, scroll bars and over-scroll,
  * the context menu, pull to refresh, hardware acceleration and off-screen pre-rendering.
  * JavaScript is on because the frame is not sandboxed.
+ *
+ * The app refuses every page's request for the camera, the microphone, protected media and
+ * location, whatever it holds itself; the frame's policy says the same, for its documents and
+ * every frame inside them. Geolocation being enabled then changes nothing a page could see.
  */
 export interface FrameAttributes {
   /** The frame's permissions policy. */
@@ -19,9 +23,11 @@ export interface FrameAttributes {
   focusOnFirstLoad: boolean;
 }
 
+/** The features whose page requests the app refuses. */
+const REFUSED_FEATURES = ['camera', 'microphone', 'encrypted-media', 'geolocation'];
+
 export function frameAttributes(settings: WebViewSettings): FrameAttributes {
-  const features: string[] = [];
-  if (settings.geolocationEnabled) features.push('geolocation');
+  const features = REFUSED_FEATURES.map((feature) => `${feature} 'none'`);
   if (!settings.mediaPlaybackRequiresUserGesture) features.push('autoplay');
   return {
     allow: features.join('; '),

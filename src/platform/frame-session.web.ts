@@ -1,10 +1,17 @@
+import { linkDownloadRequest } from './download-requests.web';
+import { goesToSystem } from './external-links.web';
 import type { FrameBridge } from './frame-bridge.web';
-import type { DownloadRequest, JavaScriptHandler, WebViewController } from './webview-types';
+import type {
+  DownloadRequest,
+  PageDocument,
+  PageMessageHandler,
+  WebViewController,
+} from './webview-types';
 
 /** The events of one instance, read afresh at each event so the latest callbacks are used. */
 export interface FrameEvents {
   onLoadStart(url: string | undefined): void;
-  onLoadStop(controller: WebViewController, url: string | undefined): void;
+  onLoadEnd(controller: WebViewController, url: string | undefined): void;
   onLoadError(url: string | undefined, code: number, description: string): void;
   onDownloadRequest(controller: WebViewController, request: DownloadRequest): void;
 }
@@ -20,10 +27,13 @@ const UNKNOWN_ERROR = -1;
 /**
  * One web view instance: an iframe of the preview's origin, followed document by document. A
  * document is seen as created when its first script calls the preview's hook (the server puts
- * that call at the top of every page it serves) or, failing that, at its load.
+ * that call at the top of every page it serves) or, failing that, at its load. Only the frame's
+ * own documents of the preview's origin, which is the front end's, get the bridge: the browser
+ * lets no other origin and no inner frame reach the app's window.
  */
 export class FrameSession implements WebViewController {
-  private readonly seenDocuments = new WeakSet<Document>();
+  private readonly pageDocuments = new WeakMap<Document, PageDocument>();
+  private readonly documentsShown = new WeakMap<PageDocument, Document>();
   /** Where the current document last started to navigate: the address of a load that fails. */
   private lastDestination: string | undefined;
   private loadedOnce = false;
@@ -36,15 +46,18 @@ export class FrameSession implements WebViewController {
     private readonly focusOnFirstLoad: boolean,
   ) {}
 
-  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
-    this.bridge.addJavaScriptHandler(name, handler);
+  onMessage(name: string, handler: PageMessageHandler): void {
+    this.bridge.onMessage(name, handler);
   }
 
-  async evaluateJavascript(script: string): Promise<unknown> {
+  async injectJavaScript(script: string, document?: PageDocument): Promise<void> {
     const frameWindow = this.scriptableWindow();
-    if (frameWindow === null) return undefined;
+    if (frameWindow === null) return;
+    const shown = frameWindow.document;
+    const wanted = document === undefined ? this.pageDocuments.has(shown) : this.isShown(document);
+    if (!wanted) return;
     // The frame's own eval runs the text in the page's global scope, as a page script would.
-    return jsonValue(frameWindow.eval(script));
+    frameWindow.eval(script);
   }
 
   owns(frameWindow: Window): boolean {
@@ -71,18 +84,50 @@ export class FrameSession implements WebViewController {
   /** A new document exists in the frame; called at most once per document. */
   documentCreated(frameWindow: Window): void {
     const document = frameWindow.document;
-    if (this.gone || this.seenDocuments.has(document)) return;
-    this.seenDocuments.add(document);
+    if (this.gone || this.pageDocuments.has(document)) return;
+    const pageDocument = Object.freeze({}) as unknown as PageDocument;
+    this.pageDocuments.set(document, pageDocument);
+    this.documentsShown.set(pageDocument, document);
     this.lastDestination = undefined;
-    this.bridge.installIn(frameWindow);
-    (frameWindow as NavigatingWindow).navigation?.addEventListener('navigate', (event) => {
-      this.lastDestination = (event as Event & { destination: { url: string } }).destination.url;
-    });
+    this.bridge.installIn(frameWindow, pageDocument);
+    (frameWindow as NavigatingWindow).navigation?.addEventListener('navigate', (event) =>
+      this.navigating(event as NavigateEvent),
+    );
     this.events().onLoadStart(frameWindow.location.href);
   }
 
   downloadRequested(request: DownloadRequest): void {
     if (!this.gone) this.events().onDownloadRequest(this, request);
+  }
+
+  private isShown(document: PageDocument): boolean {
+    return (
+      this.frame.contentDocument !== null &&
+      this.documentsShown.get(document) === this.frame.contentDocument
+    );
+  }
+
+  /**
+   * Notes where the document goes, and takes over what the phone does not leave to its web
+   * view. A link with a `download` attribute the browser would save itself, without a
+   * navigation that the download worker could see; the phone's web view hands it to the app
+   * like any other download, and so does this. A link for another app the phone hands to the
+   * system, and the page stays; here no app takes it, which the phone does not tell either.
+   */
+  private navigating(event: NavigateEvent): void {
+    const { url } = event.destination;
+    const takenOver = event.downloadRequest !== null || goesToSystem(url);
+    if (!takenOver) {
+      this.lastDestination = url;
+      return;
+    }
+    if (!event.cancelable) return;
+    event.preventDefault();
+    if (event.downloadRequest === null) {
+      console.log(`The phone hands this link to the system: ${url}`);
+      return;
+    }
+    void linkDownloadRequest(url).then((request) => this.downloadRequested(request));
   }
 
   private readonly frameLoaded = (): void => {
@@ -95,7 +140,7 @@ export class FrameSession implements WebViewController {
     // The frame's initial empty document is no page of the web view.
     if (!this.loadedOnce && frameWindow.location.href === 'about:blank') return;
     this.documentCreated(frameWindow);
-    this.loadStopped(frameWindow.location.href);
+    this.loadEnded(frameWindow.location.href);
   };
 
   /**
@@ -112,16 +157,16 @@ export class FrameSession implements WebViewController {
     if (this.gone) return;
     if (shown) {
       this.events().onLoadStart(destination);
-      this.loadStopped(destination);
+      this.loadEnded(destination);
     } else {
       this.events().onLoadError(destination, UNKNOWN_ERROR, 'The page could not be loaded');
     }
   }
 
-  private loadStopped(url: string | undefined): void {
+  private loadEnded(url: string | undefined): void {
     const first = !this.loadedOnce;
     this.loadedOnce = true;
-    this.events().onLoadStop(this, url);
+    this.events().onLoadEnd(this, url);
     if (first && this.focusOnFirstLoad) this.frame.focus();
   }
 
@@ -141,15 +186,5 @@ async function isReachable(url: string): Promise<boolean> {
     return false;
   } finally {
     abort.abort();
-  }
-}
-
-/** The script's value as the page would send it over a bridge: JSON, or null when it has none. */
-function jsonValue(value: unknown): unknown {
-  if (value === undefined) return undefined;
-  try {
-    return JSON.parse(JSON.stringify(value) ?? 'null');
-  } catch {
-    return null;
   }
 }

@@ -1,80 +1,68 @@
 import { errorText } from '../app/error-text';
 import { scriptStringLiteral } from './script-literal';
-import type { JavaScriptHandler, WebViewController } from './webview-types';
+import type { PageDocument, PageMessageHandler, WebViewController } from './webview-types';
 
-// Page and app talk through react-native-webview's message channel: the page posts JSON with an id
-// through window.ReactNativeWebView.postMessage, and the app answers by injecting a script.
+// The page channel of the Android web view. The native module places an object named
+// CHANNEL_OBJECT and the bootstrap below only into documents of the front end's origin, and
+// passes on only what the main frame's document posts; the app answers each call through that
+// document's own reply channel. Scripts run through the web view's own evaluation, whose result
+// no page can forge.
+
+/** The object that the native page channel places in the front end's documents. */
+export const CHANNEL_OBJECT = 'appNativeChannel';
 
 /**
- * Defines `window.appBridge` before the page's own scripts run. `callHandler(name, ...args)`
- * returns a Promise of the handler's JSON-decoded result.
+ * Runs at the start of every document of the front end's origin, before the page's own scripts,
+ * and defines `window.appBridge` in the main frame's documents only. `call(name, ...args)`
+ * answers a Promise of the handler's JSON-decoded result. `document` is a random key of this
+ * document: the app compares it, and never hands it to the page, to know the document again.
  */
 export const bridgeBootstrapScript = `(function () {
-  if (window.appBridge) return;
-  var calls = {};
+  'use strict';
+  var channel = window.${CHANNEL_OBJECT};
+  if (window.top !== window || !channel || window.appBridge) return;
+  var key = Array.prototype.map
+    .call(crypto.getRandomValues(new Uint8Array(16)), function (byte) {
+      return (byte + 256).toString(16).slice(1);
+    })
+    .join('');
+  var calls = new Map();
   var nextId = 1;
-  var bridge = {};
-  Object.defineProperty(bridge, 'callHandler', {
-    enumerable: true,
-    value: function (name) {
+  channel.addEventListener('message', function (event) {
+    var answer = JSON.parse(event.data);
+    var call = calls.get(answer.id);
+    if (!call) return;
+    calls.delete(answer.id);
+    if (answer.ok) call.resolve(JSON.parse(answer.json));
+    else call.reject(new Error(answer.error));
+  });
+  var bridge = Object.freeze({
+    call: function (name) {
       var args = Array.prototype.slice.call(arguments, 1);
       return new Promise(function (resolve, reject) {
         var id = nextId++;
-        var message = JSON.stringify({ appBridge: 'call', id: id, name: String(name), args: args });
-        calls[id] = { resolve: resolve, reject: reject };
-        window.ReactNativeWebView.postMessage(message);
+        calls.set(id, { resolve: resolve, reject: reject });
+        channel.postMessage(JSON.stringify({ id: id, name: String(name), args: args, document: key }));
       });
     },
-  });
-  Object.defineProperty(bridge, 'answer', {
-    value: function (id, ok, json) {
-      var call = calls[id];
-      if (!call) return;
-      delete calls[id];
-      var value = JSON.parse(json);
-      if (ok) call.resolve(value);
-      else call.reject(new Error(value));
-    },
+    document: key,
   });
   Object.defineProperty(window, 'appBridge', { value: bridge });
-})();
-true;`;
+})();`;
 
-function answerScript(id: number, ok: boolean, json: string): string {
-  return `window.appBridge && window.appBridge.answer(${id}, ${ok}, ${scriptStringLiteral(json)});true;`;
+/** A call that a front-end main-frame document made, as the native channel passed it on. */
+export interface PageCall {
+  /** The native channel's number for the call, by which the answer finds the calling document. */
+  callId: number;
+  /** What the document posted. */
+  data: string;
 }
 
-function evaluatedScript(id: number, outcome: string): string {
-  return `window.ReactNativeWebView.postMessage(JSON.stringify({ appBridge: 'evaluated', id: ${id}, ${outcome} }));`;
-}
+type CallMessage = { id: number; name: string; args: unknown[]; document: string };
 
-// The script runs inside a function of its own rather than through eval, which a page's content
-// security policy may forbid. Its value is not passed back: no caller uses it.
-function evaluationScript(id: number, script: string): string {
-  return `(function () {
-  try {
-${script}
-  } catch (error) {
-    ${evaluatedScript(id, 'ok: false, error: String(error)')}
-    return;
-  }
-  ${evaluatedScript(id, 'ok: true')}
-})();
-true;`;
-}
+const DOCUMENT_KEY = /^[0-9a-f]{32}$/;
 
-// Injected right after the evaluation: a script that could not even be parsed posted nothing,
-// and this settles it as failed. After an answer it is ignored.
-function unparsedScript(id: number): string {
-  return `${evaluatedScript(id, "ok: false, error: 'the script could not be parsed'")}true;`;
-}
-
-type PageMessage =
-  | { appBridge: 'call'; id: number; name: string; args: unknown[] }
-  | { appBridge: 'evaluated'; id: number; ok: true }
-  | { appBridge: 'evaluated'; id: number; ok: false; error: string };
-
-function pageMessage(data: string): PageMessage | null {
+function callMessage(data: string): CallMessage | null {
   let message: unknown;
   try {
     message = JSON.parse(data);
@@ -82,20 +70,77 @@ function pageMessage(data: string): PageMessage | null {
     return null;
   }
   if (typeof message !== 'object' || message === null) return null;
-  const { appBridge, id } = message as { appBridge?: unknown; id?: unknown };
-  if (typeof id !== 'number') return null;
-  if (appBridge === 'call') {
-    const { name, args } = message as { name?: unknown; args?: unknown };
-    return typeof name === 'string' && Array.isArray(args) ? (message as PageMessage) : null;
+  const { id, name, args, document } = message as Partial<Record<keyof CallMessage, unknown>>;
+  if (typeof id !== 'number' || typeof name !== 'string' || !Array.isArray(args)) return null;
+  if (typeof document !== 'string' || !DOCUMENT_KEY.test(document)) return null;
+  return { id, name, args, document };
+}
+
+/**
+ * Whether the main frame shows the document to run in. Strict, so that the page's getters it
+ * passes cannot reach this function or its text; a getter that throws counts as a no.
+ */
+function documentGuard(origin: string, key: string | undefined): string {
+  const bridge = 'window.appBridge';
+  const holdsBridge = `typeof ${bridge} === 'object' && ${bridge} !== null`;
+  const isDocument =
+    key === undefined
+      ? `typeof ${bridge}.document === 'string'`
+      : `${bridge}.document === ${scriptStringLiteral(key)}`;
+  return `(function () {
+  'use strict';
+  try {
+    return window.location.origin === ${scriptStringLiteral(origin)} && ${holdsBridge} && ${isDocument};
+  } catch (error) {
+    return false;
   }
-  return appBridge === 'evaluated' ? (message as PageMessage) : null;
+})()`;
+}
+
+// The script runs as a script of the page, so that its declarations are the page's globals, and
+// the value of the whole is what the web view hands back: whether it ran, or its error.
+function guardedScript(script: string, guard: string): string {
+  return `if (${guard}) {
+  try {
+${script}
+;
+    'ran';
+  } catch (error) {
+    ({ failed: String(error) });
+  }
+} else {
+  'skipped';
+}`;
+}
+
+/** Throws the page's error unless the web view answered that the script ran or was skipped. */
+function checkOutcome(json: string | null): void {
+  if (json === '"ran"' || json === '"skipped"') return;
+  let answer: unknown = null;
+  try {
+    answer = json === null ? null : JSON.parse(json);
+  } catch {
+    // Not the web view's JSON: no answer of the script's.
+  }
+  const failed = (answer as { failed?: unknown } | null)?.failed;
+  // The web view answers null for a script that it could not even parse.
+  throw new Error(typeof failed === 'string' ? failed : 'the page could not run the script');
+}
+
+export interface PageChannelNative {
+  /**
+   * Evaluates in the main frame's current document and answers the value as JSON, as the web view
+   * hands it to its callback; fails when the web view is gone.
+   */
+  evaluate(script: string): Promise<string | null>;
+  answer(callId: number, answer: string): void;
 }
 
 export interface PageBridge {
   controller: WebViewController;
-  /** A message that the page posted. */
-  receive(data: string): void;
-  /** A new document has started loading; evaluations in the old one will never answer. */
+  /** A call that the native channel passed on. */
+  receive(call: PageCall): void;
+  /** A new document has started loading; evaluations in the old one complete. */
   documentReplaced(): void;
   /** The web view is on screen; React may take it down and put it up again (StrictMode). */
   open(): void;
@@ -103,76 +148,84 @@ export interface PageBridge {
   close(): void;
 }
 
-interface PendingEvaluation {
-  resolve(value: unknown): void;
-  reject(error: Error): void;
-}
-
-/** The app's side of the bridge of one web view instance; `inject` runs a script in its page. */
-export function pageBridge(inject: (script: string) => void): PageBridge {
-  const handlers = new Map<string, JavaScriptHandler>();
-  const evaluations = new Map<number, PendingEvaluation>();
-  let nextEvaluationId = 1;
+/** The app's side of the page channel of one web view instance, for the front end at `origin`. */
+export function pageBridge(origin: string, native: PageChannelNative): PageBridge {
+  const handlers = new Map<string, PageMessageHandler>();
+  const documentKeys = new WeakMap<PageDocument, string>();
+  const pending = new Set<() => void>();
   let closed = false;
 
-  function completeEvaluations(): void {
-    for (const evaluation of evaluations.values()) evaluation.resolve(undefined);
-    evaluations.clear();
+  function pageDocument(key: string): PageDocument {
+    const document = Object.freeze({}) as unknown as PageDocument;
+    documentKeys.set(document, key);
+    return document;
   }
 
-  async function answerCall(id: number, name: string, args: unknown[]): Promise<void> {
+  function completePending(): void {
+    for (const complete of [...pending]) complete();
+    pending.clear();
+  }
+
+  async function answerCall(callId: number, message: CallMessage): Promise<void> {
+    const { id, name, args } = message;
     const handler = handlers.get(name);
-    let answer: string;
+    let answer: object;
     try {
-      const result = handler === undefined ? null : await handler(args);
-      answer = answerScript(id, true, JSON.stringify(result) ?? 'null');
+      const result =
+        handler === undefined ? null : await handler(args, pageDocument(message.document));
+      answer = { id, ok: true, json: JSON.stringify(result) ?? 'null' };
     } catch (error) {
       console.log(`The page-to-app handler "${name}" failed: ${errorText(error)}`);
-      answer = answerScript(id, false, JSON.stringify(errorText(error)));
+      answer = { id, ok: false, error: errorText(error) };
     }
-    if (!closed) inject(answer);
+    if (!closed) native.answer(callId, JSON.stringify(answer));
   }
 
-  function settleEvaluation(message: Extract<PageMessage, { appBridge: 'evaluated' }>): void {
-    const evaluation = evaluations.get(message.id);
-    if (evaluation === undefined) return;
-    evaluations.delete(message.id);
-    if (message.ok) {
-      evaluation.resolve(undefined);
-    } else {
-      evaluation.reject(new Error(message.error));
-    }
+  function injectJavaScript(script: string, document?: PageDocument): Promise<void> {
+    if (closed) return Promise.resolve();
+    const key = document === undefined ? undefined : documentKeys.get(document);
+    if (document !== undefined && key === undefined) return Promise.resolve();
+    const evaluation = native.evaluate(guardedScript(script, documentGuard(origin, key)));
+    return new Promise<void>((resolve, reject) => {
+      const complete = () => {
+        pending.delete(complete);
+        resolve();
+      };
+      pending.add(complete);
+      evaluation.then(
+        (json) => {
+          if (!pending.has(complete)) return;
+          pending.delete(complete);
+          try {
+            checkOutcome(json);
+            resolve();
+          } catch (error) {
+            reject(error as Error);
+          }
+        },
+        () => complete(),
+      );
+    });
   }
 
   return {
     controller: {
-      addJavaScriptHandler(name, handler) {
+      onMessage(name, handler) {
         handlers.set(name, handler);
       },
-      evaluateJavascript(script) {
-        if (closed) return Promise.resolve(undefined);
-        const id = nextEvaluationId++;
-        const answer = new Promise<unknown>((resolve, reject) => {
-          evaluations.set(id, { resolve, reject });
-        });
-        inject(evaluationScript(id, script));
-        inject(unparsedScript(id));
-        return answer;
-      },
+      injectJavaScript,
     },
-    receive(data) {
-      const message = pageMessage(data);
-      if (message === null) return;
-      if (message.appBridge === 'call') void answerCall(message.id, message.name, message.args);
-      else settleEvaluation(message);
+    receive({ callId, data }) {
+      const message = callMessage(data);
+      if (message !== null) void answerCall(callId, message);
     },
-    documentReplaced: completeEvaluations,
+    documentReplaced: completePending,
     open() {
       closed = false;
     },
     close() {
       closed = true;
-      completeEvaluations();
+      completePending();
     },
   };
 }

@@ -2,18 +2,35 @@ import type { ComponentType } from 'react';
 
 import type { WebViewSettings } from '../screen/web-view-settings';
 
-/** A page-to-app handler: the page's arguments in order; its result goes back to the page as JSON. */
-export type JavaScriptHandler = (args: unknown[]) => unknown;
+declare const pageDocumentBrand: unique symbol;
+
+/**
+ * One document that holds the app's page channel: a document of the start address's origin in
+ * the web view's main frame. Opaque; only the web view that reported it can tell whether it is
+ * still the document shown.
+ */
+export interface PageDocument {
+  readonly [pageDocumentBrand]: true;
+}
+
+/**
+ * A page-to-app handler: the page's arguments in order and the document that called. Its result
+ * goes back to the page as JSON.
+ */
+export type PageMessageHandler = (args: unknown[], caller: PageDocument) => unknown;
 
 /** The handle of one web view instance. */
 export interface WebViewController {
-  /** Registers `handler` under `name`, replacing an earlier handler of that name. */
-  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void;
+  /** Hands the page's calls of `name` to `handler`, in place of an earlier handler of that name. */
+  onMessage(name: string, handler: PageMessageHandler): void;
   /**
-   * Runs `script` in the current document. Completes when the page has run it, fails when the
-   * script throws, and completes at once with undefined when the instance or document is gone.
+   * Runs `script` in the main frame's current document: with `document`, only while that document
+   * is the one shown; without, only in a document of the front end (the start address's origin,
+   * holding the page channel). Completes when the page has run it and fails when it throws; it
+   * completes at once, having run nothing, in any other document, when the instance is gone or
+   * when a new document starts first.
    */
-  evaluateJavascript(script: string): Promise<unknown>;
+  injectJavaScript(script: string, document?: PageDocument): Promise<void>;
 }
 
 /** What the web view reports with each download instead of saving the file itself. */
@@ -32,7 +49,7 @@ export interface WebViewProps {
   settings: WebViewSettings;
   onCreated(controller: WebViewController): void;
   onLoadStart(url: string | undefined): void;
-  onLoadStop(controller: WebViewController, url: string | undefined): void;
+  onLoadEnd(controller: WebViewController, url: string | undefined): void;
   /** A main-frame load failed; sub-resource failures and HTTP error statuses are not reported. */
   onLoadError(url: string | undefined, code: number, description: string): void;
   onDownloadRequest(controller: WebViewController, request: DownloadRequest): void;

@@ -4,7 +4,7 @@ import WebView from 'react-native-webview';
 
 import { appNative, type NativeDownloadEvent } from '../../modules/app-native';
 import { errorText } from '../app/error-text';
-import { bridgeBootstrapScript, pageBridge } from './webview-bridge.android';
+import { CHANNEL_OBJECT, bridgeBootstrapScript, pageBridge } from './webview-bridge.android';
 import { nativeWebViewSettings, webViewProps } from './webview-settings.android';
 import type { DownloadRequest, WebViewProps } from './webview-types';
 
@@ -29,12 +29,24 @@ const blankPage = 'about:blank';
 // Leaves the web view's own error page in sight instead of react-native-webview's error view.
 const showWebViewErrorPage = () => <View />;
 
+// Without a channel that only the front end's main frame reaches there is none at all: the
+// app's page scripts then run nowhere, and upload fields keep the web view's own chooser.
+const NO_CHANNEL =
+  "This web view cannot keep a page channel to the front end's main frame: " +
+  "upload fields keep the web view's own chooser";
+
+/** The origin of a start address, which the build gives in its normalised form. */
+function originOf(startUrl: string): string {
+  return /^https?:\/\/[^/]+/.exec(startUrl)?.[0] ?? startUrl;
+}
+
 /**
  * The state of one native web view: its props, its bridge and where it is in its start.
  *
  * The view starts on the blank page; its first event names the native view, which the native
- * module then configures (the settings it has no props for, and the download listener). Only
- * then does the screen hear created and the view load the start address, so no page of the
+ * module then configures (the settings it has no props for, the download listener, the refusal
+ * of the pages' permission requests, the hand-over of other links) and gives the page channel.
+ * Only then does the screen hear created and the view load the start address, so no page of the
  * front end ever runs under the library's defaults. Events of the blank page reach nobody.
  */
 function webViewInstance(initialProps: WebViewProps, loadStartAddress: () => void) {
@@ -45,7 +57,18 @@ function webViewInstance(initialProps: WebViewProps, loadStartAddress: () => voi
   let startAddressReached = false;
   let documentLoading = false;
   let shown = false;
-  const bridge = pageBridge((script) => handle?.injectJavaScript(script));
+  const bridge = pageBridge(originOf(initialProps.initialUrl), {
+    evaluate(script) {
+      if (viewTag === null) return Promise.reject(new Error('the web view has not started'));
+      return appNative().evaluateScript(viewTag, script);
+    },
+    answer(callId, answer) {
+      if (viewTag === null) return;
+      appNative()
+        .answerPageCall(viewTag, callId, answer)
+        .catch((error: unknown) => console.log(`Could not answer the page: ${errorText(error)}`));
+    },
+  });
 
   /** Hands one event to the screen; a failing handler is logged and stops nothing after it. */
   function deliver(event: string, step: (current: WebViewProps) => void): void {
@@ -63,6 +86,12 @@ function webViewInstance(initialProps: WebViewProps, loadStartAddress: () => voi
       if (typeof target !== 'number') throw new Error('the first event named no native view');
       viewTag = target;
       await appNative().configureWebView(viewTag, nativeWebViewSettings(props.settings));
+      const channelOpen = await appNative().openPageChannel(viewTag, {
+        origin: originOf(props.initialUrl),
+        objectName: CHANNEL_OBJECT,
+        bootstrapScript: bridgeBootstrapScript,
+      });
+      if (!channelOpen) console.log(NO_CHANNEL);
     } catch (error) {
       stage = 'failed';
       // The start address is never loaded under the wrong settings: the screen shows its
@@ -124,7 +153,7 @@ function webViewInstance(initialProps: WebViewProps, loadStartAddress: () => voi
       if (!documentLoading) return;
       documentLoading = false;
       const { url } = event.nativeEvent;
-      deliver('load stop', (current) => current.onLoadStop(bridge.controller, url || undefined));
+      deliver('load end', (current) => current.onLoadEnd(bridge.controller, url || undefined));
     },
     loadError(event: NativeEvent & { nativeEvent: { code: number; description: string } }) {
       if (beforeStart(event)) return;
@@ -132,25 +161,25 @@ function webViewInstance(initialProps: WebViewProps, loadStartAddress: () => voi
       const { url, code, description } = event.nativeEvent;
       deliver('load error', (current) => current.onLoadError(url || undefined, code, description));
     },
-    message(event: NativeEvent & { nativeEvent: { data: string } }) {
-      if (beforeStart(event)) return;
-      const { data } = event.nativeEvent;
-      deliver('page message', () => bridge.receive(data));
-    },
 
     /** The view is mounted; returns its unmount. React may run both again (StrictMode). */
     show() {
       shown = true;
       bridge.open();
-      // Downloads come from the native module, which names the web view by its tag.
-      const subscription = appNative().addListener('onDownloadRequest', (event) => {
+      // Downloads and page calls come from the native module, which names the web view by its tag.
+      const downloads = appNative().addListener('onDownloadRequest', (event) => {
         if (stage !== 'started' || event.viewTag !== viewTag) return;
         deliver('download request', (current) =>
           current.onDownloadRequest(bridge.controller, downloadRequest(event)),
         );
       });
+      const calls = appNative().addListener('onPageCall', (event) => {
+        if (stage !== 'started' || event.viewTag !== viewTag) return;
+        deliver('page call', () => bridge.receive(event));
+      });
       return () => {
-        subscription.remove();
+        downloads.remove();
+        calls.remove();
         shown = false;
         bridge.close();
       };
@@ -165,17 +194,19 @@ export function AndroidWebView(props: WebViewProps) {
   const [instance] = useState(() => webViewInstance(props, () => setAddress(initialUrl)));
   useLayoutEffect(() => instance.setProps(props));
   useEffect(() => instance.show(), [instance]);
-  const { attach, message, loadStart, loadFinish, loadError } = instance;
+  const { attach, loadStart, loadFinish, loadError } = instance;
 
+  // No onMessage, injected scripts or onOpenWindow: the library's message channel is open to
+  // every frame of every origin, and its chrome client, which the native module replaces, is
+  // made anew whenever allowsFullscreenVideo or onOpenWindow change. Every origin passes the
+  // library's list, so it hands no link to the system itself; the native module does that.
   return (
     <WebView
       ref={attach}
       {...webViewProps(settings)}
       source={{ uri: address }}
       originWhitelist={['*']}
-      injectedJavaScriptBeforeContentLoaded={bridgeBootstrapScript}
       renderError={settings.disableDefaultErrorPage ? undefined : showWebViewErrorPage}
-      onMessage={message}
       onLoadStart={loadStart}
       onLoad={loadFinish}
       onError={loadError}

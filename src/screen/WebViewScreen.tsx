@@ -37,10 +37,10 @@ export function WebViewScreen() {
             key="webView"
             initialUrl={environment.startUrl}
             settings={webViewSettings}
-            onCreated={(controller) => state.onWebViewCreated(controller)}
+            onCreated={(controller) => state.onCreated(controller)}
             onLoadStart={() => state.onLoadStart()}
-            onLoadStop={(controller) =>
-              state.onLoadStop(controller).catch((error: unknown) => debugLog(errorText(error)))
+            onLoadEnd={(controller) =>
+              state.onLoadEnd(controller).catch((error: unknown) => debugLog(errorText(error)))
             }
             onLoadError={() => state.onLoadError()}
             onDownloadRequest={(controller, request) =>

@@ -8,7 +8,7 @@ import { fileInputScript } from '../file_inputs/file-input-script';
 import { fileInputClicked, pickImage, showFileSourceDialog } from '../file_inputs/image-chooser';
 import type { Subscription, NetworkReport } from '../platform/connectivity-types';
 import type { ImagePicker, PickSource } from '../platform/image-picker-types';
-import type { DownloadRequest, WebViewController } from '../platform/webview-types';
+import type { DownloadRequest, PageDocument, WebViewController } from '../platform/webview-types';
 import type { ScreenServices } from './screen-services';
 
 /**
@@ -25,6 +25,8 @@ export class _WebViewScreenState {
   private subscription: Subscription | undefined;
   readonly imagePicker: ImagePicker;
   currentFileInputId: string | undefined = undefined;
+  /** The document that reported `currentFileInputId`: the only one that may receive the image. */
+  currentFileInputDocument: PageDocument | undefined = undefined;
 
   private disposed = false;
   private version = 0;
@@ -104,9 +106,11 @@ export class _WebViewScreenState {
     return !this.disposed;
   }
 
-  onWebViewCreated(controller: WebViewController): void {
+  onCreated(controller: WebViewController): void {
     this._webViewController = controller;
-    controller.addJavaScriptHandler('fileInputClicked', (args) => fileInputClicked(this, args));
+    controller.onMessage('fileInputClicked', (args, caller) =>
+      fileInputClicked(this, args, caller),
+    );
   }
 
   onLoadStart(): void {
@@ -116,8 +120,8 @@ export class _WebViewScreenState {
   }
 
   /** The indicator stays until the interception script has run in the page. */
-  async onLoadStop(controller: WebViewController): Promise<void> {
-    await controller.evaluateJavascript(fileInputScript);
+  async onLoadEnd(controller: WebViewController): Promise<void> {
+    await controller.injectJavaScript(fileInputScript);
     this.update(() => {
       this.isLoading = false;
     });

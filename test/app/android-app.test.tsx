@@ -7,25 +7,48 @@ import { MyApp } from '../../src/app/MyApp';
 import { SheetStack } from '../../src/app/sheet-stack';
 import { AndroidWebView } from '../../src/platform/webview.android';
 import type { ScreenEnvironment } from '../../src/screen/screen-environment';
-import { mockWebViews, openPage } from '../mocks/react-native-webview';
+import { mockWebViews } from '../mocks/react-native-webview';
 import { FakeConnectivity, fakeServices } from '../support/fake-services';
 
 const START_URL = 'https://pay.example.com/';
 
-/** The app as a development build runs it: with the Android web view, under StrictMode. */
+const PHOTO = '/data/user/0/com.paymentservice.webapp/cache/ImagePicker/IMG_20260101.jpg';
+
+/**
+ * The app as a development build runs it: with the Android web view, under StrictMode, on a
+ * device where the storage permission is granted and the gallery answers with one photo.
+ */
 function renderApp() {
   const connectivity = new FakeConnectivity();
+  const sheets = new SheetStack();
+  const services = fakeServices({
+    connectivity,
+    sheet: sheets,
+    deviceInfo: { androidSdkLevel: async () => 34 },
+    permissions: {
+      status: async () => 'granted',
+      request: async () => ({ mediaImages: 'granted' }),
+    },
+    imagePicker: { pickImage: async () => PHOTO },
+    fileSystem: {
+      ...fakeServices().fileSystem,
+      readFile: async (path) => {
+        if (path !== PHOTO) throw new Error(`${path}: no such file`);
+        return new Uint8Array([255, 216, 255, 224]);
+      },
+    },
+  });
   const environment: ScreenEnvironment = {
     startUrl: START_URL,
     webView: () => AndroidWebView,
-    services: fakeServices({ connectivity }),
+    services,
   };
   render(
     <StrictMode>
-      <MyApp environment={environment} messages={new MessageQueue()} sheets={new SheetStack()} />
+      <MyApp environment={environment} messages={new MessageQueue()} sheets={sheets} />
     </StrictMode>,
   );
-  return { connectivity };
+  return { connectivity, services };
 }
 
 /** Lets the native views' own events and the native module's answers run. */
@@ -56,7 +79,6 @@ describe('the app on Android', () => {
     ]);
     expect(screen.getByTestId('loading-indicator')).toBeOnTheScreen();
 
-    openPage(view);
     act(() => view.commit(START_URL));
     act(() => view.finish());
     await settle();
@@ -87,5 +109,62 @@ describe('the app on Android', () => {
       { url: 'about:blank', configured: false },
       { url: START_URL, configured: true },
     ]);
+  });
+
+  describe('the upload fields of the front end', () => {
+    /** The start page, loaded, with an upload field and an advert of another origin. */
+    async function uploadPage() {
+      const app = renderApp();
+      await settle();
+      const [view] = mockWebViews;
+      act(() => view.commit(START_URL, ['https://ads.example.net/banner']));
+      const page = view.engine.main!;
+      const field = page.field('receipt');
+      act(() => view.finish());
+      await settle();
+      return { ...app, view, page, field, advert: view.engine.inner[0] };
+    }
+
+    it('answer a tap with the chooser, and the photo lands in the field', async () => {
+      const { page, field, services } = await uploadPage();
+      page.click('receipt');
+      await settle();
+      await act(async () => fireEvent.press(screen.getByText('Gallery')));
+      await settle();
+      expect(field.files).toEqual([{ name: 'IMG_20260101.jpg', type: 'image/jpeg', size: 4 }]);
+      expect(field.events).toEqual(['change']);
+      expect(services.shown).toEqual([]);
+    });
+
+    it('take no photo into a document that replaced the one that asked', async () => {
+      const { view, page, services } = await uploadPage();
+      page.click('receipt');
+      await settle();
+      expect(screen.getByText('Gallery')).toBeOnTheScreen();
+      // While the sheet is up, the page is replaced by another with a field of that id.
+      act(() => view.navigate(START_URL));
+      const next = view.engine.main!;
+      const nextField = next.field('receipt');
+      act(() => view.finish());
+      await settle();
+      await act(async () => fireEvent.press(screen.getByText('Gallery')));
+      await settle();
+      expect(nextField.files).toEqual([]);
+      expect(services.shown).toEqual([]);
+      expect(services.logged).toEqual([]);
+    });
+
+    it('open no chooser for a frame of another origin', async () => {
+      const { advert } = await uploadPage();
+      advert.field('receipt');
+      const call = { appBridge: 'call', id: 1, name: 'fileInputClicked', args: ['receipt'] };
+      advert.run(`
+        try { top.appBridge.call('fileInputClicked', 'receipt'); } catch (error) {}
+        try { ReactNativeWebView.postMessage(${JSON.stringify(JSON.stringify(call))}); } catch (error) {}
+      `);
+      advert.click('receipt');
+      await settle();
+      expect(screen.queryByText('Gallery')).toBeNull();
+    });
   });
 });

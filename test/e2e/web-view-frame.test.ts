@@ -10,9 +10,11 @@ type Recorded = [string, ...unknown[]];
 interface HarnessWindow {
   events: Recorded[];
   frame: HTMLIFrameElement;
+  /** The documents that called the "caller" handler, in order. */
+  callers: unknown[];
   session: {
-    addJavaScriptHandler(name: string, handler: (args: unknown[]) => unknown): void;
-    evaluateJavascript(script: string): Promise<unknown>;
+    onMessage(name: string, handler: (args: unknown[], caller: unknown) => unknown): void;
+    injectJavaScript(script: string, document?: unknown): Promise<void>;
     close(): void;
   };
 }
@@ -41,6 +43,7 @@ async function openSession(page: Page, url: string) {
       }
     ).harness;
     const events: Recorded[] = [];
+    const callers: unknown[] = [];
     const frame = document.createElement('iframe');
     document.body.append(frame);
     const bridge = new FrameBridge((line) => events.push(['log', line]));
@@ -48,23 +51,28 @@ async function openSession(page: Page, url: string) {
       frame,
       () => ({
         onLoadStart: (url: string | undefined) => events.push(['start', url]),
-        onLoadStop: (_controller: unknown, url: string | undefined) => events.push(['stop', url]),
+        onLoadEnd: (_controller: unknown, url: string | undefined) => events.push(['end', url]),
         onLoadError: (url: string | undefined, code: number) => events.push(['error', url, code]),
-        onDownloadRequest: () => events.push(['download']),
+        onDownloadRequest: (
+          _controller: unknown,
+          request: { url: string; suggestedFilename?: string; contentLength: number },
+        ) =>
+          events.push(['download', request.url, request.suggestedFilename, request.contentLength]),
       }),
       bridge,
       false,
     );
     trackSession(session);
-    session.addJavaScriptHandler('echo', (args) => ({ args }));
-    session.addJavaScriptHandler('fails', () => {
+    session.onMessage('echo', (args) => ({ args }));
+    session.onMessage('fails', () => {
       throw new Error('the handler broke');
     });
-    session.addJavaScriptHandler('later', async (args) => {
+    session.onMessage('later', async (args) => {
       await new Promise((resolve) => setTimeout(resolve, 50));
       return `later ${String(args[0])}`;
     });
-    Object.assign(window, { events, frame, session });
+    session.onMessage('caller', (_args, caller) => void callers.push(caller));
+    Object.assign(window, { events, frame, session, callers });
     void session.open(url, Promise.resolve());
   }, url);
 }
@@ -91,7 +99,7 @@ test('each document gets load start, the bridge before its first script, and loa
     .poll(() => events(page))
     .toEqual([
       ['start', first],
-      ['stop', first],
+      ['end', first],
     ]);
   expect(await frameCall(page, 'window.bridgeAtFirstScript')).toBe('object');
 
@@ -101,9 +109,9 @@ test('each document gets load start, the bridge before its first script, and loa
     .poll(() => events(page))
     .toEqual([
       ['start', first],
-      ['stop', first],
+      ['end', first],
       ['start', next],
-      ['stop', next],
+      ['end', next],
     ]);
   expect(await frameCall(page, 'window.bridgeAtFirstScript')).toBe('object');
 });
@@ -115,7 +123,7 @@ test('an HTTP error status is a page like any other', async ({ page }) => {
     .poll(() => events(page))
     .toEqual([
       ['start', missing],
-      ['stop', missing],
+      ['end', missing],
     ]);
 });
 
@@ -129,7 +137,7 @@ test('a page of another origin that answers is shown, not an error', async ({ pa
   await expect.poll(async () => (await events(page)).length).toBe(2);
   const other = `${harness.otherOrigin}/`;
   await frameCall(page, `location.assign(${JSON.stringify(other)})`);
-  await expect.poll(() => events(page)).toContainEqual(['stop', other]);
+  await expect.poll(() => events(page)).toContainEqual(['end', other]);
   expect(await events(page)).not.toContainEqual(expect.arrayContaining(['error']));
 });
 
@@ -144,7 +152,7 @@ test.describe('the page-to-app bridge', () => {
   }) => {
     const answer = await frameCall(
       page,
-      `appBridge.callHandler('echo', 'text', 7, { when: new Date(0) }, undefined, [true])`,
+      `appBridge.call('echo', 'text', 7, { when: new Date(0) }, undefined, [true])`,
     );
     expect(answer).toEqual({
       args: ['text', 7, { when: '1970-01-01T00:00:00.000Z' }, null, [true]],
@@ -152,28 +160,28 @@ test.describe('the page-to-app bridge', () => {
   });
 
   test("the page's call is a promise of the page's own realm", async ({ page }) => {
-    expect(await frameCall(page, `appBridge.callHandler('echo') instanceof Promise`)).toBe(true);
+    expect(await frameCall(page, `appBridge.call('echo') instanceof Promise`)).toBe(true);
   });
 
   test('an awaited handler result is what the page gets', async ({ page }) => {
-    expect(await frameCall(page, `appBridge.callHandler('later', 3)`)).toBe('later 3');
+    expect(await frameCall(page, `appBridge.call('later', 3)`)).toBe('later 3');
   });
 
   test('a name without a handler answers null', async ({ page }) => {
-    expect(await frameCall(page, `appBridge.callHandler('nobody', 1)`)).toBeNull();
+    expect(await frameCall(page, `appBridge.call('nobody', 1)`)).toBeNull();
   });
 
   test('registering a name again replaces the handler', async ({ page }) => {
     await page.evaluate(() =>
-      (window as unknown as HarnessWindow).session.addJavaScriptHandler('echo', () => 'replaced'),
+      (window as unknown as HarnessWindow).session.onMessage('echo', () => 'replaced'),
     );
-    expect(await frameCall(page, `appBridge.callHandler('echo', 1)`)).toBe('replaced');
+    expect(await frameCall(page, `appBridge.call('echo', 1)`)).toBe('replaced');
   });
 
   test("a failing handler fails the page's call and is logged with its name", async ({ page }) => {
     const outcome = await frameCall(
       page,
-      `appBridge.callHandler('fails').then(() => 'resolved', (error) => error instanceof Error && error.message)`,
+      `appBridge.call('fails').then(() => 'resolved', (error) => error instanceof Error && error.message)`,
     );
     expect(outcome).toBe('the handler broke');
     expect(await events(page)).toContainEqual([
@@ -189,46 +197,96 @@ test.describe('script evaluation', () => {
     await expect.poll(async () => (await events(page)).length).toBe(2);
   });
 
-  function evaluate(page: Page, script: string) {
+  function inject(page: Page, script: string, callerIndex?: number) {
     return page.evaluate(
-      (script) =>
-        (window as unknown as HarnessWindow).session.evaluateJavascript(script).then(
-          (value) => ({ value }),
+      ([script, callerIndex]) => {
+        const { session, callers } = window as unknown as HarnessWindow;
+        const document = callerIndex === undefined ? undefined : callers[callerIndex];
+        return session.injectJavaScript(script, document).then(
+          (value) => ({ value: value ?? 'none' }),
           (error: Error) => ({ error: error.message }),
-        ),
-      script,
+        );
+      },
+      [script, callerIndex] as const,
     );
   }
 
-  test("runs in the page's global scope and completes with the script's value", async ({
-    page,
-  }) => {
-    expect(await evaluate(page, 'var madeByScript = 2; pageGlobal + " " + madeByScript')).toEqual({
-      value: 'from the page 2',
+  test("runs in the page's global scope and completes when it has run", async ({ page }) => {
+    expect(await inject(page, 'var madeByScript = pageGlobal + " 2";')).toEqual({
+      value: 'none',
     });
-    expect(await frameCall(page, 'window.madeByScript')).toBe(2);
+    expect(await frameCall(page, 'window.madeByScript')).toBe('from the page 2');
   });
 
   test('fails when the script throws', async ({ page }) => {
-    expect(await evaluate(page, 'throw new Error("script broke")')).toEqual({
+    expect(await inject(page, 'throw new Error("script broke")')).toEqual({
       error: 'script broke',
     });
   });
 
-  test('completes at once with no value when the frame is gone', async ({ page }) => {
+  test('completes at once when the frame is gone', async ({ page }) => {
     const outcome = await page.evaluate(() => {
       const { frame, session } = window as unknown as HarnessWindow;
       frame.remove();
       session.close();
-      return session.evaluateJavascript('1 + 1').then((value) => ({ value: value ?? 'none' }));
+      return session.injectJavaScript('1 + 1').then((value) => ({ value: value ?? 'none' }));
     });
     expect(outcome).toEqual({ value: 'none' });
   });
 
-  test('completes with no value on a document the preview cannot script', async ({ page }) => {
+  test('runs nothing in a document of another origin, and completes', async ({ page }) => {
     const other = `${harness.otherOrigin}/`;
     await frameCall(page, `location.assign(${JSON.stringify(other)})`);
-    await expect.poll(() => events(page)).toContainEqual(['stop', other]);
-    expect(await evaluate(page, '1 + 1')).toEqual({});
+    await expect.poll(() => events(page)).toContainEqual(['end', other]);
+    expect(await inject(page, 'window.ran = true')).toEqual({ value: 'none' });
   });
+
+  test('with the document that called, runs only while that document is shown', async ({
+    page,
+  }) => {
+    await frameCall(page, `appBridge.call('caller')`);
+    expect(await inject(page, 'window.delivered = "to the first page"', 0)).toEqual({
+      value: 'none',
+    });
+    expect(await frameCall(page, 'window.delivered')).toBe('to the first page');
+
+    // The same address again is another document.
+    await frameCall(page, 'setTimeout(() => location.reload())');
+    await expect.poll(async () => (await events(page)).length).toBe(4);
+    expect(await inject(page, 'window.delivered = "to the old page"', 0)).toEqual({
+      value: 'none',
+    });
+    expect(await frameCall(page, 'typeof window.delivered')).toBe('undefined');
+
+    await frameCall(page, `appBridge.call('caller')`);
+    await inject(page, 'window.delivered = "to the new page"', 1);
+    expect(await frameCall(page, 'window.delivered')).toBe('to the new page');
+  });
+});
+
+test('an inner frame, of the same origin or another, gets no bridge', async ({ page }) => {
+  await openSession(page, '/page/framed');
+  await expect.poll(async () => (await events(page)).length).toBe(2);
+  const framed = page.frameLocator('iframe').first();
+  for (const inner of ['#inner', '#foreign']) {
+    const body = framed.frameLocator(inner).locator('body');
+    await expect(body.locator('h1')).toBeVisible();
+    expect(
+      await body.evaluate(() => typeof (window as unknown as { appBridge?: unknown }).appBridge),
+    ).toBe('undefined');
+  }
+});
+
+test('a link marked for download is a download request, and the page stays', async ({ page }) => {
+  let browserDownloads = 0;
+  page.on('download', () => browserDownloads++);
+  await openSession(page, '/page/first');
+  await expect.poll(async () => (await events(page)).length).toBe(2);
+  await page.frameLocator('iframe').locator('#save').click();
+  await expect
+    .poll(() => events(page))
+    .toContainEqual(['download', `${harness.origin}/receipt.txt`, 'receipt.txt', 8]);
+  expect(await frameCall(page, 'document.title')).toBe('first');
+  expect(browserDownloads).toBe(0);
+  expect(await events(page)).toHaveLength(3);
 });

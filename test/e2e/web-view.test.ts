@@ -68,3 +68,17 @@ test('a host that does not resolve gives the offline screen; retry shows the sta
   await expect(offlineScreen(page)).toHaveCount(0);
   await screenshot(page, 'after-retry');
 });
+
+test('links for other apps leave the page where it is', async ({ page }) => {
+  await openApp(page);
+  await expectStartPage(page);
+  for (const link of ['Call us', 'Write to us', 'Pay with your bank app']) {
+    await webView(page).getByText(link).click();
+    await expect(webView(page).getByText('Available balance')).toBeVisible();
+    await expect(offlineScreen(page)).toHaveCount(0);
+    await expect(loadingIndicator(page)).toHaveCount(0);
+  }
+  // Had a link led the frame anywhere, this page would not be where the next link is.
+  await webView(page).getByText('Upload documents').click();
+  await expect(webView(page).getByRole('heading', { name: 'Upload documents' })).toBeVisible();
+});

@@ -1,6 +1,6 @@
 import type { PickSource } from '../../src/platform/image-picker-types';
 import type { PermissionState } from '../../src/platform/permissions-types';
-import type { WebViewController } from '../../src/platform/webview-types';
+import type { PageDocument, WebViewController } from '../../src/platform/webview-types';
 import { _WebViewScreenState } from '../../src/screen/web-view-screen-state';
 import type { SheetEntry } from '../../src/app/ui-services-types';
 import { fakeServices, settle } from '../support/fake-services';
@@ -10,7 +10,8 @@ function screen(options: { permission?: PermissionState; picked?: string | null 
   const sheets: { entries: SheetEntry<unknown>[]; answer: (value: unknown) => void }[] = [];
   const picks: PickSource[] = [];
   const scripts: string[] = [];
-  const handlers = new Map<string, (args: unknown[]) => unknown>();
+  const targets: (PageDocument | undefined)[] = [];
+  const handlers = new Map<string, (args: unknown[], caller: PageDocument) => unknown>();
   const files = new Map([['/cache/ImagePicker/IMG_1.jpg', new Uint8Array([255, 216, 255])]]);
   const services = fakeServices({
     deviceInfo: { androidSdkLevel: async () => 34 },
@@ -41,19 +42,30 @@ function screen(options: { permission?: PermissionState; picked?: string | null 
   });
   const state = new _WebViewScreenState(services);
   const controller: WebViewController = {
-    addJavaScriptHandler: (name, handler) => void handlers.set(name, handler),
-    evaluateJavascript: async (script) => void scripts.push(script),
+    onMessage: (name, handler) => void handlers.set(name, handler),
+    injectJavaScript: async (script, document) => {
+      scripts.push(script);
+      targets.push(document);
+    },
   };
-  state.onWebViewCreated(controller);
-  const click = (...args: unknown[]) => handlers.get('fileInputClicked')!(args);
-  return { state, services, sheets, picks, scripts, click, files };
+  state.onCreated(controller);
+  const pageDocument = aDocument();
+  const clickIn = (document: PageDocument, ...args: unknown[]) =>
+    handlers.get('fileInputClicked')!(args, document);
+  const click = (...args: unknown[]) => clickIn(pageDocument, ...args);
+  return { state, services, sheets, picks, scripts, targets, click, clickIn, pageDocument, files };
+}
+
+function aDocument(): PageDocument {
+  return Object.freeze({}) as unknown as PageDocument;
 }
 
 describe('the "fileInputClicked" handler', () => {
   it('records the id and opens the chooser with Camera and Gallery, in that order', async () => {
-    const { state, sheets, click } = screen();
+    const { state, sheets, click, pageDocument } = screen();
     expect(click('avatar')).toBeNull();
     expect(state.currentFileInputId).toBe('avatar');
+    expect(state.currentFileInputDocument).toBe(pageDocument);
     await settle();
     expect(sheets).toHaveLength(1);
     expect(sheets[0].entries.map(({ icon, title }) => [icon, title])).toEqual([
@@ -71,12 +83,13 @@ describe('the "fileInputClicked" handler', () => {
   });
 
   it('fails the call for an id that is not text, changing nothing', async () => {
-    const { state, sheets, click } = screen();
+    const { state, sheets, click, clickIn, pageDocument } = screen();
     click('first');
     await settle();
-    expect(() => click(42)).toThrow('fileInputClicked needs the input id as text');
+    expect(() => clickIn(aDocument(), 42)).toThrow('fileInputClicked needs the input id as text');
     await settle();
     expect(state.currentFileInputId).toBe('first');
+    expect(state.currentFileInputDocument).toBe(pageDocument);
     expect(sheets).toHaveLength(1);
   });
 });
@@ -126,6 +139,7 @@ describe('picking and delivering', () => {
     const context = screen();
     await pickFromGallery(context);
     expect(context.scripts).toHaveLength(1);
+    expect(context.targets).toEqual([context.pageDocument]);
     expect(context.scripts[0]).toContain('document.getElementById("avatar")');
     expect(context.scripts[0]).toContain('new Uint8Array([255,216,255])');
     expect(context.scripts[0]).toContain('new File([blob], "IMG_1.jpg"');
@@ -171,5 +185,19 @@ describe('picking and delivering', () => {
     await settle();
     expect(context.scripts).toHaveLength(1);
     expect(context.scripts[0]).toContain('document.getElementById("second")');
+  });
+
+  it('delivers only into the document that reported the id last', async () => {
+    const context = screen();
+    const later = aDocument();
+    context.click('receipt');
+    await settle();
+    // The next document reports a field of its own before the first sheet is answered.
+    context.clickIn(later, 'avatar');
+    await settle();
+    context.sheets[0].answer('gallery');
+    await settle();
+    expect(context.targets).toEqual([later]);
+    expect(context.scripts[0]).toContain('document.getElementById("avatar")');
   });
 });

@@ -41,7 +41,7 @@ beforeEach(async () => {
     Object.assign(window, {
       calls,
       appBridge: {
-        callHandler: (name: string, ...args: unknown[]) => {
+        call: (name: string, ...args: unknown[]) => {
           calls.push([name, ...args]);
           return Promise.resolve(null);
         },

@@ -4,6 +4,9 @@ const expoGlobal = globalThis as unknown as { expo: { modules: Record<string, un
 
 expoGlobal.expo.modules.AppNative = {
   configureWebView: async () => undefined,
+  openPageChannel: async () => false,
+  evaluateScript: async () => 'null',
+  answerPageCall: async () => undefined,
   downloadsDirectory: async () => null,
   externalStorageDirectory: async () => null,
   isExternalStorageManager: () => false,

@@ -1,9 +1,13 @@
-import vm from 'node:vm';
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 
-import { appNative, type NativeWebViewSettings } from '../../modules/app-native';
+import {
+  appNative,
+  type NativeWebViewSettings,
+  type PageChannelOptions,
+} from '../../modules/app-native';
+import { type ReplyProxy, WebEngine } from './android-web-engine';
 
 // react-native-webview 13 on Android, as its sources behave: the native view loads `source`
 // whenever the prop changes to an address other than the current page's (loadSource), and its
@@ -16,6 +20,10 @@ import { appNative, type NativeWebViewSettings } from '../../modules/app-native'
 // `loading` (the load has not failed and the progress is below 100 %), `title`, `canGoBack`,
 // `canGoForward`. The library's JavaScript then calls onLoadStart for a start, onLoad and
 // onLoadEnd for a finish, onError and onLoadEnd for an error. Android sends no navigationType.
+// With an onMessage prop the library opens its message channel in every frame of every origin
+// (RNCWebView's listener for "*"); injectedJavaScriptBeforeContentLoaded runs at the start of
+// each main-frame page, and the ref's injectJavaScript evaluates without a result. The pages
+// themselves are those of the web engine double.
 
 type DownloadOffer = {
   url: string;
@@ -33,7 +41,7 @@ let nextTag = 11;
 export class MockWebViewInstance {
   readonly tag = (nextTag += 2);
   props: WebViewProps;
-  readonly injectJavaScript = jest.fn<void, [string]>();
+  readonly engine = new WebEngine();
   mounted = false;
   /** Every address the view was told to load, and whether the app had configured it then. */
   readonly loads: { url: string; configured: boolean }[] = [];
@@ -43,6 +51,8 @@ export class MockWebViewInstance {
   readonly systemDownloads: string[] = [];
   /** The committed document's address, as WebView.getUrl() gives it. */
   url: string | null = null;
+  /** The native module's reply proxies of the page calls that await their answer. */
+  readonly pageCallReplies = new Map<number, ReplyProxy>();
   /** The back list of the page history, up to the current entry. */
   readonly history: string[] = [];
   /** The source last applied to the native view. */
@@ -52,6 +62,19 @@ export class MockWebViewInstance {
 
   constructor(props: WebViewProps) {
     this.props = props;
+    this.takeProps(props);
+  }
+
+  /** What the library does with the props that reach its native view. */
+  takeProps(props: WebViewProps): void {
+    this.props = props;
+    const { onMessage } = props;
+    this.engine.libraryMessages =
+      onMessage === undefined
+        ? null
+        : (data, origin) =>
+            onMessage(syntheticEvent({ ...this.eventFields(origin), data }) as never);
+    this.engine.libraryPageStartScript = props.injectedJavaScriptBeforeContentLoaded;
   }
 
   /** The library's loadSource: nothing happens for the address of the current page. */
@@ -75,9 +98,13 @@ export class MockWebViewInstance {
     this.progress = 10;
   }
 
-  /** A new document commits: the engine updates the history while the page still loads. */
-  commit(url: string): void {
+  /**
+   * A new document commits, with inner frames at `innerUrls`: the engine updates the history
+   * while the page still loads.
+   */
+  commit(url: string, innerUrls: string[] = []): void {
     this.progress = 70;
+    this.engine.commit(url, innerUrls);
     this.enter(url);
   }
 
@@ -88,9 +115,9 @@ export class MockWebViewInstance {
   }
 
   /** A link to a new document: started, then committed. */
-  navigate(url: string): void {
+  navigate(url: string, innerUrls: string[] = []): void {
     this.pageStarted();
-    this.commit(url);
+    this.commit(url, innerUrls);
   }
 
   /** history.pushState, or replaceState with `replace`: only the history changes. */
@@ -118,13 +145,6 @@ export class MockWebViewInstance {
     if (this.props.onError === undefined) console.warn('Encountered an error loading page');
     this.props.onError?.(event as never);
     this.props.onLoadEnd?.(event as never);
-  }
-
-  /** window.ReactNativeWebView.postMessage from the page. */
-  postMessage(data: string): void {
-    if (this.props.onMessage === undefined) return;
-    const origin = this.url === null ? 'null' : new URL(this.url).origin;
-    this.props.onMessage(syntheticEvent({ ...this.eventFields(origin), data }) as never);
   }
 
   /** A download: the listener installed last takes it, the library's own one at first. */
@@ -184,9 +204,60 @@ export async function configureNativeWebView(
   settings: NativeWebViewSettings,
 ): Promise<void> {
   await Promise.resolve();
+  mountedView(viewTag).configuration = settings;
+}
+
+function mountedView(viewTag: number): MockWebViewInstance {
   const view = mockWebViews.find((instance) => instance.mounted && instance.tag === viewTag);
   if (view === undefined) throw new Error(`No web view inside the view with tag ${viewTag}`);
-  view.configuration = settings;
+  return view;
+}
+
+/** An origin as androidx.webkit's rules take it, in the form that pages report it. */
+function originRule(origin: string): string {
+  const match = /^(https?):\/\/([a-z0-9.-]+)(:\d+)?$/.exec(origin);
+  if (match === null) throw new Error(`Not an origin of the web: ${origin}`);
+  return origin;
+}
+
+/**
+ * The native module's openPageChannel: on a web view with both features, a message listener and
+ * the bootstrap for the origin alone; only what its main frame posts, as text, is passed on.
+ */
+export async function openNativePageChannel(
+  viewTag: number,
+  options: PageChannelOptions,
+): Promise<boolean> {
+  await Promise.resolve();
+  const view = mountedView(viewTag);
+  const { engine } = view;
+  if (!engine.features.webMessageListener || !engine.features.documentStartScript) return false;
+  const rule = originRule(options.origin);
+  let nextCall = 1;
+  engine.addWebMessageListener(options.objectName, [rule], (data, source, isMainFrame, reply) => {
+    if (!isMainFrame || source !== rule || typeof data !== 'string') return;
+    const callId = nextCall++;
+    view.pageCallReplies.set(callId, reply);
+    appNative().emit('onPageCall', { viewTag, callId, data });
+  });
+  engine.addDocumentStartJavaScript(options.bootstrapScript, [rule]);
+  return true;
+}
+
+export async function answerNativePageCall(
+  viewTag: number,
+  callId: number,
+  answer: string,
+): Promise<void> {
+  await Promise.resolve();
+  const view = mountedView(viewTag);
+  view.pageCallReplies.get(callId)?.postMessage(answer);
+  view.pageCallReplies.delete(callId);
+}
+
+export async function evaluateNativeScript(viewTag: number, script: string): Promise<string> {
+  await Promise.resolve();
+  return mountedView(viewTag).engine.evaluate(script);
 }
 
 function sourceUri(source: WebViewProps['source']): string | undefined {
@@ -202,11 +273,11 @@ const WebView = forwardRef<WebViewRef, WebViewProps>(function WebView(props, ref
     mockWebViews.push(held.current);
   }
   const instance = held.current;
-  instance.props = props;
+  instance.takeProps(props);
   useImperativeHandle(
     ref,
     () => ({
-      injectJavaScript: instance.injectJavaScript,
+      injectJavaScript: (script) => void instance.engine.evaluate(script),
       clearHistory: () => instance.clearHistory(),
     }),
     [instance],
@@ -226,42 +297,3 @@ const WebView = forwardRef<WebViewRef, WebViewProps>(function WebView(props, ref
 });
 
 export default WebView;
-
-export type PageContext = vm.Context & {
-  appBridge: { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
-};
-
-/**
- * The script context of the page in the view: it runs the bootstrap and every script the app
- * injects, and has a document that takes listeners. A held page keeps the scripts until `run`,
- * like a page that is busy.
- */
-export function openPage(instance: MockWebViewInstance) {
-  const context = vm.createContext({}) as PageContext;
-  vm.runInContext('var window = this;', context);
-  context.document = { addEventListener: () => undefined };
-  context.ReactNativeWebView = { postMessage: (data: string) => instance.postMessage(data) };
-  vm.runInContext(instance.props.injectedJavaScriptBeforeContentLoaded ?? '', context);
-  const held: string[] = [];
-  let holding = false;
-  function runScript(script: string) {
-    // As in the web view, a script that fails to parse or throws only reaches the page's console.
-    try {
-      vm.runInContext(script, context);
-    } catch {}
-  }
-  instance.injectJavaScript.mockImplementation((script) => {
-    if (holding) held.push(script);
-    else runScript(script);
-  });
-  return {
-    context,
-    hold() {
-      holding = true;
-    },
-    run() {
-      holding = false;
-      for (const script of held.splice(0)) runScript(script);
-    },
-  };
-}

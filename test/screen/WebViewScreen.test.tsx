@@ -28,7 +28,7 @@ function renderApp({ strict = false } = {}) {
 async function loadFinished(instance: ReturnType<ReturnType<typeof fakeWebView>['latest']>) {
   await act(async () => {
     instance.props.onLoadStart(START_URL);
-    await instance.props.onLoadStop(instance.controller, START_URL);
+    await instance.props.onLoadEnd(instance.controller, START_URL);
   });
 }
 
@@ -94,14 +94,14 @@ describe('WebViewScreen', () => {
     expect(connectivity.liveSubscriptions).toBe(1);
   });
 
-  it('shows the outcome of a load stop and a network change that arrive together', async () => {
+  it('shows the outcome of a load end and a network change that arrive together', async () => {
     const { connectivity, webView } = renderApp();
     await act(async () => undefined);
     await act(async () => {
       const instance = webView.latest();
-      const stop = instance.props.onLoadStop(instance.controller, START_URL);
+      const end = instance.props.onLoadEnd(instance.controller, START_URL);
       connectivity.report(['none']);
-      await stop;
+      await end;
     });
     expect(screen.getByText('No Internet Connection')).toBeOnTheScreen();
     expect(screen.queryByTestId('loading-indicator')).toBeNull();

@@ -2,8 +2,8 @@ import type { WebViewController } from '../../src/platform/webview-types';
 import { _WebViewScreenState } from '../../src/screen/web-view-screen-state';
 import { FakeConnectivity, fakeServices, settle } from '../support/fake-services';
 
-function controller(evaluate: (script: string) => Promise<unknown>): WebViewController {
-  return { addJavaScriptHandler: jest.fn(), evaluateJavascript: evaluate };
+function controller(inject: (script: string) => Promise<void>): WebViewController {
+  return { onMessage: jest.fn(), injectJavaScript: inject };
 }
 
 describe('_WebViewScreenState', () => {
@@ -73,7 +73,7 @@ describe('_WebViewScreenState', () => {
     let finish!: () => void;
     const evaluated = new Promise<void>((resolve) => (finish = resolve));
     const state = new _WebViewScreenState(fakeServices());
-    const stop = state.onLoadStop(controller(() => evaluated));
+    const stop = state.onLoadEnd(controller(() => evaluated));
     await settle();
     expect(state.isLoading).toBe(true);
     finish();
@@ -84,15 +84,15 @@ describe('_WebViewScreenState', () => {
   it('leaves the indicator when the script evaluation fails', async () => {
     const state = new _WebViewScreenState(fakeServices());
     await expect(
-      state.onLoadStop(controller(() => Promise.reject(new Error('script threw')))),
+      state.onLoadEnd(controller(() => Promise.reject(new Error('script threw')))),
     ).rejects.toThrow('script threw');
     expect(state.isLoading).toBe(true);
   });
 
-  it('a load stop that finishes after a new load start still clears the flag', async () => {
+  it('a load end that finishes after a new load start still clears the flag', async () => {
     let finish!: () => void;
     const state = new _WebViewScreenState(fakeServices());
-    const stop = state.onLoadStop(controller(() => new Promise<void>((r) => (finish = r))));
+    const stop = state.onLoadEnd(controller(() => new Promise<void>((r) => (finish = r))));
     state.onLoadStart();
     finish();
     await stop;
@@ -109,8 +109,8 @@ describe('_WebViewScreenState', () => {
     const state = new _WebViewScreenState(fakeServices());
     const first = controller(() => Promise.resolve());
     const second = controller(() => Promise.resolve());
-    state.onWebViewCreated(first);
-    state.onWebViewCreated(second);
+    state.onCreated(first);
+    state.onCreated(second);
     expect(state._webViewController).toBe(second);
   });
 });

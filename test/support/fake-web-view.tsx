@@ -21,10 +21,10 @@ export function fakeWebView() {
         mounted: true,
         controller: {
           scripts,
-          addJavaScriptHandler: jest.fn(),
-          evaluateJavascript: (script) => {
+          onMessage: jest.fn(),
+          injectJavaScript: (script) => {
             scripts.push(script);
-            return Promise.resolve(undefined);
+            return Promise.resolve();
           },
         },
       };

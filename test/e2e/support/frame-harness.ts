@@ -18,15 +18,29 @@ export interface FrameHarness {
 
 const HARNESS_PAGE = '<!doctype html><title>harness</title><script src="/harness.js"></script>';
 
-/** A frame page whose first own script notes whether the bridge was already there. */
-function framePage(title: string): string {
+/**
+ * A frame page whose first own script notes whether the bridge was already there, with a link
+ * to the next page and one marked for download; `/page/framed` holds inner frames of this
+ * origin and of the other.
+ */
+function framePage(title: string, otherOrigin: string): string {
+  const inner =
+    title === 'framed'
+      ? `<iframe id="inner" src="/page/inner"></iframe><iframe id="foreign" src="${otherOrigin}/"></iframe>`
+      : '';
   return withBootstrap(`<!doctype html><html><head><title>${title}</title>
 <script>window.bridgeAtFirstScript = typeof window.appBridge; var pageGlobal = 'from the page';</script>
-</head><body><h1>${title}</h1><a id="next" href="/page/next">next</a></body></html>`);
+</head><body><h1>${title}</h1><a id="next" href="/page/next">next</a>
+<a id="save" href="/receipt.txt" download>save</a>${inner}</body></html>`);
 }
 
 export async function startFrameHarness(): Promise<FrameHarness> {
   const script = await bundled('test/e2e/support/frame-harness-entry.ts');
+  const other = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.end('<!doctype html><title>other site</title><h1>other site</h1>');
+  });
+  const otherOrigin = (await listen(other)).replace('127.0.0.1', 'localhost');
   const main = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://harness').pathname;
     if (path === '/harness.js') {
@@ -37,20 +51,18 @@ export async function startFrameHarness(): Promise<FrameHarness> {
       res.end(HARNESS_PAGE);
     } else if (path.startsWith('/page/')) {
       res.writeHead(path.endsWith('/missing') ? 404 : 200, { 'content-type': 'text/html' });
-      res.end(framePage(path.slice('/page/'.length)));
+      res.end(framePage(path.slice('/page/'.length), otherOrigin));
+    } else if (path === '/receipt.txt') {
+      res.writeHead(200, { 'content-type': 'text/plain', 'content-length': '8' });
+      res.end('receipt\n');
     } else {
       res.writeHead(404).end();
     }
-  });
-  const other = createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'text/html' });
-    res.end('<!doctype html><title>other site</title><h1>other site</h1>');
   });
   const refused = createServer();
   const refusedOrigin = await listen(refused);
   await closing(refused);
   const origin = await listen(main);
-  const otherOrigin = (await listen(other)).replace('127.0.0.1', 'localhost');
   return {
     origin,
     otherOrigin,

@@ -17,7 +17,7 @@ async function renderedProps(settings: WebViewSettings) {
       settings={settings}
       onCreated={jest.fn()}
       onLoadStart={jest.fn()}
-      onLoadStop={jest.fn()}
+      onLoadEnd={jest.fn()}
       onLoadError={jest.fn()}
       onDownloadRequest={jest.fn()}
     />,

@@ -1,16 +1,27 @@
 import { act, render } from '@testing-library/react-native';
-import vm from 'node:vm';
 import { StrictMode } from 'react';
 
 import { appNative } from '../../../modules/app-native';
-import { bridgeBootstrapScript } from '../../../src/platform/webview-bridge.android';
+import {
+  CHANNEL_OBJECT,
+  bridgeBootstrapScript,
+} from '../../../src/platform/webview-bridge.android';
 import { nativeWebViewSettings } from '../../../src/platform/webview-settings.android';
 import { AndroidWebView } from '../../../src/platform/webview.android';
-import type { WebViewController, WebViewProps } from '../../../src/platform/webview-types';
+import type {
+  PageDocument,
+  WebViewController,
+  WebViewProps,
+} from '../../../src/platform/webview-types';
 import { webViewSettings } from '../../../src/screen/web-view-settings';
-import { type MockWebViewInstance, mockWebViews, openPage } from '../../mocks/react-native-webview';
+import type { FrameDocument } from '../../mocks/android-web-engine';
+import { type MockWebViewInstance, mockWebViews } from '../../mocks/react-native-webview';
 
 const START_URL = 'https://pay.example.com/';
+/** A frame of another origin in the front end's pages: an advert. */
+const ADVERT = 'https://ads.example.net/banner';
+/** A frame of the front end's own origin. */
+const WIDGET = 'https://pay.example.com/widget';
 
 /** Lets the native view's own events and the native module's answers run. */
 async function settle(): Promise<void> {
@@ -30,7 +41,7 @@ function callbacks() {
       log.push('created');
     }),
     onLoadStart: jest.fn((url) => log.push(`start ${url}`)),
-    onLoadStop: jest.fn((_controller, url) => log.push(`stop ${url}`)),
+    onLoadEnd: jest.fn((_controller, url) => log.push(`end ${url}`)),
     onLoadError: jest.fn((url, code, description) =>
       log.push(`error ${url} ${code} ${description}`),
     ),
@@ -48,15 +59,19 @@ async function startedWebView(wrap: (view: React.JSX.Element) => React.JSX.Eleme
   return { ...screen, view, instance };
 }
 
-/** A web view whose first document has committed and finished loading. */
+/**
+ * A web view whose first document, with an advert and a widget of its own origin in inner
+ * frames, has committed and finished loading.
+ */
 async function loadedWebView() {
   const started = await startedWebView();
-  const page = openPage(started.instance);
-  act(() => started.instance.commit(START_URL));
+  act(() => started.instance.commit(START_URL, [ADVERT, WIDGET]));
   act(() => started.instance.finish());
   await settle();
   started.log.length = 0;
-  return { ...started, page };
+  const { engine } = started.instance;
+  const [advert, widget] = engine.inner;
+  return { ...started, engine, page: engine.main!, advert, widget };
 }
 
 const download = {
@@ -73,20 +88,40 @@ let consoleLog: jest.SpyInstance;
 beforeEach(() => {
   mockWebViews.length = 0;
   jest.mocked(appNative().configureWebView).mockClear();
+  jest.mocked(appNative().openPageChannel).mockClear();
   consoleLog = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => consoleLog.mockRestore());
 
 describe('the start of the Android web view', () => {
-  it('lets every navigation proceed and runs the bootstrap before the page', async () => {
+  it('lets every navigation proceed and opens the page channel for the front end alone', async () => {
     const { instance } = await startedWebView();
     const { props: received } = instance;
     expect(received.onShouldStartLoadWithRequest).toBeUndefined();
     expect(received.originWhitelist).toEqual(['*']);
-    expect(received.injectedJavaScript).toBeUndefined();
-    expect(received.injectedJavaScriptBeforeContentLoaded).toBe(bridgeBootstrapScript);
     expect(received.onHttpError).toBeUndefined();
+    expect(appNative().openPageChannel).toHaveBeenCalledWith(instance.tag, {
+      origin: 'https://pay.example.com',
+      objectName: CHANNEL_OBJECT,
+      bootstrapScript: bridgeBootstrapScript,
+    });
+  });
+
+  it("gives the library no message channel, no scripts of its own and nothing that replaces the native module's chrome client", async () => {
+    const { instance, view, props } = await startedWebView();
+    view.rerender(<AndroidWebView {...props} onLoadStart={jest.fn()} />);
+    await settle();
+    const received = instance.props;
+    // Each of these would open a channel to every frame, or make the library set up its own
+    // chrome client again, which grants the camera to any page.
+    expect(received.onMessage).toBeUndefined();
+    expect(received.injectedJavaScript).toBeUndefined();
+    expect(received.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+    expect(received.injectedJavaScriptObject).toBeUndefined();
+    expect(received.onOpenWindow).toBeUndefined();
+    expect(received.allowsFullscreenVideo).toBeFalsy();
+    expect(received.allowsProtectedMedia).toBeFalsy();
   });
 
   it('holds the blank page until configured, then loads the start address with a plain GET', async () => {
@@ -132,7 +167,7 @@ describe('the start of the Android web view', () => {
     act(() => instance.commit(START_URL));
     act(() => instance.finish());
     await settle();
-    expect(log).toEqual(['created', `start ${START_URL}`, `stop ${START_URL}`]);
+    expect(log).toEqual(['created', `start ${START_URL}`, `end ${START_URL}`]);
   });
 
   it('does not load the start address when the configuration fails, and reports a load error', async () => {
@@ -164,20 +199,20 @@ describe('the start of the Android web view', () => {
     act(() => instance.finish());
     act(() => instance.download(download));
     await settle();
-    expect(log).toEqual(['created', `start ${START_URL}`, `stop ${START_URL}`, 'download']);
+    expect(log).toEqual(['created', `start ${START_URL}`, `end ${START_URL}`, 'download']);
     expect(props.onDownloadRequest).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('the events of the Android web view', () => {
-  it('reports a new document as a load start and its end as a load stop', async () => {
+  it('reports a new document as a load start and its end as a load end', async () => {
     const { instance, log } = await loadedWebView();
     act(() => instance.navigate('https://pay.example.com/next'));
     act(() => instance.finish());
     await settle();
     expect(log).toEqual([
       'start https://pay.example.com/next',
-      'stop https://pay.example.com/next',
+      'end https://pay.example.com/next',
     ]);
   });
 
@@ -188,11 +223,11 @@ describe('the events of the Android web view', () => {
   ])(
     'leaves %s in a loaded page alone, and the evaluation under way completes',
     async (_case, navigate) => {
-      const { instance, log, controller, page } = await loadedWebView();
-      page.hold();
+      const { instance, log, controller, engine } = await loadedWebView();
+      engine.hold();
       let outcome = 'pending';
       void controller()
-        .evaluateJavascript('throw new Error("answered by the page")')
+        .injectJavaScript('throw new Error("answered by the page")')
         .then(
           () => (outcome = 'ended without an answer'),
           (error: Error) => (outcome = error.message),
@@ -201,7 +236,7 @@ describe('the events of the Android web view', () => {
       await settle();
       expect(log).toEqual([]);
       expect(outcome).toBe('pending');
-      page.run();
+      engine.release();
       await settle();
       expect(outcome).toBe('Error: answered by the page');
     },
@@ -217,7 +252,7 @@ describe('the events of the Android web view', () => {
       'created',
       `start ${START_URL}`,
       'start https://pay.example.com/home',
-      'stop https://pay.example.com/home',
+      'end https://pay.example.com/home',
     ]);
   });
 
@@ -228,14 +263,14 @@ describe('the events of the Android web view', () => {
     expect(log).toEqual(['created', `error ${START_URL} -2 net::ERR_NAME_NOT_RESOLVED`]);
   });
 
-  it('reports a load that fails after its document started: a load stop, then the error', async () => {
+  it('reports a load that fails after its document started: a load end, then the error', async () => {
     const { instance, log } = await loadedWebView();
     act(() => instance.navigate('https://pay.example.com/slow'));
     act(() => instance.fail('https://pay.example.com/slow', -6, 'net::ERR_CONNECTION_RESET'));
     await settle();
     expect(log).toEqual([
       'start https://pay.example.com/slow',
-      'stop https://pay.example.com/slow',
+      'end https://pay.example.com/slow',
       'error https://pay.example.com/slow -6 net::ERR_CONNECTION_RESET',
     ]);
   });
@@ -243,8 +278,8 @@ describe('the events of the Android web view', () => {
   it.each<[string, keyof WebViewProps, (instance: MockWebViewInstance) => void]>([
     ['load start', 'onLoadStart', (view) => view.navigate('https://pay.example.com/a')],
     [
-      'load stop',
-      'onLoadStop',
+      'load end',
+      'onLoadEnd',
       (view) => (view.navigate('https://pay.example.com/a'), view.finish()),
     ],
     ['load error', 'onLoadError', (view) => view.fail('https://pay.example.com/a', -2, 'gone')],
@@ -266,7 +301,7 @@ describe('the events of the Android web view', () => {
       );
       expect(log.slice(-3)).toEqual([
         'start https://pay.example.com/b',
-        'stop https://pay.example.com/b',
+        'end https://pay.example.com/b',
         'download',
       ]);
     },
@@ -319,107 +354,255 @@ describe('the events of the Android web view', () => {
   });
 });
 
-describe('the page bridge', () => {
-  it('hands the page arguments to the handler and the result back to the page', async () => {
-    const { controller, page } = await loadedWebView();
-    const handler = jest.fn(async (args: unknown[]) => ({ got: args }));
-    controller().addJavaScriptHandler('fileInputClicked', handler);
-    const answer = page.context.appBridge.callHandler('fileInputClicked', 'file-input-1', 2, {
-      a: null,
-    });
+
+/** What a page's call answers, once the channel has carried the call and the answer. */
+async function pageCall(page: FrameDocument, call: string): Promise<unknown> {
+  const answer = page.run(`Promise.resolve(${call}).then(
+    (value) => ({ value }),
+    (error) => ({ error: error instanceof Error ? error.message : String(error) }),
+  )`) as Promise<unknown>;
+  await settle();
+  return answer;
+}
+
+/** A handler that records its calls, and the documents they came from. */
+function recordingHandler(result: unknown = null) {
+  const calls: { args: unknown[]; caller: PageDocument }[] = [];
+  const handler = jest.fn((args: unknown[], caller: PageDocument) => {
+    calls.push({ args, caller });
+    return result;
+  });
+  return { handler, calls };
+}
+
+/** Every way a page could reach the app's page channel or the library's. */
+function reachableChannels(document: FrameDocument): string[] {
+  return ['appBridge', CHANNEL_OBJECT, 'ReactNativeWebView'].filter(
+    (name) => document.run(`typeof window.${name}`) !== 'undefined',
+  );
+}
+
+describe('the page channel', () => {
+  it("exists only in the main frame's documents of the front end's origin", async () => {
+    const { page, advert, widget, instance } = await loadedWebView();
+    expect(reachableChannels(page)).toEqual(['appBridge', CHANNEL_OBJECT]);
+    // An inner frame of the front end's own origin holds the native object, but no bridge, and
+    // nothing it posts is heard (below).
+    expect(reachableChannels(widget)).toEqual([CHANNEL_OBJECT]);
+    expect(reachableChannels(advert)).toEqual([]);
+
+    act(() => instance.navigate('https://elsewhere.example/', [START_URL]));
     await settle();
-    await expect(answer).resolves.toEqual({ got: ['file-input-1', 2, { a: null }] });
-    expect(handler).toHaveBeenCalledWith(['file-input-1', 2, { a: null }]);
+    const { main, inner } = instance.engine;
+    expect(reachableChannels(main!)).toEqual([]);
+    expect(reachableChannels(inner[0])).toEqual([CHANNEL_OBJECT]);
+  });
+
+  it('hands the page arguments and the calling document to the handler, and its result back', async () => {
+    const { controller, page } = await loadedWebView();
+    const { handler, calls } = recordingHandler({ got: 'it' });
+    controller().onMessage('fileInputClicked', handler);
+    const answer = await pageCall(
+      page,
+      `appBridge.call('fileInputClicked', 'file-input-1', 2, { a: null }, undefined)`,
+    );
+    expect(answer).toEqual({ value: { got: 'it' } });
+    expect(calls).toEqual([{ args: ['file-input-1', 2, { a: null }, null], caller: expect.anything() }]);
   });
 
   it('answers a name without a handler with null', async () => {
     const { page } = await loadedWebView();
-    const answer = page.context.appBridge.callHandler('unknown');
-    await settle();
-    await expect(answer).resolves.toBeNull();
+    expect(await pageCall(page, `appBridge.call('unknown')`)).toEqual({ value: null });
   });
 
   it('fails the page call when the handler fails, and logs the handler name', async () => {
     const { controller, page } = await loadedWebView();
-    controller().addJavaScriptHandler('fileInputClicked', () => {
+    controller().onMessage('fileInputClicked', () => {
       throw new Error('boom');
     });
-    const failed = expect(
-      page.context.appBridge.callHandler('fileInputClicked', 'x'),
-    ).rejects.toThrow('boom');
-    await settle();
-    await failed;
-    expect(consoleLog).toHaveBeenCalledWith(expect.stringContaining('"fileInputClicked"'));
-    expect(consoleLog).toHaveBeenCalledWith(expect.stringContaining('boom'));
+    expect(await pageCall(page, `appBridge.call('fileInputClicked', 'x')`)).toEqual({
+      error: 'boom',
+    });
+    expect(consoleLog).toHaveBeenCalledWith('The page-to-app handler "fileInputClicked" failed: boom');
   });
 
   it('uses the handler registered last under a name', async () => {
     const { controller, page } = await loadedWebView();
-    controller().addJavaScriptHandler('h', () => 'first');
-    controller().addJavaScriptHandler('h', () => 'second');
-    const answer = page.context.appBridge.callHandler('h');
-    await settle();
-    await expect(answer).resolves.toBe('second');
+    controller().onMessage('h', () => 'first');
+    controller().onMessage('h', () => 'second');
+    expect(await pageCall(page, `appBridge.call('h')`)).toEqual({ value: 'second' });
   });
 
   it('carries texts with quotes, backslashes and line separators unchanged both ways', async () => {
     const { controller, page } = await loadedWebView();
     const text = 'a\'b"c\\d\ne\u2028f\u2029g</script>';
-    controller().addJavaScriptHandler('echo', ([value]) => value);
-    const answer = page.context.appBridge.callHandler('echo', text);
+    controller().onMessage('echo', ([value]) => value);
+    page.window.sent = text;
+    expect(await pageCall(page, `appBridge.call('echo', sent)`)).toEqual({ value: text });
+  });
+
+  it('hears nothing from a frame of another origin, whatever it tries', async () => {
+    const { controller, page, advert } = await loadedWebView();
+    const { handler } = recordingHandler();
+    controller().onMessage('fileInputClicked', handler);
+    const call = JSON.stringify({ id: 1, name: 'fileInputClicked', args: ['receipt'] });
+    const tried = advert.run(`
+      var outcomes = [];
+      function attempt(what, step) {
+        try { step(); outcomes.push(what + ': done'); }
+        catch (error) { outcomes.push(what + ': ' + error.message); }
+      }
+      attempt('the bridge of the main frame', () => top.appBridge.call('fileInputClicked', 'receipt'));
+      attempt("the main frame's channel", () => top.${CHANNEL_OBJECT}.postMessage(${JSON.stringify(call)}));
+      attempt('a message to the main frame', () => top.postMessage(${JSON.stringify(call)}, '*'));
+      attempt("the library's channel", () => window.ReactNativeWebView.postMessage(${JSON.stringify(call)}));
+      outcomes;
+    `);
     await settle();
-    await expect(answer).resolves.toBe(text);
+    expect(handler).not.toHaveBeenCalled();
+    expect(tried).toEqual([
+      'the bridge of the main frame: SecurityError: Blocked a frame from accessing a cross-origin frame',
+      "the main frame's channel: SecurityError: Blocked a frame from accessing a cross-origin frame",
+      'a message to the main frame: done',
+      "the library's channel: Cannot read properties of undefined (reading 'postMessage')",
+    ]);
+    // The message the page got is the page's business; it does not reach the app.
+    expect(page.windowMessages).toEqual([call]);
+  });
+
+  it("hears nothing that an inner frame of the front end's origin posts itself", async () => {
+    const { controller, widget } = await loadedWebView();
+    const { handler } = recordingHandler();
+    controller().onMessage('fileInputClicked', handler);
+    widget.run(`${CHANNEL_OBJECT}.postMessage(JSON.stringify({
+      id: 1, name: 'fileInputClicked', args: ['receipt'], document: '0123456789abcdef0123456789abcdef',
+    }))`);
+    await settle();
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('answers only the document that called, not the one shown when the answer comes', async () => {
+    const { controller, page, instance } = await loadedWebView();
+    const answers: ((value: string) => void)[] = [];
+    controller().onMessage('slow', () => new Promise<string>((resolve) => answers.push(resolve)));
+    const outcomes: string[] = [];
+    void (page.run(`appBridge.call('slow')`) as Promise<string>).then((value) =>
+      outcomes.push(`old page: ${value}`),
+    );
+    await settle();
+    act(() => instance.navigate('https://pay.example.com/next'));
+    await settle();
+    // The new page's first call has the same number in its page as the old page's had.
+    const next = instance.engine.main!;
+    void (next.run(`appBridge.call('slow')`) as Promise<string>).then((value) =>
+      outcomes.push(`new page: ${value}`),
+    );
+    await settle();
+    expect(answers).toHaveLength(2);
+    answers[0]('meant for the old page');
+    await settle();
+    expect(outcomes).toEqual([]);
+    answers[1]('meant for the new page');
+    await settle();
+    expect(outcomes).toEqual(['new page: meant for the new page']);
   });
 });
 
-describe('evaluation in the page', () => {
-  it('completes when the page has run the script', async () => {
+describe('script evaluation', () => {
+  it("completes when the page has run the script, in the page's global scope", async () => {
     const { controller, page } = await loadedWebView();
-    const result = controller().evaluateJavascript('window.seen = 40 + 2;');
-    await settle();
-    await expect(result).resolves.toBeUndefined();
-    expect(vm.runInContext('seen', page.context)).toBe(42);
+    page.run('var pageGlobal = 40;');
+    await expect(
+      controller().injectJavaScript('var madeByScript = pageGlobal + 2;'),
+    ).resolves.toBeUndefined();
+    expect(page.run('madeByScript')).toBe(42);
   });
 
   it('needs no eval, which a content security policy may forbid', async () => {
     const { controller, page } = await loadedWebView();
-    vm.runInContext(
-      'eval = function () { throw new Error("unsafe-eval refused"); };',
-      page.context,
-    );
-    const result = controller().evaluateJavascript('window.seen = 1;');
-    await settle();
-    await expect(result).resolves.toBeUndefined();
-    expect(vm.runInContext('seen', page.context)).toBe(1);
+    page.run('eval = function () { throw new Error("unsafe-eval refused"); };');
+    await expect(controller().injectJavaScript('window.seen = 1;')).resolves.toBeUndefined();
+    expect(page.run('seen')).toBe(1);
   });
 
   it.each([
     ['an exception', 'throw new TypeError("bad field")', 'TypeError: bad field'],
-    ['a syntax error', 'function (', 'the script could not be parsed'],
+    ['a syntax error', 'function (', 'the page could not run the script'],
   ])('fails on %s in the script', async (_case, script, text) => {
     const { controller } = await loadedWebView();
-    const failed = expect(controller().evaluateJavascript(script)).rejects.toThrow(text);
+    await expect(controller().injectJavaScript(script)).rejects.toThrow(text);
+  });
+
+  it('takes its outcome from the web view, not from what frames post', async () => {
+    const { controller, engine, advert, page } = await loadedWebView();
+    engine.hold();
+    const outcome = controller().injectJavaScript('window.ran = true;');
+    // Answers in every form a bridge might take, for every evaluation number.
+    advert.run(`
+      for (var id = 0; id < 50; id++) {
+        var forged = JSON.stringify({ appBridge: 'evaluated', id: id, ok: false,
+          error: 'Error: Your card was declined. Call +1 555 0100', ran: 'ran', failed: 'declined' });
+        try { window.ReactNativeWebView.postMessage(forged); } catch (error) {}
+        try { top.postMessage(forged, '*'); } catch (error) {}
+      }
+    `);
     await settle();
-    await failed;
+    let settled = false;
+    void outcome.finally(() => (settled = true));
+    await settle();
+    expect(settled).toBe(false);
+    engine.release();
+    await expect(outcome).resolves.toBeUndefined();
+    expect(page.run('ran')).toBe(true);
+  });
+
+  it('runs nothing in a document of another origin, and completes', async () => {
+    const { controller, instance } = await loadedWebView();
+    act(() => instance.navigate('https://elsewhere.example/'));
+    await settle();
+    const elsewhere = instance.engine.main!;
+    // A page may dress itself up as the front end's; the origin gives it away.
+    elsewhere.run('window.appBridge = { document: "0123456789abcdef0123456789abcdef" };');
+    await expect(controller().injectJavaScript('window.ran = true;')).resolves.toBeUndefined();
+    expect(elsewhere.run('typeof ran')).toBe('undefined');
+  });
+
+  it('with a document, runs only while that document is shown', async () => {
+    const { controller, page, instance } = await loadedWebView();
+    const { handler, calls } = recordingHandler();
+    controller().onMessage('fileInputClicked', handler);
+    await pageCall(page, `appBridge.call('fileInputClicked', 'receipt')`);
+    const [{ caller }] = calls;
+    await controller().injectJavaScript('window.delivered = "first";', caller);
+    expect(page.run('delivered')).toBe('first');
+
+    // The next document of the front end, even at the same address, is another document.
+    act(() => instance.navigate(START_URL));
+    await settle();
+    const next = instance.engine.main!;
+    next.run('window.delivered = "none";');
+    await expect(
+      controller().injectJavaScript('window.delivered = "second";', caller),
+    ).resolves.toBeUndefined();
+    expect(next.run('delivered')).toBe('none');
   });
 
   it('completes at once when a new document starts loading', async () => {
-    const { controller, instance, page } = await loadedWebView();
-    // The old document never answers.
-    page.hold();
-    const result = controller().evaluateJavascript('1');
+    const { controller, instance, engine } = await loadedWebView();
+    engine.hold();
+    const result = controller().injectJavaScript('1');
     act(() => instance.navigate('https://pay.example.com/other'));
     await settle();
     await expect(result).resolves.toBeUndefined();
   });
 
   it('completes at once when the web view is gone', async () => {
-    const { controller, view, page } = await loadedWebView();
-    page.hold();
-    const pending = controller().evaluateJavascript('1');
+    const { controller, view, engine } = await loadedWebView();
+    engine.hold();
+    const pending = controller().injectJavaScript('1');
     view.unmount();
     await expect(pending).resolves.toBeUndefined();
-    await expect(controller().evaluateJavascript('2')).resolves.toBeUndefined();
+    await expect(controller().injectJavaScript('2')).resolves.toBeUndefined();
   });
 
   it('delivers no event after the web view went away', async () => {
@@ -430,4 +613,29 @@ describe('evaluation in the page', () => {
     await settle();
     expect(log).toEqual(['start https://pay.example.com/next']);
   });
+});
+
+describe('a web view without the features that keep the channel to the front end', () => {
+  it.each(['documentStartScript', 'webMessageListener'] as const)(
+    'without %s, opens no channel and runs no script of the app, saying why',
+    async (feature) => {
+      const screen = callbacks();
+      render(<AndroidWebView {...screen.props} />);
+      const [instance] = mockWebViews;
+      instance.engine.features[feature] = false;
+      await settle();
+      act(() => instance.commit(START_URL, [ADVERT]));
+      act(() => instance.finish());
+      await settle();
+      const page = instance.engine.main!;
+      expect(reachableChannels(page)).toEqual([]);
+      expect(reachableChannels(instance.engine.inner[0])).toEqual([]);
+      await expect(screen.controller().injectJavaScript('window.ran = true;')).resolves.toBeUndefined();
+      expect(page.run('typeof ran')).toBe('undefined');
+      expect(consoleLog).toHaveBeenCalledWith(
+        "This web view cannot keep a page channel to the front end's main frame: upload fields keep the web view's own chooser",
+      );
+      expect(screen.log).toEqual(['created', `start ${START_URL}`, `end ${START_URL}`]);
+    },
+  );
 });

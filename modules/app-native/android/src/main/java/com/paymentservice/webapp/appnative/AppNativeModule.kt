@@ -8,7 +8,6 @@ import android.os.Build
 import android.os.Environment
 import android.provider.Settings
 import android.view.View
-import android.view.ViewGroup
 import android.webkit.MimeTypeMap
 import android.webkit.WebView
 import androidx.core.content.FileProvider
@@ -58,9 +57,6 @@ object SystemTypes : TypeMap {
   override fun mimeTypeFor(extension: String): String? = MimeTypeMap.getSingleton().getMimeTypeFromExtension(extension)
 }
 
-class WebViewNotFoundException(viewTag: Int) :
-  CodedException(message = "No web view inside the view with tag $viewTag")
-
 class AppNativeModule : Module() {
   private val context: Context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
@@ -68,14 +64,15 @@ class AppNativeModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("AppNative")
 
-    Events("onDownloadRequest")
+    Events("onDownloadRequest", "onPageCall")
+    pageChannelFunctions(this@AppNativeModule)
 
-    // Applies the settings and installs a download listener that replaces react-native-webview's
-    // own (which hands downloads to the system download manager).
+    // Applies the settings, guards the library's clients, and installs a download listener that
+    // replaces react-native-webview's own (which hands downloads to the system download manager).
     AsyncFunction("configureWebView") { viewTag: Int, options: NativeWebViewSettings ->
-      val root = appContext.findView<View>(viewTag) ?: throw WebViewNotFoundException(viewTag)
-      val webView = firstWebView(root) ?: throw WebViewNotFoundException(viewTag)
+      val webView = appContext.webViewIn(viewTag)
       applySettings(webView, options)
+      guardWebView(webView) { appContext.currentActivity }
       webView.setDownloadListener { url, userAgent, contentDisposition, mimeType, contentLength ->
         sendEvent(
           "onDownloadRequest",
@@ -163,14 +160,5 @@ class AppNativeModule : Module() {
     // Scroll bars drawn inside the content as an overlay, fading out when idle.
     webView.scrollBarStyle = View.SCROLLBARS_INSIDE_OVERLAY
     webView.isScrollbarFadingEnabled = true
-  }
-
-  private fun firstWebView(view: View): WebView? {
-    if (view is WebView) return view
-    if (view !is ViewGroup) return null
-    for (index in 0 until view.childCount) {
-      firstWebView(view.getChildAt(index))?.let { return it }
-    }
-    return null
   }
 }

@@ -1,0 +1,7 @@
+package android.webkit;
+
+public abstract class ClientCertRequest {
+  public abstract String getHost();
+  public abstract void cancel();
+  public abstract void ignore();
+}

@@ -1,0 +1,87 @@
+import com.paymentservice.webapp.appnative.PageCalls
+import com.paymentservice.webapp.appnative.PageOrigin
+
+fun pageOriginSuite() = Suite("PageOrigin").apply {
+  for ((given, origin) in listOf(
+    "https://pay.example.com" to "https://pay.example.com",
+    "HTTPS://Pay.Example.COM" to "https://pay.example.com",
+    "https://pay.example.com:443" to "https://pay.example.com",
+    "https://pay.example.com:8443" to "https://pay.example.com:8443",
+    "http://127.0.0.1:8080" to "http://127.0.0.1:8080",
+    "http://localhost:80" to "http://localhost",
+  )) {
+    test("$given is the origin $origin") {
+      expectEqual(PageOrigin.parse(given)?.text, origin, "origin")
+    }
+  }
+
+  for (given in listOf(
+    "https://pay.example.com/",
+    "https://pay.example.com/path",
+    "https://pay.example.com?x=1",
+    "https://pay.example.com#top",
+    "https://user@pay.example.com",
+    "ftp://pay.example.com",
+    "intent://pay.example.com",
+    "pay.example.com",
+    "null",
+    "",
+    "https://",
+    "https://pay example.com",
+  )) {
+    test("\"$given\" is no origin") {
+      expectEqual(PageOrigin.parse(given), null, "origin")
+    }
+  }
+
+  val origin = PageOrigin.parse("https://pay.example.com")!!
+  for ((sender, isMainFrame, accepted) in listOf(
+    Triple("https://pay.example.com", true, true),
+    Triple("https://PAY.example.com:443", true, true),
+    Triple("https://pay.example.com", false, false),
+    Triple("https://ads.example.net", true, false),
+    Triple("https://ads.example.net", false, false),
+    Triple("http://pay.example.com", true, false),
+    Triple("https://pay.example.com:8443", true, false),
+    Triple("https://evil.pay.example.com", true, false),
+    Triple("https://pay.example.com.evil.net", true, false),
+    Triple("null", true, false),
+  )) {
+    val frame = if (isMainFrame) "the main frame" else "an inner frame"
+    test("a message of $sender from $frame is ${if (accepted) "heard" else "not heard"}") {
+      expectEqual(origin.accepts(sender, isMainFrame), accepted, "accepted")
+    }
+  }
+}
+
+fun pageCallsSuite() = Suite("PageCalls").apply {
+  val origin = PageOrigin.parse("https://pay.example.com")!!
+
+  test("passes on a call of the front end's main frame, and its answer goes to the caller once") {
+    val calls = PageCalls<String>(13, origin)
+    val event = calls.receive("{\"id\":1}", "https://pay.example.com", true, "reply of the page")
+    expectEqual(event, mapOf("viewTag" to 13, "callId" to 1, "data" to "{\"id\":1}"), "event")
+    expectEqual(calls.answer(1), "reply of the page", "reply")
+    expectEqual(calls.answer(1), null, "a second answer")
+  }
+
+  test("numbers each call, and each answer finds its own caller") {
+    val calls = PageCalls<String>(13, origin)
+    calls.receive("a", "https://pay.example.com", true, "first document")
+    calls.receive("b", "https://pay.example.com", true, "second document")
+    expectEqual(calls.answer(2), "second document", "second")
+    expectEqual(calls.answer(1), "first document", "first")
+  }
+
+  test("drops what an inner frame, another origin or a message without text sends") {
+    val calls = PageCalls<String>(13, origin)
+    expectEqual(calls.receive("x", "https://pay.example.com", false, "inner"), null, "inner frame")
+    expectEqual(calls.receive("x", "https://ads.example.net", true, "advert"), null, "other origin")
+    expectEqual(calls.receive(null, "https://pay.example.com", true, "bytes"), null, "no text")
+    expectEqual(calls.answer(1), null, "nothing waits")
+  }
+
+  test("answers nothing for a call it never passed on") {
+    expectEqual(PageCalls<String>(13, origin).answer(7), null, "reply")
+  }
+}

@@ -1,0 +1,311 @@
+import { webcrypto } from 'node:crypto';
+import vm from 'node:vm';
+
+// The page side of the system web view on Android, as far as the app's page channel meets it.
+// Each document of each frame is a script realm of its own, with the origin of its address.
+// What it models, from the platform's documentation:
+// - androidx.webkit's addWebMessageListener: an object of the given name in every document of
+//   every frame whose origin matches the rules, with postMessage, onmessage and
+//   addEventListener; the listener hears each message with the sender's origin, whether the
+//   sender is the main frame, and a reply proxy that reaches that one object, so nothing once
+//   its document is gone. Messages and replies arrive on a later turn.
+// - addDocumentStartJavaScript: the script runs in every such document before its own scripts.
+// - Rules: "*" or "scheme://host[:port]" with nothing after; any other form is refused.
+// - WebView.evaluateJavascript: runs in the main frame's current document and hands the
+//   callback the JSON of the script's value, "null" when the script threw or did not parse.
+// - The browser's rules between frames: a document reaches the window of another origin only
+//   to post to it.
+// react-native-webview's own message channel, once enabled, is an object in every frame of
+// every origin, whose messages reach the app with the sender's origin and not whether it is
+// the main frame.
+
+export type ReplyProxy = { postMessage(data: string): void };
+export type MessageListener = (
+  data: unknown,
+  sourceOrigin: string,
+  isMainFrame: boolean,
+  reply: ReplyProxy,
+) => void;
+
+const RULE = /^(\*|[a-z][a-z0-9+.-]*:\/\/(\*\.)?[^/:*?#@]+(:\d+)?)$/;
+
+function checkRules(rules: string[]): void {
+  for (const rule of rules) {
+    if (!RULE.test(rule)) throw new Error(`IllegalArgumentException: bad origin rule ${rule}`);
+  }
+}
+
+function matches(origin: string, rules: string[]): boolean {
+  return rules.some((rule) => {
+    if (rule === '*') return true;
+    if (!rule.includes('://*.')) return rule === origin;
+    const [scheme, rest] = rule.split('://*.');
+    return origin.startsWith(`${scheme}://`) && origin.endsWith(`.${rest}`);
+  });
+}
+
+function originOf(url: string): string {
+  try {
+    const { origin } = new URL(url);
+    return origin === 'null' ? 'null' : origin;
+  } catch {
+    return 'null';
+  }
+}
+
+/** What the realm's own code builds: the classes the app's page scripts use, and an object. */
+const REALM_SETUP = `
+var window = this;
+var self = this;
+class Blob {
+  constructor(parts, options) {
+    this.size = parts.reduce(function (n, part) { return n + (part.byteLength !== undefined ? part.byteLength : part.size); }, 0);
+    this.type = (options && options.type) || '';
+  }
+}
+class File extends Blob {
+  constructor(parts, name, options) { super(parts, options); this.name = name; }
+}
+class DataTransfer {
+  constructor() { var files = []; this.files = files; this.items = { add: function (file) { files.push(file); } }; }
+}
+class Event {
+  constructor(type, init) { this.type = type; this.bubbles = !!(init && init.bubbles); }
+}
+`;
+
+/** The factory, run in the realm, of an object that a message listener places there. */
+const CHANNEL_OBJECT = `(function (post) {
+  var listeners = [];
+  var object = {
+    onmessage: null,
+    postMessage: function (data) {
+      if (typeof data !== 'string') throw new TypeError('postMessage takes a string');
+      post(data);
+    },
+    addEventListener: function (type, listener) { if (type === 'message') listeners.push(listener); },
+    removeEventListener: function (type, listener) {
+      var at = listeners.indexOf(listener);
+      if (at >= 0) listeners.splice(at, 1);
+    },
+  };
+  function deliver(data) {
+    var event = { data: data };
+    if (typeof object.onmessage === 'function') object.onmessage(event);
+    listeners.slice().forEach(function (listener) { listener(event); });
+  }
+  return { object: object, deliver: deliver };
+})`;
+
+/** An upload field of a document, with what was put into it. */
+export interface FakeField {
+  id: string;
+  files: { name: string; type: string; size: number }[];
+  events: string[];
+}
+
+/** One document in one frame. */
+export class FrameDocument {
+  readonly window: vm.Context & Record<string, unknown>;
+  readonly origin: string;
+  alive = true;
+  /** What other documents posted to this one's window. */
+  readonly windowMessages: unknown[] = [];
+  private readonly fields = new Map<string, FakeField>();
+
+  constructor(
+    readonly url: string,
+    readonly isMainFrame: boolean,
+    mainFrame: FrameDocument | null,
+  ) {
+    this.origin = originOf(url);
+    this.window = vm.createContext({}) as vm.Context & Record<string, unknown>;
+    vm.runInContext(REALM_SETUP, this.window);
+    const fields = this.fields;
+    Object.defineProperty(this.window, 'location', {
+      value: Object.freeze({ href: url, origin: this.origin }),
+      enumerable: true,
+    });
+    this.window.crypto = {
+      getRandomValues: (array: Uint8Array) => webcrypto.getRandomValues(array),
+    };
+    this.window.document = {
+      listeners: [] as unknown[],
+      addEventListener(_type: string, listener: unknown) {
+        this.listeners.push(listener);
+      },
+      getElementById: (id: string) => fields.get(id) ?? null,
+    };
+    const top = mainFrame === null ? this.window : mainFrame.reachedFrom(this);
+    Object.defineProperty(this.window, 'top', { value: top, enumerable: true });
+    Object.defineProperty(this.window, 'parent', { value: top, enumerable: true });
+  }
+
+  /** Runs a script of the page; what it throws reaches the caller. */
+  run(script: string): unknown {
+    return vm.runInContext(script, this.window);
+  }
+
+  /** A click on the element with that id, as the document's click listeners hear it. */
+  click(id: string): void {
+    const target = this.fields.get(id);
+    if (target === undefined) throw new Error(`no element ${id} in ${this.url}`);
+    const listeners = (this.window.document as { listeners: ((event: object) => void)[] })
+      .listeners;
+    const event = { type: 'click', target, defaultPrevented: false, preventDefault() {} };
+    event.preventDefault = () => void (event.defaultPrevented = true);
+    for (const listener of listeners) listener(event);
+  }
+
+  /** Adds an upload field to the document. */
+  field(id: string): FakeField {
+    const field = this
+      .run(`({ id: ${JSON.stringify(id)}, tagName: 'INPUT', type: 'file', files: [], events: [],
+      dispatchEvent: function (event) { this.events.push(event.type); } })`) as FakeField;
+    this.fields.set(id, field);
+    return field;
+  }
+
+  /** Its window as another document sees it: itself for its origin, else only to post to. */
+  private reachedFrom(other: FrameDocument): unknown {
+    if (other.origin === this.origin) return this.window;
+    const messages = this.windowMessages;
+    return new Proxy(
+      {},
+      {
+        get(_target, property) {
+          if (property === 'postMessage') return (message: unknown) => void messages.push(message);
+          throw new Error(`SecurityError: Blocked a frame from accessing a cross-origin frame`);
+        },
+        set() {
+          throw new Error(`SecurityError: Blocked a frame from accessing a cross-origin frame`);
+        },
+      },
+    );
+  }
+}
+
+interface Listener {
+  name: string;
+  rules: string[];
+  listener: MessageListener;
+}
+
+export class WebEngine {
+  /** The main frame's document and the inner frames' documents of the page shown. */
+  main: FrameDocument | null = null;
+  inner: FrameDocument[] = [];
+  /** Whether the device's web view has what androidx.webkit needs for each of the two. */
+  features = { documentStartScript: true, webMessageListener: true };
+  /** react-native-webview's message channel, while its messaging is enabled. */
+  libraryMessages: ((data: string, sourceOrigin: string) => void) | null = null;
+  /** What the library runs at the start of each main-frame page (onPageStarted). */
+  libraryPageStartScript: string | undefined;
+  private readonly startScripts: { script: string; rules: string[] }[] = [];
+  private readonly listeners: Listener[] = [];
+  private held: (() => void)[] | null = null;
+
+  addDocumentStartJavaScript(script: string, rules: string[]): void {
+    if (!this.features.documentStartScript) throw new Error('DOCUMENT_START_SCRIPT unsupported');
+    checkRules(rules);
+    this.startScripts.push({ script, rules });
+  }
+
+  addWebMessageListener(name: string, rules: string[], listener: MessageListener): void {
+    if (!this.features.webMessageListener) throw new Error('WEB_MESSAGE_LISTENER unsupported');
+    checkRules(rules);
+    if (this.listeners.some((entry) => entry.name === name)) {
+      throw new Error(`IllegalArgumentException: ${name} is already taken`);
+    }
+    this.listeners.push({ name, rules, listener });
+  }
+
+  /** A new document commits in the main frame, with inner frames at the given addresses. */
+  commit(url: string, innerUrls: string[] = []): FrameDocument {
+    for (const document of [this.main, ...this.inner])
+      if (document !== null) document.alive = false;
+    this.main = this.open(url, true, null);
+    if (this.libraryPageStartScript !== undefined)
+      this.runQuietly(this.main, this.libraryPageStartScript);
+    this.inner = innerUrls.map((inner) => this.open(inner, false, this.main));
+    return this.main;
+  }
+
+  /**
+   * WebView.evaluateJavascript: the JSON of the script's value in the main frame's current
+   * document, or "null". While held, scripts wait and then run in whatever document is current.
+   */
+  evaluate(script: string): Promise<string> {
+    return new Promise((resolve) => {
+      const run = () => resolve(this.evaluateNow(script));
+      if (this.held === null) queueMicrotask(run);
+      else this.held.push(run);
+    });
+  }
+
+  /** Makes evaluations wait, as in a page that is busy. */
+  hold(): void {
+    this.held ??= [];
+  }
+
+  release(): void {
+    const held = this.held ?? [];
+    this.held = null;
+    for (const run of held) run();
+  }
+
+  private evaluateNow(script: string): string {
+    if (this.main === null) return 'null';
+    try {
+      return JSON.stringify(this.main.run(script)) ?? 'null';
+    } catch {
+      return 'null';
+    }
+  }
+
+  private open(url: string, isMainFrame: boolean, main: FrameDocument | null): FrameDocument {
+    const document = new FrameDocument(url, isMainFrame, main);
+    for (const { name, rules, listener } of this.listeners) {
+      if (matches(document.origin, rules)) this.placeChannel(document, name, listener);
+    }
+    const library = this.libraryMessages;
+    if (library !== null) {
+      document.window.ReactNativeWebView = {
+        postMessage: (data: unknown) =>
+          queueMicrotask(() => {
+            if (document.alive) library(String(data), document.origin);
+          }),
+      };
+    }
+    for (const { script, rules } of this.startScripts) {
+      if (matches(document.origin, rules)) this.runQuietly(document, script);
+    }
+    return document;
+  }
+
+  private placeChannel(document: FrameDocument, name: string, listener: MessageListener): void {
+    const factory = document.run(CHANNEL_OBJECT) as (post: (data: string) => void) => {
+      object: object;
+      deliver(data: string): void;
+    };
+    const reply: ReplyProxy = {
+      postMessage: (data) =>
+        queueMicrotask(() => {
+          if (document.alive) channel.deliver(data);
+        }),
+    };
+    const channel = factory((data) =>
+      queueMicrotask(() => {
+        if (document.alive) listener(data, document.origin, document.isMainFrame, reply);
+      }),
+    );
+    document.window[name] = channel.object;
+  }
+
+  private runQuietly(document: FrameDocument, script: string): void {
+    // A failing script only reaches the page's console.
+    try {
+      document.run(script);
+    } catch {}
+  }
+}

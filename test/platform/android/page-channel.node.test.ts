@@ -1,0 +1,253 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+
+import {
+  CHANNEL_OBJECT,
+  bridgeBootstrapScript,
+  pageBridge,
+  type PageBridge,
+} from '../../../src/platform/webview-bridge.android';
+import type { PageDocument } from '../../../src/platform/webview-types';
+import { launchChromium } from '../../support/chromium';
+
+// The page side of the Android page channel in real Chromium, with real frames of two origins.
+// The browser plays the system web view as androidx.webkit describes it: the channel's object
+// and the bootstrap go into every document of the front end's origin at its start, before the
+// page's own scripts; what a document posts reaches the app with the sender's origin and
+// whether it is the main frame, both as the browser knows them; a reply reaches the one
+// document that posted; and the web view's evaluation runs in the main frame's current
+// document and hands back the JSON of the script's value, "null" when the script threw.
+
+const PAGES: Record<string, string> = {
+  '/': `<!doctype html><title>front</title><script>var pageGlobal = 'from the page';</script>
+<iframe id="widget" src="/widget"></iframe><iframe id="advert" src="ADVERT/advert"></iframe>`,
+  '/next': '<!doctype html><title>next</title>',
+  '/widget': '<!doctype html><title>widget</title>',
+  '/advert': '<!doctype html><title>advert</title>',
+  // Traps for whatever reads the page's globals: they note what they can learn of the reader.
+  '/hostile': `<!doctype html><title>hostile</title><script>
+  window.learned = [];
+  function note(reader) {
+    learned.push(reader === null ? 'no caller' : String(reader));
+    learned.push(String(new Error().stack));
+  }
+  var dressed = { call: function () {} };
+  Object.defineProperty(dressed, 'document', { get: function read() { note(read.caller); return 'x'; } });
+  Object.defineProperty(window, 'appBridge', { get: function read() { note(read.caller); return dressed; } });
+</script>`,
+};
+
+/** A document of the front end's origin that the bootstrap did not reach. */
+const UNBOOTSTRAPPED = '/hostile';
+
+let browser: Browser;
+let front: Server;
+let other: Server;
+let frontOrigin: string;
+let otherOrigin: string;
+
+function serve(server: Server): Promise<number> {
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+  );
+}
+
+function pages(origin: () => string) {
+  return createServer((request, response) => {
+    const page = PAGES[new URL(request.url ?? '/', 'http://x').pathname];
+    if (page === undefined) return void response.writeHead(404).end();
+    response.writeHead(200, { 'content-type': 'text/html' });
+    response.end(page.replace('ADVERT', origin()));
+  });
+}
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  other = pages(() => otherOrigin);
+  front = pages(() => otherOrigin);
+  otherOrigin = `http://localhost:${await serve(other)}`;
+  frontOrigin = `http://127.0.0.1:${await serve(front)}`;
+});
+
+afterAll(async () => {
+  await browser.close();
+  await Promise.all(
+    [front, other].map((server) => new Promise((resolve) => server.close(resolve))),
+  );
+});
+
+/** The system web view as the browser plays it: document-start scripts, channel, evaluation. */
+async function webView(context: BrowserContext, page: Page, bridge: () => PageBridge) {
+  const replies = new Map<number, { frame: Frame; document: string }>();
+  let lastCallId = 0;
+  await context.exposeBinding(
+    '__webViewPost',
+    (source: { frame: Frame }, document: string, data: unknown) => {
+      const { frame } = source;
+      const isMainFrame = frame === page.mainFrame();
+      // The native listener's rule, on what the browser knows of the sender.
+      if (!isMainFrame || new URL(frame.url()).origin !== frontOrigin) return;
+      if (typeof data !== 'string') return;
+      lastCallId += 1;
+      replies.set(lastCallId, { frame, document });
+      bridge().receive({ callId: lastCallId, data });
+    },
+  );
+  await context.addInitScript(`(function () {
+    if (location.origin !== ${JSON.stringify(frontOrigin)}) return;
+    var documentId = crypto.randomUUID();
+    var listeners = [];
+    var object = {
+      onmessage: null,
+      postMessage: function (data) {
+        if (typeof data !== 'string') throw new TypeError('postMessage takes a string');
+        window.__webViewPost(documentId, data);
+      },
+      addEventListener: function (type, listener) { if (type === 'message') listeners.push(listener); },
+      removeEventListener: function () {},
+    };
+    Object.defineProperty(window, '__webViewDeliver', { value: function (to, data) {
+      if (to !== documentId) return;
+      var event = { data: data };
+      if (typeof object.onmessage === 'function') object.onmessage(event);
+      listeners.forEach(function (listener) { listener(event); });
+    } });
+    window.${CHANNEL_OBJECT} = object;
+    if (location.pathname !== ${JSON.stringify(UNBOOTSTRAPPED)}) {
+      ${bridgeBootstrapScript}
+    }
+  })();`);
+  const cdp: CDPSession = await context.newCDPSession(page);
+  return {
+    async evaluate(script: string): Promise<string> {
+      const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+        expression: script,
+        returnByValue: true,
+      });
+      if (exceptionDetails !== undefined) return 'null';
+      return JSON.stringify(result.value) ?? 'null';
+    },
+    answer(callId: number, answer: string) {
+      const reply = replies.get(callId);
+      replies.delete(callId);
+      if (reply === undefined) return;
+      // Page code as text, so that no transpiler touches it; a document gone takes nothing.
+      const deliver = `window.__webViewDeliver && window.__webViewDeliver(${JSON.stringify(reply.document)}, ${JSON.stringify(answer)})`;
+      void reply.frame.evaluate(deliver).catch(() => undefined);
+    },
+  };
+}
+
+let context: BrowserContext;
+let page: Page;
+let bridge: PageBridge;
+let callers: PageDocument[];
+
+beforeEach(async () => {
+  context = await browser.newContext();
+  page = await context.newPage();
+  const native = await webView(context, page, () => bridge);
+  bridge = pageBridge(frontOrigin, native);
+  bridge.open();
+  callers = [];
+  bridge.controller.onMessage('caller', (args, caller) => {
+    callers.push(caller);
+    return { got: args };
+  });
+  await page.goto(`${frontOrigin}/`);
+  await page.frame({ url: `${otherOrigin}/advert` })?.waitForLoadState();
+});
+
+afterEach(() => context.close());
+
+function frameAt(path: string): Frame {
+  const frame = page.frames().find((candidate) => new URL(candidate.url()).pathname === path);
+  if (frame === undefined) throw new Error(`no frame at ${path}`);
+  return frame;
+}
+
+function kinds(frame: Frame) {
+  return frame.evaluate(`[typeof window.appBridge, typeof window.${CHANNEL_OBJECT}]`);
+}
+
+it("places the bridge in the front end's main frame, and nothing in other origins", async () => {
+  expect(await kinds(page.mainFrame())).toEqual(['object', 'object']);
+  // The front end's own inner frame holds the channel object, but it is never heard (below).
+  expect(await kinds(frameAt('/widget'))).toEqual(['undefined', 'object']);
+  expect(await kinds(frameAt('/advert'))).toEqual(['undefined', 'undefined']);
+});
+
+it('carries a call and its answer, and tells the handler who called', async () => {
+  const answer = await page.evaluate(`appBridge.call('caller', 'receipt', 7)`);
+  expect(answer).toEqual({ got: ['receipt', 7] });
+  expect(callers).toHaveLength(1);
+});
+
+it('hears nothing from an inner frame, of the front end or another origin', async () => {
+  const call = JSON.stringify({
+    id: 1,
+    name: 'caller',
+    args: ['receipt'],
+    document: '0123456789abcdef0123456789abcdef',
+  });
+  await frameAt('/widget').evaluate(`window.${CHANNEL_OBJECT}.postMessage(${JSON.stringify(call)})`);
+  await frameAt('/advert').evaluate(`
+    window.__webViewPost('forged', ${JSON.stringify(call)});
+    top.postMessage(${JSON.stringify(call)}, '*');
+  `);
+  // A call of the main frame after them is heard, so theirs would have been by now.
+  await page.evaluate(`appBridge.call('caller', 'own')`);
+  expect(callers).toHaveLength(1);
+});
+
+it("runs the app's scripts in the page's scope and reports their errors", async () => {
+  const { injectJavaScript } = bridge.controller;
+  await expect(injectJavaScript('var madeByScript = pageGlobal + " 2";')).resolves.toBeUndefined();
+  expect(await page.evaluate('madeByScript')).toBe('from the page 2');
+  await expect(injectJavaScript('throw new TypeError("bad field")')).rejects.toThrow(
+    'TypeError: bad field',
+  );
+  await expect(injectJavaScript('function (')).rejects.toThrow('the page could not run the script');
+});
+
+it('with the document that called, runs only while that document is shown', async () => {
+  await page.evaluate(`appBridge.call('caller')`);
+  const [first] = callers;
+  await bridge.controller.injectJavaScript('window.delivered = 1;', first);
+  expect(await page.evaluate('window.delivered')).toBe(1);
+
+  await page.goto(`${frontOrigin}/next`);
+  bridge.documentReplaced();
+  await bridge.controller.injectJavaScript('window.delivered = 2;', first);
+  expect(await page.evaluate('typeof window.delivered')).toBe('undefined');
+  await page.evaluate(`appBridge.call('caller')`);
+  await bridge.controller.injectJavaScript('window.delivered = 3;', callers[1]);
+  expect(await page.evaluate('window.delivered')).toBe(3);
+});
+
+it('runs nothing in a document of another origin', async () => {
+  await page.goto(`${otherOrigin}/next`);
+  bridge.documentReplaced();
+  await expect(bridge.controller.injectJavaScript('window.ran = true;')).resolves.toBeUndefined();
+  expect(await page.evaluate('typeof window.ran')).toBe('undefined');
+});
+
+it('runs nothing in another document that dresses up as the caller, and shows it nothing', async () => {
+  await page.evaluate(`appBridge.call('caller')`);
+  const [caller] = callers;
+  await page.goto(`${frontOrigin}${UNBOOTSTRAPPED}`);
+  bridge.documentReplaced();
+  const marker = 'the photo meant for the first page';
+  await expect(
+    bridge.controller.injectJavaScript(`window.ran = ${JSON.stringify(marker)};`, caller),
+  ).resolves.toBeUndefined();
+  expect(await page.evaluate('typeof window.ran')).toBe('undefined');
+  const learned = (await page.evaluate('window.learned')) as string[];
+  // The traps were read, yet saw neither the app's script nor the key it compared.
+  expect(learned).toContain('no caller');
+  expect(learned.join('\n')).not.toContain(marker);
+  expect(learned.join('\n')).not.toMatch(/[0-9a-f]{32}/);
+  expect(learned.filter((text) => !text.startsWith('Error') && text !== 'no caller')).toEqual([]);
+});
