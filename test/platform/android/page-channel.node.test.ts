@@ -192,7 +192,9 @@ it('hears nothing from an inner frame, of the front end or another origin', asyn
     args: ['receipt'],
     document: '0123456789abcdef0123456789abcdef',
   });
-  await frameAt('/widget').evaluate(`window.${CHANNEL_OBJECT}.postMessage(${JSON.stringify(call)})`);
+  await frameAt('/widget').evaluate(
+    `window.${CHANNEL_OBJECT}.postMessage(${JSON.stringify(call)})`,
+  );
   await frameAt('/advert').evaluate(`
     window.__webViewPost('forged', ${JSON.stringify(call)});
     top.postMessage(${JSON.stringify(call)}, '*');

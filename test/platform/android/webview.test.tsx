@@ -210,10 +210,7 @@ describe('the events of the Android web view', () => {
     act(() => instance.navigate('https://pay.example.com/next'));
     act(() => instance.finish());
     await settle();
-    expect(log).toEqual([
-      'start https://pay.example.com/next',
-      'end https://pay.example.com/next',
-    ]);
+    expect(log).toEqual(['start https://pay.example.com/next', 'end https://pay.example.com/next']);
   });
 
   it.each<[string, (instance: MockWebViewInstance) => void]>([
@@ -354,7 +351,6 @@ describe('the events of the Android web view', () => {
   });
 });
 
-
 /** What a page's call answers, once the channel has carried the call and the answer. */
 async function pageCall(page: FrameDocument, call: string): Promise<unknown> {
   const answer = page.run(`Promise.resolve(${call}).then(
@@ -407,7 +403,9 @@ describe('the page channel', () => {
       `appBridge.call('fileInputClicked', 'file-input-1', 2, { a: null }, undefined)`,
     );
     expect(answer).toEqual({ value: { got: 'it' } });
-    expect(calls).toEqual([{ args: ['file-input-1', 2, { a: null }, null], caller: expect.anything() }]);
+    expect(calls).toEqual([
+      { args: ['file-input-1', 2, { a: null }, null], caller: expect.anything() },
+    ]);
   });
 
   it('answers a name without a handler with null', async () => {
@@ -423,7 +421,9 @@ describe('the page channel', () => {
     expect(await pageCall(page, `appBridge.call('fileInputClicked', 'x')`)).toEqual({
       error: 'boom',
     });
-    expect(consoleLog).toHaveBeenCalledWith('The page-to-app handler "fileInputClicked" failed: boom');
+    expect(consoleLog).toHaveBeenCalledWith(
+      'The page-to-app handler "fileInputClicked" failed: boom',
+    );
   });
 
   it('uses the handler registered last under a name', async () => {
@@ -630,7 +630,9 @@ describe('a web view without the features that keep the channel to the front end
       const page = instance.engine.main!;
       expect(reachableChannels(page)).toEqual([]);
       expect(reachableChannels(instance.engine.inner[0])).toEqual([]);
-      await expect(screen.controller().injectJavaScript('window.ran = true;')).resolves.toBeUndefined();
+      await expect(
+        screen.controller().injectJavaScript('window.ran = true;'),
+      ).resolves.toBeUndefined();
       expect(page.run('typeof ran')).toBe('undefined');
       expect(consoleLog).toHaveBeenCalledWith(
         "This web view cannot keep a page channel to the front end's main frame: upload fields keep the web view's own chooser",
