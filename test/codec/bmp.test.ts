@@ -109,6 +109,23 @@ describe('BMP with a broken header or data', () => {
   });
 });
 
+describe('BMP bit masks', () => {
+  const hostile = (name: string): Uint8Array =>
+    new Uint8Array(readFileSync(join(__dirname, '../fixtures/codec/hostile', name)));
+
+  // Each file is one pixel of bytes 34 12 ff ff, its masks written by make-hostile.ts.
+  it.each([
+    // 32 bits, red mask 0: green 0xff00 takes 0x12, blue 0xff takes 0x34.
+    ['bmp-zero-red-mask-32.bmp', [0, 0x12, 0x34]],
+    // 16 bits 0x1234, green mask 0: red 0xf800 takes 2 of 31, blue 0x1f takes 20 of 31.
+    ['bmp-zero-green-mask-16.bmp', [0x10, 0, 0xa5]],
+  ])('gives a channel whose mask is 0 no bits, as 0 (%s)', (name, rgb) => {
+    const picture = decodePicture(hostile(name)) as Picture;
+    expect(picture.channels).toBe(3);
+    expect(Array.from(picture.frames[0].data)).toEqual(rgb);
+  });
+});
+
 describe('DIB reader for icon entries', () => {
   // An icon directory entry is 16 bytes after the 6-byte header; its last field is the offset.
   const firstEntry = (icon: Uint8Array): number => new DataView(icon.buffer).getUint32(18, true);

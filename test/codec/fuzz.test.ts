@@ -1,23 +1,30 @@
 // Every fixture of every format, mutated: cut short, bytes flipped, 4-byte runs overwritten with
-// absurd sizes. Decoding must end in a picture, null or an Error of the decoder's own making, and
-// quickly. The mutations are fixed by a seed, so a failure repeats.
+// absurd sizes. Decoding must end in a picture, null or the codec's own error, and quickly. The mutations are fixed by a seed, so a failure repeats.
 import { readFileSync, readdirSync, statSync } from 'fs';
 import { join, relative } from 'path';
 
+import { CodecError } from '../../src/platform/codec/codec-error';
 import { decodePicture } from '../../src/platform/codec/decode';
 import type { Picture } from '../../src/platform/codec/picture';
 
 const root = join(__dirname, '../fixtures/codec');
 
-/** A decode this slow is a hang or a huge allocation, not a decoder doing its work. */
-const HANG_LIMIT_MS = 2000;
+/**
+ * A hang guard: a decode this slow is a hang or a huge allocation, not a decoder doing its work,
+ * even on a busy machine. (The fuzz tool in bench/ measures times and memory properly.)
+ */
+const HANG_LIMIT_MS = 20_000;
 
-/** Files in the format folders (the scripts beside them are not inputs). */
+/**
+ * Files in the format folders (the scripts beside them are not inputs). The hostile files have a
+ * test of their own, in child processes: some take seconds and hundreds of megabytes by design.
+ */
 function inputs(): string[] {
   const found: string[] = [];
   const walk = (dir: string): void => {
     for (const name of readdirSync(dir).sort()) {
       const path = join(dir, name);
+      if (path === join(root, 'hostile')) continue;
       if (statSync(path).isDirectory()) walk(path);
       else if (dir !== root) found.push(path);
     }
@@ -97,8 +104,9 @@ function malformed(picture: Picture): string | undefined {
 }
 
 /**
- * What went wrong decoding one input, or undefined. TypeError and RangeError mean a read off the
- * end of an array or an impossible allocation: a decoder bug, not a clean refusal.
+ * What went wrong decoding one input, or undefined. Anything thrown but the codec's own error (a
+ * TypeError from a read off the end of an array, a RangeError from an impossible allocation) is
+ * a decoder bug, not a clean refusal.
  */
 function problemDecoding(data: Uint8Array): string | undefined {
   try {
@@ -106,11 +114,8 @@ function problemDecoding(data: Uint8Array): string | undefined {
     const problem = picture && malformed(picture);
     return problem ? `bad picture: ${problem}` : undefined;
   } catch (error) {
-    if (!(error instanceof Error)) return `threw a non-Error: ${String(error)}`;
-    if (error instanceof TypeError || error instanceof RangeError) {
-      return `${error.name}: ${error.message}`;
-    }
-    return undefined;
+    if (error instanceof CodecError) return undefined;
+    return error instanceof Error ? `${error.name}: ${error.message}` : `threw ${String(error)}`;
   }
 }
 
@@ -122,7 +127,7 @@ describe('decoding mutated fixtures', () => {
   });
 
   it.each(files.map((path) => [relative(root, path), path]))(
-    '%s ends in a picture, null or an Error, quickly',
+    "%s ends in a picture, null or the codec's own error, quickly",
     (name, path) => {
       const file = new Uint8Array(readFileSync(path));
       const problems: string[] = [];
@@ -137,7 +142,7 @@ describe('decoding mutated fixtures', () => {
     },
   );
 
-  it('ends an empty file with an Error', () => {
-    expect(() => decodePicture(new Uint8Array(0))).toThrow(Error);
+  it("ends an empty file with the codec's own error", () => {
+    expect(() => decodePicture(new Uint8Array(0))).toThrow(CodecError);
   });
 });

@@ -5,10 +5,15 @@ import { promisify } from 'node:util';
 
 import { decodePicture, encodePng } from '../../src/platform/codec';
 import { bundle } from './hermes/bundle';
+import { HOSTILE_CASES, HOSTILE_DIR } from './hostile-cases';
 
 const ROOT = path.resolve(__dirname, '../..');
 const HERMES = path.join(ROOT, 'node_modules/hermes-engine-cli/linux64-bin/hermes');
 const CORPUS = path.join(ROOT, 'test/fixtures/codec');
+/** Hostile files that give 64-megapixel pictures would take minutes here; Node runs them. */
+const LARGE = new Set(
+  HOSTILE_CASES.filter((c) => c.large).map((c) => path.join(HOSTILE_DIR, c.file)),
+);
 const OUTPUT = path.join(ROOT, 'test-output/hermes');
 
 function corpusFiles(dir: string): string[] {
@@ -16,6 +21,7 @@ function corpusFiles(dir: string): string[] {
     .readdirSync(dir, { withFileTypes: true })
     .flatMap((entry) => {
       const file = path.join(dir, entry.name);
+      if (LARGE.has(file)) return [];
       return entry.isDirectory() ? corpusFiles(file) : [file];
     })
     .sort();
@@ -47,7 +53,8 @@ describe('the codec on the Hermes VM', () => {
 
     const { stdout } = await promisify(execFile)(HERMES, ['-w', scriptFile], {
       maxBuffer: 1 << 30,
-      timeout: 50_000,
+      // A hang guard: the VM takes about ten seconds here, several times that on a busy machine.
+      timeout: 300_000,
     });
     const lines = stdout.trimEnd().split('\n');
     expect(lines.pop()).toMatch(/^done\t\d+$/);
@@ -61,5 +68,5 @@ describe('the codec on the Hermes VM', () => {
     expect(differing).toEqual([]);
     // The corpus must actually reach the writer: at least one file of it is a picture.
     expect([...node.values()].some((result) => result.startsWith('png '))).toBe(true);
-  }, 60_000);
+  }, 360_000);
 });

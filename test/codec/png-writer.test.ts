@@ -233,7 +233,8 @@ describe('encodePng on a large picture', () => {
     expect(Buffer.from(png).equals(reference)).toBe(true);
     const decoded = await sharp(png).raw().toBuffer();
     expect(decoded.equals(Buffer.from(data))).toBe(true);
-  });
+    // Over a second here, and several times that on a busy machine: a hang guard only.
+  }, 120_000);
 });
 
 function chunkOf(chunks: Chunk[], type: string): Chunk {

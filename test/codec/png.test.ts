@@ -1,12 +1,14 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
-import { inflateSync } from 'zlib';
+import { deflateSync, inflateSync } from 'zlib';
 
 import { TruncatedDataError } from '../../src/platform/codec/bytes';
 import { decodePicture } from '../../src/platform/codec/decode';
 import { png } from '../../src/platform/codec/formats/png';
+import { MAX_TEXT_BYTES } from '../../src/platform/codec/formats/png/chunks';
 import { PictureTooLargeError, type Picture } from '../../src/platform/codec/picture';
 import { frameRgba } from './picture-rgba';
+import { makeChunk, makePng, uint32 } from './png-check';
 
 const dir = join(__dirname, '../fixtures/codec/png');
 const read = (name: string): Uint8Array => new Uint8Array(readFileSync(join(dir, name)));
@@ -154,6 +156,67 @@ describe('PNG extras', () => {
   });
 });
 
+describe('PNG text entries and their limit', () => {
+  /** A 1x1 grey PNG with the given text chunks before its image data. */
+  function withTexts(...texts: Buffer[]): Uint8Array {
+    return makePng([
+      makeChunk('IHDR', Buffer.concat([uint32(1, 1), Buffer.from([8, 0, 0, 0, 0])])),
+      ...texts,
+      makeChunk('IDAT', deflateSync(Buffer.from([0, 0x80]))),
+      makeChunk('IEND', Buffer.alloc(0)),
+    ]);
+  }
+  const tEXt = (key: string, value: string) =>
+    makeChunk('tEXt', Buffer.from(`${key}\0${value}`, 'latin1'));
+  const zTXt = (key: string, value: string) =>
+    makeChunk('zTXt', Buffer.concat([Buffer.from(`${key}\0\0`), deflateSync(value)]));
+  const iTXt = (key: string, value: string, compressed: boolean) =>
+    makeChunk(
+      'iTXt',
+      Buffer.concat([
+        Buffer.from(`${key}\0${compressed ? '\x01' : '\0'}\0en\0\0`, 'latin1'),
+        compressed ? deflateSync(value) : Buffer.from(value),
+      ]),
+    );
+  const texts = (file: Uint8Array) => (decodePicture(file) as Picture).frames[0].texts;
+  const over = 'x'.repeat(MAX_TEXT_BYTES);
+
+  it.each([
+    ['zTXt', zTXt('big', over)],
+    ['compressed iTXt', iTXt('big', over, true)],
+    ['plain iTXt', iTXt('big', over, false)],
+    ['tEXt', tEXt('big', over)],
+  ])('leaves out a %s entry past the limit and keeps the ones around it', (_kind, big) => {
+    expect(texts(withTexts(tEXt('before', 'kept'), big, tEXt('after', 'kept too')))).toEqual([
+      { key: 'before', value: 'kept' },
+      { key: 'after', value: 'kept too' },
+    ]);
+  });
+
+  it('counts keys and values of all entries against one limit', () => {
+    const half = 'y'.repeat(MAX_TEXT_BYTES / 2);
+    const file = withTexts(zTXt('one', half), zTXt('two', half), tEXt('three', 'short'));
+    expect(texts(file).map((entry) => entry.key)).toEqual(['one', 'three']);
+  });
+
+  it('keeps an entry of exactly the limit', () => {
+    const value = 'z'.repeat(MAX_TEXT_BYTES - 3);
+    expect(texts(withTexts(zTXt('all', value)))).toEqual([{ key: 'all', value }]);
+  });
+
+  it('leaves out a text that inflates to many times the limit', () => {
+    // 64 MB of one letter in 64 KB: inflating it whole took seconds and gigabytes; the
+    // inflater now stops after the limit, as the hostile files' bounds show.
+    const bomb = Buffer.concat([
+      Buffer.from('bomb\0\0'),
+      deflateSync(Buffer.alloc(64 << 20, 0x61)),
+    ]);
+    expect(texts(withTexts(tEXt('kept', 'yes'), makeChunk('zTXt', bomb)))).toEqual([
+      { key: 'kept', value: 'yes' },
+    ]);
+  });
+});
+
 describe('APNG', () => {
   // ImageMagick composes in floating point, the decoder in integers: blended samples may
   // differ by one.
@@ -227,9 +290,15 @@ describe('PNG with broken data', () => {
     expect(() => decodePicture(withU32(file, ihdr + 8, 0xffffffff))).toThrow(PictureTooLargeError);
   });
 
-  it('fails without a large allocation when the size is within bounds but the data is small', () => {
+  it('refuses a size within bounds whose data could not inflate to it, before allocating', () => {
     const big = withU32(withU32(file, ihdr + 8, 8000), ihdr + 12, 8000);
-    expect(() => decodePicture(big)).toThrow(/of 192008000 bytes/);
+    expect(() => decodePicture(big)).toThrow(/bytes of image data for 192008000 bytes of rows/);
+  });
+
+  it('fails on data that could fill the rows but does not', () => {
+    // 64 x 64 RGB needs 12352 bytes of rows; the file's stream is a few hundred bytes.
+    const big = withU32(withU32(file, ihdr + 8, 64), ihdr + 12, 64);
+    expect(() => decodePicture(big)).toThrow(/PNG: \d+ of 12352 bytes of image data/);
   });
 
   it('throws on an unknown critical chunk', () => {

@@ -62,6 +62,18 @@ describe('PowerVR decoding', () => {
     expect(frameToRgba(picture)).toEqual(Array.from(fixture(`${name}.rgba`)));
   });
 
+  it('mirrors the rows where the orientation says x runs backwards too', () => {
+    // The file's orientation entry (x, y, z at offset 84) says only y runs backwards.
+    const data = fixture('v3-r8g8b8a8-up.pvr').slice();
+    expect(Array.from(data.subarray(84, 87))).toEqual([0, 1, 0]);
+    data[84] = 1;
+    const upright = Array.from(fixture('v3-r8g8b8a8-up.pvr.rgba'));
+    const mirrored = Array.from({ length: 5 }, (_, y) =>
+      Array.from({ length: 7 }, (_, x) => upright.slice((y * 7 + 6 - x) * 4, (y * 7 + 7 - x) * 4)),
+    ).flat(2);
+    expect(frameToRgba(decoded(data))).toEqual(mirrored);
+  });
+
   it('upscales block colours bilinearly between block centres, wrapping at the edges', () => {
     // Block k (in stored order) has colour A = (8k, 8 + 8k mod 32, 2k widened to 4k), and every
     // pixel modulation 0. The pixel at a block's centre (2, 2) takes that block alone; the

@@ -5,6 +5,7 @@ import { TruncatedDataError } from '../../src/platform/codec/bytes';
 import { decodePicture } from '../../src/platform/codec/decode';
 import { tiff } from '../../src/platform/codec/formats/tiff';
 import { PictureTooLargeError, type Picture } from '../../src/platform/codec/picture';
+import { FAX_PAGE_WIDTH, faxPage } from './fax-page';
 import { frameToRgba, maxDifference, readReference } from './picture-to-rgba';
 
 const DIR = join(__dirname, '../fixtures/codec/tiff');
@@ -12,8 +13,8 @@ const read = (name: string) => new Uint8Array(readFileSync(join(DIR, name)));
 
 const reference = (name: string) => readReference(join(DIR, name.replace(/\.tif$/, '')));
 
-function decode(name: string): Picture {
-  const data = read(name);
+function decode(file: string | Uint8Array): Picture {
+  const data = typeof file === 'string' ? read(file) : file;
   expect(tiff.test(data)).toBe(true);
   const picture = tiff.decode(data);
   if (!picture) throw new Error('no picture');
@@ -51,6 +52,9 @@ describe('TIFF decoding against ImageMagick', () => {
     ['bilevel-group4.tif', 1, 1, false, 0],
     ['palette4.tif', 1, 4, true, 0],
     ['palette8.tif', 1, 8, true, 0],
+    // Ink to RGB by the plain formula, which ImageMagick uses too; the alpha comes along.
+    ['cmyk8.tif', 3, 8, false, 0],
+    ['cmyka8-lzw.tif', 4, 8, false, 0],
     // Two JPEG decoders agree to within their rounding of the inverse transform.
     ['rgb8-jpeg-rgb.tif', 3, 8, false, 1],
   ])('%s gives %i channels of %i bits (palette: %s)', (name, channels, depth, palette, allowed) => {
@@ -63,6 +67,17 @@ describe('TIFF decoding against ImageMagick', () => {
     expect(Boolean(frame.palette)).toBe(palette);
     expect([frame.width, frame.height]).toEqual([37, 23]);
     expect(maxDifference(frameToRgba(picture), reference(name))).toBeLessThanOrEqual(allowed);
+  });
+
+  it('keeps 32-bit floating-point samples as floats', () => {
+    const picture = decode('rgb32-float.tif');
+    expect([picture.channels, picture.bitDepth, picture.sampleFormat]).toEqual([3, 32, 'float']);
+    const { data } = picture.frames[0];
+    expect(data).toBeInstanceOf(Float32Array);
+    expect(data).toHaveLength(37 * 23 * 3);
+    const eight = Array.from(data, (v) => Math.round(Math.min(1, Math.max(0, v)) * 255));
+    const theirs = reference('rgb32-float.tif').filter((_, i) => i % 4 !== 3);
+    expect(maxDifference(eight, theirs)).toBe(0);
   });
 
   it('decodes subsampled YCbCr JPEG strips close to ImageMagick', () => {
@@ -89,6 +104,72 @@ describe('TIFF decoding against ImageMagick', () => {
   it('is the format decodePicture picks', () => {
     const picture = decodePicture(read('rgb8-lzw-predictor.tif'));
     expect(picture && frameToRgba(picture)).toEqual(reference('rgb8-lzw-predictor.tif'));
+  });
+});
+
+describe('TIFF fax pages', () => {
+  const page = faxPage();
+
+  it.each([
+    'fax-g3-1d.tif',
+    'fax-g3-1d-fill-lsb.tif',
+    'fax-g3-2d.tif',
+    'fax-g3-2d-fill-strips.tif',
+    'fax-g4.tif',
+    'fax-g4-lsb-strips.tif',
+  ])('%s gives the page, every run length and mode of it', (name) => {
+    const picture = decode(name);
+    expect([picture.channels, picture.bitDepth]).toEqual([1, 1]);
+    const { width, height, data } = picture.frames[0];
+    expect([width, height]).toEqual([FAX_PAGE_WIDTH, page.length]);
+    // The files say min-is-black: a stored 0 bit, which fax codes as white, is a black pixel.
+    const differing = page.filter((row, y) =>
+      row.some((black, x) => data[y * width + x] !== 1 - black),
+    ).length;
+    expect(differing).toBe(0);
+  });
+
+  /** A min-is-white page of 10 x `height` pixels with one strip of `strip`. */
+  function faxFile(compression: number, height: number, strip: number[]): Uint8Array {
+    const data = read('bilevel-group4.tif').slice();
+    const view = new DataView(data.buffer);
+    view.setUint16(fieldValueOffset(data, 256), 10, true);
+    view.setUint16(fieldValueOffset(data, 257), height, true);
+    view.setUint16(fieldValueOffset(data, 259), compression, true);
+    view.setUint16(fieldValueOffset(data, 262), 0, true);
+    view.setUint32(fieldValueOffset(data, 278), height, true);
+    const stripAt = view.getUint32(fieldValueOffset(data, 273), true);
+    data.set(strip, stripAt);
+    view.setUint32(fieldValueOffset(data, 279), strip.length, true);
+    return data;
+  }
+
+  /** The rows of a 10-pixel-wide picture as strings, "#" for black. */
+  const rowsOf = (picture: Picture) =>
+    Array.from({ length: picture.frames[0].height }, (_, y) =>
+      Array.from(picture.frames[0].data.subarray(y * 10, y * 10 + 10), (v) => (v ? '.' : '#')).join(
+        '',
+      ),
+    );
+
+  it('reads modified Huffman rows that each start on a byte (compression 2)', () => {
+    // White 10 (00111); white 3, black 4, white 3 (1000 011 1000); white 0, black 10
+    // (00110101 0000100): each row padded to a byte with zeros.
+    const file = faxFile(2, 3, [0x38, 0x87, 0x00, 0x35, 0x08]);
+    expect(rowsOf(decode(file))).toEqual(['..........', '...####...', '##########']);
+  });
+
+  it('leaves rows white where the data ends, and ends at the end-of-block codes', () => {
+    // Group 4: V0 (white row above gives b1 at the end), then EOFB; four rows declared.
+    const ended = faxFile(4, 4, [0x80, 0x08, 0x00, 0x80]);
+    expect(rowsOf(decode(ended))).toEqual(Array(4).fill('..........'));
+    // Horizontal: white 3 (1000), black 4 (011), then V0 to the end; then the data ends.
+    const cut = faxFile(4, 4, [0b00110000, 0b11100000]);
+    expect(rowsOf(decode(cut))).toEqual(['...####...', ...Array(3).fill('..........')]);
+  });
+
+  it('refuses bits that begin no code word with a clear error', () => {
+    expect(() => decode(faxFile(4, 2, [0, 0, 0, 0]))).toThrow(/^bad CCITT fax data/);
   });
 });
 
@@ -128,6 +209,23 @@ describe('TIFF test and malformed files', () => {
     view.setUint16(fieldValueOffset(data, 257), 65535, true);
     expect(tiff.test(data)).toBe(true);
     expect(() => tiff.decode(data)).toThrow(PictureTooLargeError);
+  });
+
+  it.each([
+    // The strip's byte count, and how much its scheme can give from it at most.
+    ['uncompressed', 1, 100],
+    ['LZW', 5, 4],
+    ['PackBits', 32773, 20],
+    ['Deflate', 8, 1],
+  ])('refuses a large %s image whose strip cannot hold half its pixels', (_name, scheme, count) => {
+    const data = read('grey8.tif');
+    const view = new DataView(data.buffer);
+    view.setUint16(fieldValueOffset(data, 256), 3000, true);
+    view.setUint16(fieldValueOffset(data, 257), 3000, true);
+    view.setUint16(fieldValueOffset(data, 259), scheme, true);
+    view.setUint32(fieldValueOffset(data, 278), 3000, true);
+    view.setUint32(fieldValueOffset(data, 279), count, true);
+    expect(() => tiff.decode(data)).toThrow(/^TIFF data of \d+ bytes at most for 9000000 bytes/);
   });
 
   it('throws when a strip lies past the end of the file', () => {

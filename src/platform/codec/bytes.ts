@@ -1,7 +1,9 @@
 // Bounds-checked reads over a file's bytes. A read past the end throws `TruncatedDataError`,
 // which ends decoding: format tests rely on that instead of checking lengths themselves.
 
-export class TruncatedDataError extends Error {
+import { CodecError } from './codec-error';
+
+export class TruncatedDataError extends CodecError {
   constructor(offset: number, length: number, size: number) {
     super(`unexpected end of data: ${length} bytes at offset ${offset} of ${size}`);
     this.name = 'TruncatedDataError';
@@ -51,12 +53,26 @@ export function u32be(data: Uint8Array, offset: number): number {
   );
 }
 
+/** Characters handed to one `String.fromCharCode` call: well within every engine's limit. */
+const CHARS_PER_CALL = 4096;
+
+/**
+ * UTF-16 code units as a string, built a few thousand characters at a time: a long text made
+ * character by character costs many times its size on the way.
+ */
+export function fromCharCodes(units: Uint8Array | Uint16Array): string {
+  if (units.length <= CHARS_PER_CALL) return String.fromCharCode.apply(null, units as never);
+  const parts: string[] = [];
+  for (let at = 0; at < units.length; at += CHARS_PER_CALL) {
+    parts.push(String.fromCharCode.apply(null, units.subarray(at, at + CHARS_PER_CALL) as never));
+  }
+  return parts.join('');
+}
+
 /** The bytes as Latin-1 text; the codec never relies on TextDecoder. */
 export function latin1(data: Uint8Array, offset: number, length: number): string {
   need(data, offset, length);
-  let text = '';
-  for (let i = 0; i < length; i++) text += String.fromCharCode(data[offset + i]);
-  return text;
+  return fromCharCodes(data.subarray(offset, offset + length));
 }
 
 /**

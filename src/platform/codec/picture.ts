@@ -1,5 +1,7 @@
 // The decoded form of an image file, shared by every decoder and the PNG writer.
 
+import { CodecError } from './codec-error';
+
 /** Unsigned samples up to 32 bits, or 32-bit floating point. */
 export type Samples = Uint8Array | Uint16Array | Uint32Array | Float32Array;
 
@@ -51,23 +53,45 @@ export interface Picture {
 
 /**
  * Pixels, summed over all frames, that a file may declare. 64 megapixels is a 50-megapixel camera
- * photo with room to spare; as RGBA that is already 256 MB, about what a phone can hand one app
- * before it is killed, and the writer needs a second copy of the rows. Past this the file is
- * refused rather than allowed to take the app down.
+ * photo with room to spare. Past this the file is refused rather than allowed to take the app down.
  */
 export const MAX_TOTAL_PIXELS = 64 * 1024 * 1024;
 
-export class PictureTooLargeError extends Error {
-  constructor(pixels: number) {
-    super(`picture too large: ${pixels} pixels (at most ${MAX_TOTAL_PIXELS})`);
+/**
+ * Bytes a decoder may hold at once for one file: the picture it gives and its working buffers
+ * together. 64 megapixels of RGBA take 256 MB; a phone hands one app not much more before it is
+ * killed. Wider samples and decoders that need more room per pixel get fewer pixels.
+ */
+export const MAX_DECODE_BYTES = 384 * 1024 * 1024;
+
+export class PictureTooLargeError extends CodecError {
+  constructor(pixels: number, bytes: number) {
+    super(
+      `picture too large: ${pixels} pixels and ${bytes} bytes to decode ` +
+        `(at most ${MAX_TOTAL_PIXELS} pixels and ${MAX_DECODE_BYTES} bytes)`,
+    );
     this.name = 'PictureTooLargeError';
   }
 }
 
-/** Throws before a decoder allocates `frameCount` frames of `width` x `height`. */
-export function checkPictureSize(width: number, height: number, frameCount = 1): void {
+/**
+ * Throws before a decoder allocates for `frameCount` frames of `width` x `height`, holding
+ * `bytesPerPixel` bytes for each pixel of them at its peak (the picture's samples and every
+ * working buffer the decoder keeps beside them).
+ */
+export function checkPictureSize(
+  width: number,
+  height: number,
+  frameCount: number,
+  bytesPerPixel: number,
+): void {
   const pixels = width * height * frameCount;
-  if (!Number.isFinite(pixels) || pixels > MAX_TOTAL_PIXELS) {
-    throw new PictureTooLargeError(pixels);
+  checkDecodeSize(pixels, pixels * bytesPerPixel);
+}
+
+/** Throws before a decoder allocates `bytes` in all for a picture of `pixels` pixels. */
+export function checkDecodeSize(pixels: number, bytes: number): void {
+  if (!Number.isFinite(bytes) || pixels > MAX_TOTAL_PIXELS || bytes > MAX_DECODE_BYTES) {
+    throw new PictureTooLargeError(pixels, bytes);
   }
 }

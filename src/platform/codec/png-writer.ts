@@ -2,6 +2,7 @@
 // for byte: Paeth-filtered rows (unfiltered for palettes) in one zlib stream per frame at level
 // 6, and only the chunks listed in `encodePng`.
 
+import { CodecError } from './codec-error';
 import { ZlibDeflate } from './deflate/deflate';
 import type { Picture, TextEntry } from './picture';
 import { preparePicture, type PreparedFrame, type PreparedPicture, rowBytes } from './prepare';
@@ -256,7 +257,7 @@ class ChunkStream {
   }
 
   finish(out: ByteParts): void {
-    if (this.length > MAX_PNG_INT) throw new Error('frame too large for one PNG chunk');
+    if (this.length > MAX_PNG_INT) throw new CodecError('frame too large for one PNG chunk');
     this.head.set(u32(this.length), 0);
     out.push(this.head);
     for (const piece of this.pieces) out.push(piece);
@@ -315,22 +316,34 @@ function latin1(text: string): Uint8Array {
 }
 
 function utf8(text: string): Uint8Array {
-  const bytes: number[] = [];
-  for (const ch of text) {
-    let code = ch.codePointAt(0) as number;
+  // At most three bytes a code unit: a pair of surrogates (two units) takes four.
+  const bytes = new Uint8Array(text.length * 3);
+  let at = 0;
+  for (let i = 0; i < text.length; i++) {
+    let code = text.charCodeAt(i);
+    if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+      const low = text.charCodeAt(i + 1);
+      if (low >= 0xdc00 && low <= 0xdfff) {
+        code = 0x10000 + ((code - 0xd800) << 10) + (low - 0xdc00);
+        i++;
+      }
+    }
     if (code >= 0xd800 && code <= 0xdfff) code = 0xfffd; // a lone surrogate
-    if (code < 0x80) bytes.push(code);
-    else if (code < 0x800) bytes.push(0xc0 | (code >> 6), 0x80 | (code & 63));
-    else if (code < 0x10000) {
-      bytes.push(0xe0 | (code >> 12), 0x80 | ((code >> 6) & 63), 0x80 | (code & 63));
+    if (code < 0x80) {
+      bytes[at++] = code;
+    } else if (code < 0x800) {
+      bytes[at++] = 0xc0 | (code >> 6);
+      bytes[at++] = 0x80 | (code & 63);
+    } else if (code < 0x10000) {
+      bytes[at++] = 0xe0 | (code >> 12);
+      bytes[at++] = 0x80 | ((code >> 6) & 63);
+      bytes[at++] = 0x80 | (code & 63);
     } else {
-      bytes.push(
-        0xf0 | (code >> 18),
-        0x80 | ((code >> 12) & 63),
-        0x80 | ((code >> 6) & 63),
-        0x80 | (code & 63),
-      );
+      bytes[at++] = 0xf0 | (code >> 18);
+      bytes[at++] = 0x80 | ((code >> 12) & 63);
+      bytes[at++] = 0x80 | ((code >> 6) & 63);
+      bytes[at++] = 0x80 | (code & 63);
     }
   }
-  return Uint8Array.from(bytes);
+  return bytes.subarray(0, at);
 }

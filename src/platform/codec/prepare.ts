@@ -3,6 +3,7 @@
 // with a palette gets one palette learned over all its frames. Rows are produced on demand, in
 // PNG's own byte layout, so the writer never holds a second copy of the whole picture.
 
+import { CodecError } from './codec-error';
 import { NearestEntry, NETWORK_SIZE, NeuQuant } from './neuquant';
 import type { Frame, Palette, Picture, Samples } from './picture';
 import type { TimeSlicer } from './time-slice';
@@ -43,13 +44,13 @@ export async function preparePicture(
   slicer: TimeSlicer,
 ): Promise<PreparedPicture> {
   const { frames, channels } = picture;
-  if (frames.length === 0) throw new Error('cannot encode a picture without frames');
+  if (frames.length === 0) throw new CodecError('cannot encode a picture without frames');
   for (const frame of frames) checkFrame(frame, channels);
   const base = { channels, iccProfile: picture.iccProfile, loopCount: picture.loopCount };
 
   if (frames[0].palette) {
     if (picture.bitDepth > 8)
-      throw new Error(`palette picture with ${picture.bitDepth}-bit indices`);
+      throw new CodecError(`palette picture with ${picture.bitDepth}-bit indices`);
     if (frames.length === 1) {
       const palette = frames[0].palette;
       checkPalette(palette);
@@ -78,17 +79,17 @@ export async function preparePicture(
 function checkFrame(frame: Frame, channels: number): void {
   const { width, height } = frame;
   if (!(width >= 1 && height >= 1 && width <= 0x7fffffff && height <= 0x7fffffff)) {
-    throw new Error(`cannot encode a frame of ${width} x ${height} pixels`);
+    throw new CodecError(`cannot encode a frame of ${width} x ${height} pixels`);
   }
   if (frame.data.length < width * height * channels) {
-    throw new Error(`frame of ${width} x ${height} holds only ${frame.data.length} samples`);
+    throw new CodecError(`frame of ${width} x ${height} holds only ${frame.data.length} samples`);
   }
 }
 
 function checkPalette(palette: Palette): void {
   const count = palette.entries.length / palette.channels;
   if (!(count >= 1 && count <= 256 && Number.isInteger(count))) {
-    throw new Error(`palette of ${count} entries`);
+    throw new CodecError(`palette of ${count} entries`);
   }
 }
 

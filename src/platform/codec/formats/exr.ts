@@ -1,6 +1,7 @@
+import { CodecError } from '../codec-error';
 import type { ImageFormat } from '../format';
-import { checkPictureSize, type Picture } from '../picture';
-import { forEachBlock } from './exr/blocks';
+import { checkDecodeSize, checkPictureSize, type Picture } from '../picture';
+import { forEachBlock, largestBlockBytes } from './exr/blocks';
 import { halfTable } from './exr/half';
 import { type ExrChannel, isExr, PixelType, readHeader } from './exr/header';
 
@@ -10,10 +11,12 @@ export const exr: ImageFormat = {
   decode(data) {
     const header = readHeader(data);
     const { width, height, channels } = header;
-    if (width < 1 || height < 1) throw new Error('EXR data window is empty');
-    checkPictureSize(width, height);
+    if (width < 1 || height < 1) throw new CodecError('EXR data window is empty');
+    checkPictureSize(width, height, 1, 1);
     const picked = pickChannels(channels);
     const count = picked.length;
+    // The picture's floats, and beside them a block decompressed, twice for PIZ's values.
+    checkDecodeSize(width * height, width * height * count * 4 + 2 * largestBlockBytes(header));
     const out = new Float32Array(width * height * count);
     // Where each channel's samples start within a line of a block, per pixel of the block's width.
     const before = channels.map((_, i) => channels.slice(0, i).reduce((sum, c) => sum + c.size, 0));
@@ -66,5 +69,5 @@ function pickChannels(channels: ExrChannel[]): number[] {
   if (colour.some((i) => i >= 0)) return withAlpha(colour);
   const luminance = find('Y');
   if (luminance >= 0) return withAlpha([luminance]);
-  throw new Error('EXR has no R, G, B or Y channel');
+  throw new CodecError('EXR has no R, G, B or Y channel');
 }

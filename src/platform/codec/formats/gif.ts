@@ -1,9 +1,10 @@
 import { startsWith, u8 } from '../bytes';
+import { CodecError } from '../codec-error';
 import type { ImageFormat } from '../format';
 import { checkPictureSize, type Frame, type Palette, type Picture } from '../picture';
-import { type GifFile, readGif, screenEnd } from './gif/blocks';
-import { composeImages, imageIndices } from './gif/compose';
-import { palettize } from './gif/palettize';
+import { type GifFile, type GifImage, readGif, screenEnd } from './gif/blocks';
+import { imageIndices, reachedPerRow, Screen } from './gif/compose';
+import { FramePalettes } from './gif/palettize';
 import { paletteCovering } from './palette-cover';
 
 const frameOf = (gif: GifFile, index: number, data: Uint8Array, palette?: Palette): Frame => ({
@@ -15,27 +16,51 @@ const frameOf = (gif: GifFile, index: number, data: Uint8Array, palette?: Palett
   texts: [],
 });
 
-/** A single image covering the screen keeps the file's own colour table as its palette. */
+/** The colour table as a palette, with alpha 0 for the transparent index when there is one. */
+function tablePalette(image: GifImage, alpha: boolean): Palette {
+  const table = image.colorTable;
+  if (!alpha) return { channels: 3, entries: table.slice() };
+  const entries = new Uint8Array((table.length / 3) * 4);
+  for (let i = 0; i < table.length / 3; i++) {
+    entries.set(table.subarray(i * 3, i * 3 + 3), i * 4);
+    entries[i * 4 + 3] = i === image.transparentIndex ? 0 : 255;
+  }
+  return { channels: 4, entries };
+}
+
+/**
+ * A single image as one palette frame of the screen: the file's own colour table, and where
+ * the image does not cover the screen (or its data ends early) an entry that is transparent,
+ * as the screen shows through there. Undefined when no entry is left for that.
+ */
 function decodeStill(gif: GifFile): Picture | undefined {
   const [image] = gif.images;
+  const { indices, decoded } = imageIndices(image);
   const covers =
     image.x === 0 && image.y === 0 && image.width === gif.width && image.height === gif.height;
-  if (gif.images.length !== 1 || !covers) return undefined;
-  const { indices, decoded } = imageIndices(image);
-  if (decoded < indices.length) return undefined;
-  const table = image.colorTable;
-  const transparent = image.transparentIndex;
-  let palette: Palette = { channels: 3, entries: table.slice() };
-  if (transparent !== undefined) {
-    const entries = new Uint8Array((table.length / 3) * 4);
-    for (let i = 0; i < table.length / 3; i++) {
-      entries.set(table.subarray(i * 3, i * 3 + 3), i * 4);
-      entries[i * 4 + 3] = i === transparent ? 0 : 255;
-    }
-    palette = { channels: 4, entries };
+  if (covers && decoded === indices.length) {
+    const palette = tablePalette(image, image.transparentIndex !== undefined);
+    return picture(gif, 1, [frameOf(gif, 0, indices, paletteCovering(palette, indices))]);
   }
-  palette = paletteCovering(palette, indices);
-  return picture(gif, 1, [frameOf(gif, 0, indices, palette)]);
+  let highest = 0;
+  for (let i = 0; i < decoded && i < indices.length; i++) highest = Math.max(highest, indices[i]);
+  const entries = image.colorTable.length / 3;
+  const clear = image.transparentIndex ?? Math.max(entries, highest + 1);
+  if (clear > 255) return undefined;
+  const screen = new Uint8Array(gif.width * gif.height).fill(clear);
+  const reached = reachedPerRow(image, decoded);
+  const right = Math.min(gif.width, image.x + image.width);
+  const bottom = Math.min(gif.height, image.y + image.height);
+  for (let y = image.y; y < bottom; y++) {
+    const row = y - image.y;
+    const end = Math.min(right, image.x + reached[row]);
+    const from = row * image.width - image.x;
+    for (let x = image.x; x < end; x++) screen[y * gif.width + x] = indices[from + x];
+  }
+  // Indices past the table show black, as on a composed screen; the clear entry shows nothing.
+  const palette = paletteCovering(tablePalette(image, true), Uint8Array.of(clear));
+  palette.entries.fill(0, clear * 4, clear * 4 + 4);
+  return picture(gif, 1, [frameOf(gif, 0, screen, paletteCovering(palette, screen))]);
 }
 
 function picture(gif: GifFile, channels: 1 | 4, frames: Frame[]): Picture {
@@ -43,6 +68,35 @@ function picture(gif: GifFile, channels: 1 | 4, frames: Frame[]): Picture {
   // extension the animation is taken as endless.
   const loopCount = gif.repeats === 0 ? 0 : gif.repeats + 1;
   return { channels, bitDepth: 8, sampleFormat: 'uint', frames, loopCount };
+}
+
+/**
+ * Every image composed onto the screen: palette frames while every frame fits in 256 colours,
+ * each taken from the screen as it is drawn; RGBA frames from the first one that does not.
+ */
+function decodeAnimation(gif: GifFile): Picture {
+  const screen = new Screen(gif.width, gif.height);
+  const palettes = new FramePalettes();
+  let rgba: Uint8Array[] | undefined;
+  gif.images.forEach((image, index) => {
+    screen.draw(image);
+    if (!rgba && !palettes.add(screen.canvas)) rgba = palettes.takeRgba();
+    // The last frame needs no disposal: it can be the screen itself.
+    if (rgba) rgba.push(index === gif.images.length - 1 ? screen.canvas : screen.canvas.slice());
+    screen.dispose(image);
+  });
+  if (rgba)
+    return picture(
+      gif,
+      4,
+      rgba.map((data, i) => frameOf(gif, i, data)),
+    );
+  const frames = palettes.frames();
+  return picture(
+    gif,
+    1,
+    frames.map(({ indices, palette }, i) => frameOf(gif, i, indices, palette)),
+  );
 }
 
 export const gif: ImageFormat = {
@@ -56,25 +110,17 @@ export const gif: ImageFormat = {
   },
   decode: (data) => {
     const file = readGif(data);
-    if (file.width === 0 || file.height === 0) throw new Error('GIF with zero screen size');
-    checkPictureSize(file.width, file.height, file.images.length);
-    for (const image of file.images) checkPictureSize(image.width, image.height);
-    const still = decodeStill(file);
-    if (still) return still;
-    const composed = composeImages(file.width, file.height, file.images);
-    // Palette frames where every frame fits in 256 colours, RGBA otherwise.
-    const paletted = palettize(composed);
-    if (paletted) {
-      return picture(
-        file,
-        1,
-        paletted.map(({ indices, palette }, i) => frameOf(file, i, indices, palette)),
-      );
+    if (file.width === 0 || file.height === 0) throw new CodecError('GIF with zero screen size');
+    // An image's indices, and for an interlaced one their rows in order.
+    for (const image of file.images) checkPictureSize(image.width, image.height, 1, 2);
+    if (file.images.length === 1) {
+      // The screen's indices beside the image's.
+      checkPictureSize(file.width, file.height, 1, 1);
+      const still = decodeStill(file);
+      if (still) return still;
     }
-    return picture(
-      file,
-      4,
-      composed.map((rgba, i) => frameOf(file, i, rgba)),
-    );
+    // The frames as RGBA at worst, the screen, and what a restoring image saves of it.
+    checkPictureSize(file.width, file.height, file.images.length + 2, 4);
+    return decodeAnimation(file);
   },
 };

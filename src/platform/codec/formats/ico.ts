@@ -1,3 +1,4 @@
+import { CodecError } from '../codec-error';
 import { need, u16le, u32be, u32le } from '../bytes';
 import type { ImageFormat } from '../format';
 import { checkPictureSize, type Frame, type Picture } from '../picture';
@@ -78,27 +79,30 @@ function largestFirst(frames: Frame[]): Frame[] {
   const [first, ...rest] = sorted;
   if (first.width === width && first.height === height) return sorted;
   const pixels = rest.reduce((sum, frame) => sum + frame.width * frame.height, 0);
-  checkPictureSize(pixels + width * height, 1);
+  checkPictureSize(pixels + width * height, 1, 1, 4);
   return [onCanvas(first, width, height), ...rest];
 }
 
 function decodeIco(data: Uint8Array): Picture {
   const entries = readDirectory(data);
-  if (entries.length === 0) throw new Error('ICO file holds no images');
+  if (entries.length === 0) throw new CodecError('ICO file holds no images');
   const images = entries.map(({ offset, size }) => {
     need(data, offset, size);
     return data.subarray(offset, offset + size);
   });
   // Several entries may share one small image of a large size: add them all up before decoding.
+  // Each is kept as RGBA, and the one being decoded needs up to twice that again.
   checkPictureSize(
     images.reduce((sum, image) => sum + declaredPixels(image), 0),
     1,
+    1,
+    12,
   );
   const frames: Frame[] = [];
   for (const image of images) {
     const picture = isPng(image) ? png.decode(image) : decodeDib(image, 0, true);
     if (picture === null || picture.frames.length !== 1) {
-      throw new Error('ICO entry is not a single image');
+      throw new CodecError('ICO entry is not a single image');
     }
     frames.push(rgbaFrame(picture));
   }

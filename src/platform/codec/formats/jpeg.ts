@@ -1,8 +1,9 @@
-import { startsWith } from '../bytes';
-import { decodeJpeg } from '@jimp/jpeg-js';
+import { decodeJpeg, JpegError } from '@jimp/jpeg-js';
 
+import { startsWith } from '../bytes';
+import { CodecError } from '../codec-error';
 import type { ImageFormat } from '../format';
-import { checkPictureSize, MAX_TOTAL_PIXELS } from '../picture';
+import { checkPictureSize, MAX_DECODE_BYTES, MAX_TOTAL_PIXELS } from '../picture';
 import { applyOrientation, exifOrientation } from './jpeg/orientation';
 import { hasFrameAndScan, JPEG_SIGNATURE, readStructure } from './jpeg/markers';
 
@@ -14,13 +15,11 @@ export const jpeg: ImageFormat = {
   test: (data) => startsWith(data, 0, JPEG_SIGNATURE) && hasFrameAndScan(data),
   decode: (data) => {
     const structure = readStructure(data);
-    if (structure.frames > 1) throw new Error('only single frame JPEGs supported');
-    checkPictureSize(structure.width, structure.height);
+    if (structure.frames > 1) throw new CodecError('only single frame JPEGs supported');
+    // The RGB samples, and a second copy while turning them upright.
+    checkPictureSize(structure.width, structure.height, 1, 6);
     // decodeJpeg takes a Uint8Array and returns one; nothing on this path needs Buffer.
-    const image = decodeJpeg(data, {
-      formatAsRGBA: false,
-      maxResolutionInMP: MAX_TOTAL_PIXELS / 1e6,
-    });
+    const image = decodeOrRefuse(data);
     const orientation = structure.exif ? exifOrientation(structure.exif) : 1;
     const upright = applyOrientation(image.data, image.width, image.height, orientation);
     return {
@@ -32,3 +31,17 @@ export const jpeg: ImageFormat = {
     };
   },
 };
+
+/** The library's pixels; its refusals (damaged data, limits) become the codec's own errors. */
+function decodeOrRefuse(data: Uint8Array): ReturnType<typeof decodeJpeg> {
+  try {
+    return decodeJpeg(data, {
+      formatAsRGBA: false,
+      maxResolutionInMP: MAX_TOTAL_PIXELS / 1e6,
+      maxMemoryUsageInMB: MAX_DECODE_BYTES / (1 << 20),
+    });
+  } catch (error) {
+    if (error instanceof JpegError) throw new CodecError(error.message);
+    throw error;
+  }
+}

@@ -1,3 +1,4 @@
+import { CodecError } from '../codec-error';
 import { need, startsWith, u16be } from '../bytes';
 import type { ImageFormat } from '../format';
 import { checkPictureSize, type Frame, type Palette, type Picture } from '../picture';
@@ -9,16 +10,6 @@ import { decodeSamples } from './png/pixels';
 
 const SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 const CHANNELS: Record<number, 1 | 2 | 3 | 4> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, p) => sum + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
 
 /** The PLTE entries, with the tRNS alphas as a fourth channel when there are any. */
 function readPalette(png: PngChunks): Palette | undefined {
@@ -45,13 +36,18 @@ function transparentKey(png: PngChunks): number[] | undefined {
   return Array.from({ length: values }, (_, i) => u16be(trns, i * 2));
 }
 
+/** Bytes a sample takes in a picture: 16-bit samples two, every smaller depth one. */
+const sampleBytes = (bitDepth: number): number => (bitDepth === 16 ? 2 : 1);
+
 function decodeStill(png: PngChunks, header: Header): Picture {
   const { width, height, bitDepth } = header;
-  checkPictureSize(width, height);
   let channels = CHANNELS[header.colorType];
-  let data = decodeSamples(concat(png.imageData), { ...header, channels });
-  // A key colour is transparency too: carry it as an alpha channel rather than lose it.
   const key = transparentKey(png);
+  // With a key colour, the samples with an alpha channel are made beside the ones without.
+  const perPixel = key ? 2 * channels + 1 : channels;
+  checkPictureSize(width, height, 1, perPixel * sampleBytes(bitDepth));
+  let data = decodeSamples(png.imageData, { ...header, channels });
+  // A key colour is transparency too: carry it as an alpha channel rather than lose it.
   if (key) {
     data = keyToAlpha(data, channels, key, 2 ** bitDepth - 1);
     channels = (channels + 1) as 2 | 4;
@@ -76,15 +72,16 @@ function decodeAnimation(
   frames: NonNullable<PngChunks['frames']>,
 ): Picture {
   const { width, height, bitDepth } = header;
-  checkPictureSize(width, height, frames.length);
+  // The composed frames, the canvas, and one frame's samples, with alpha, and as RGBA.
+  checkPictureSize(width, height, frames.length + 3, 4 * sampleBytes(bitDepth));
   const channels = CHANNELS[header.colorType];
   const palette = readPalette(png);
   const key = transparentKey(png);
-  const regions = frames.map((frame, index) => {
-    checkPictureSize(frame.width, frame.height);
-    if (frame.data.length === 0) throw new Error(`APNG frame ${index} has no image data`);
+  const region = (index: number) => {
+    const frame = frames[index];
+    if (frame.data.length === 0) throw new CodecError(`APNG frame ${index} has no image data`);
     const layout = { ...header, width: frame.width, height: frame.height, channels };
-    let samples = decodeSamples(concat(frame.data), layout);
+    let samples = decodeSamples(frame.data, layout);
     let withAlpha = channels;
     if (key) {
       samples = keyToAlpha(samples, channels, key, 2 ** bitDepth - 1);
@@ -92,8 +89,8 @@ function decodeAnimation(
     }
     const covered = palette && paletteCovering(palette, samples as Uint8Array);
     return toRgba(samples, withAlpha, bitDepth, covered);
-  });
-  const composed = composeFrames(width, height, frames, regions, bitDepth === 16 ? 65535 : 255);
+  };
+  const composed = composeFrames(width, height, frames, region, bitDepth === 16 ? 65535 : 255);
   return {
     channels: 4,
     bitDepth: bitDepth === 16 ? 16 : 8,

@@ -1,3 +1,4 @@
+import { CodecError } from '../codec-error';
 import { need, u8 } from '../bytes';
 import type { ImageFormat } from '../format';
 import { checkPictureSize, type Picture } from '../picture';
@@ -32,7 +33,8 @@ function readPlainSamples(data: Uint8Array, offset: number, count: number, bitma
     at = skipSpaceAndComments(data, at);
     if (bitmap) {
       const digit = u8(data, at) - 0x30;
-      if (digit !== 0 && digit !== 1) throw new Error(`PBM pixel at offset ${at} is not 0 or 1`);
+      if (digit !== 0 && digit !== 1)
+        throw new CodecError(`PBM pixel at offset ${at} is not 0 or 1`);
       samples[i] = digit;
       at++;
       continue;
@@ -41,10 +43,10 @@ function readPlainSamples(data: Uint8Array, offset: number, count: number, bitma
     let value = 0;
     while (at < data.length && data[at] >= 0x30 && data[at] <= 0x39) {
       value = value * 10 + data[at++] - 0x30;
-      if (value > 0xffff) throw new Error(`PNM sample ${i} at offset ${start} exceeds 65535`);
+      if (value > 0xffff) throw new CodecError(`PNM sample ${i} at offset ${start} exceeds 65535`);
     }
     if (at === start || (at < data.length && !isPnmSpace(data[at]) && data[at] !== 0x23)) {
-      throw new Error(`PNM sample ${i} at offset ${start} is not a number`);
+      throw new CodecError(`PNM sample ${i} at offset ${start} is not a number`);
     }
     samples[i] = value;
   }
@@ -54,15 +56,19 @@ function readPlainSamples(data: Uint8Array, offset: number, count: number, bitma
 function decodePnm(data: Uint8Array): Picture {
   const header = readPnmHeader(data);
   if (header === null || !TAKEN_KINDS.includes(String(header.kind))) {
-    throw new Error('PNM header is malformed');
+    throw new CodecError('PNM header is malformed');
   }
   const { kind, width, height, maxval, rasterOffset } = header;
-  checkPictureSize(width, height);
   const channels = kind === 3 || kind === 6 ? 3 : 1;
+  // Raw 8-bit samples are read where they lie in the file and raw 16-bit ones scaled in place;
+  // plain ones are read as 16-bit numbers beside the picture's.
+  const wide = maxval > 0xff;
+  const perSample = kind >= 5 ? (wide ? 2 : 1) : wide ? 2 : 3;
+  checkPictureSize(width, height, 1, perSample * channels);
   const count = width * height * channels;
   const stored =
     kind >= 5
-      ? readRawSamples(data, rasterOffset, count, maxval > 0xff)
+      ? readRawSamples(data, rasterOffset, count, wide)
       : readPlainSamples(data, rasterOffset, count, kind === 1);
 
   let pixels: Uint8Array | Uint16Array;
@@ -75,10 +81,16 @@ function decodePnm(data: Uint8Array): Picture {
   } else {
     bitDepth = maxval > 0xff ? 16 : 8;
     const full = (1 << bitDepth) - 1;
-    pixels = bitDepth === 8 ? new Uint8Array(count) : new Uint16Array(count);
+    // A view of the file's bytes is copied; 16-bit samples made for the picture are kept.
+    pixels =
+      bitDepth === 8
+        ? new Uint8Array(count)
+        : stored instanceof Uint16Array
+          ? stored
+          : new Uint16Array(count);
     for (let i = 0; i < count; i++) {
       const value = stored[i];
-      if (value > maxval) throw new Error(`PNM sample ${value} exceeds maxval ${maxval}`);
+      if (value > maxval) throw new CodecError(`PNM sample ${value} exceeds maxval ${maxval}`);
       pixels[i] = maxval === full ? value : Math.round((value * full) / maxval);
     }
   }

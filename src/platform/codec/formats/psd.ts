@@ -1,3 +1,4 @@
+import { CodecError } from '../codec-error';
 import type { ImageFormat } from '../format';
 import { checkPictureSize, type Picture, type Samples } from '../picture';
 import { cmykToRgb } from './cmyk';
@@ -12,10 +13,10 @@ export const psd: ImageFormat = {
   decode(data) {
     const header = readHeader(data);
     const { width, height, depth } = header;
-    checkPictureSize(width, height);
+    checkPictureSize(width, height, 1, 1);
     const colours = colourChannels(header);
     if (header.channels < colours) {
-      throw new Error(`PSD has ${header.channels} channels, its mode needs ${colours}`);
+      throw new CodecError(`PSD has ${header.channels} channels, its mode needs ${colours}`);
     }
     const depths =
       header.mode === ColourMode.Bitmap
@@ -24,12 +25,14 @@ export const psd: ImageFormat = {
           ? [8, 16]
           : [8, 16, 32];
     if (!depths.includes(depth)) {
-      throw new Error(`unsupported PSD depth ${depth} in mode ${header.mode}`);
+      throw new CodecError(`unsupported PSD depth ${depth} in mode ${header.mode}`);
     }
     // The first channel past the colours is the composite's transparency.
     const alpha = hasAlphaMode(header.mode) && header.channels > colours;
     const planes = colours + (alpha ? 1 : 0);
     const rowBytes = Math.ceil((width * depth) / 8);
+    // The planes as stored, and the picture's samples made of them.
+    checkPictureSize(width, height, 1, 2 * planes * Math.max(1, depth / 8));
     const bytes = readPlanes(data, header.imageData, planes, header.channels, height, rowBytes);
     return toPicture(header, bytes, planes, rowBytes);
   },
@@ -48,7 +51,7 @@ function colourChannels({ mode }: PsdHeader): number {
     case ColourMode.Cmyk:
       return 4;
     default:
-      throw new Error(`unsupported PSD colour mode ${mode}`);
+      throw new CodecError(`unsupported PSD colour mode ${mode}`);
   }
 }
 
@@ -79,53 +82,50 @@ function toPicture(
     return still({ channels: 1, bitDepth: 1 }, { ...frame, data });
   }
 
-  // Rows of 8 bits and more have no padding: a plane is one sample a pixel.
-  const samples = readSamples(bytes, depth);
+  // Rows of 8 bits and more have no padding: a plane is one big-endian sample a pixel.
   const perPlane = pixels;
   if (mode === ColourMode.Indexed) {
-    if (header.colourData.length < 768) throw new Error('PSD palette too short');
+    if (header.colourData.length < 768) throw new CodecError('PSD palette too short');
     const entries = new Uint8Array(768);
     for (let i = 0; i < 256; i++) {
       for (let c = 0; c < 3; c++) entries[i * 3 + c] = header.colourData[c * 256 + i];
     }
     return still(
       { channels: 1, bitDepth: 8 },
-      { ...frame, data: samples.subarray(0, pixels), palette: { channels: 3, entries } },
+      { ...frame, data: bytes.slice(0, pixels), palette: { channels: 3, entries } },
     );
   }
 
-  const data = new (samples.constructor as new (n: number) => Samples)(pixels * channels);
+  const sample = sampleReader(bytes, depth);
+  const data: Samples =
+    depth === 8
+      ? new Uint8Array(pixels * channels)
+      : depth === 16
+        ? new Uint16Array(pixels * channels)
+        : new Float32Array(pixels * channels);
   const max = depth === 8 ? 255 : 65535;
   const rgb = [0, 0, 0];
   for (let p = 0, o = 0; p < pixels; p++, o += channels) {
     if (cmyk) {
       // Ink amounts are stored inverted: the full value is no ink.
-      const ink = (c: number) => max - samples[c * perPlane + p];
+      const ink = (c: number) => max - sample(c * perPlane + p);
       cmykToRgb(ink(0), ink(1), ink(2), ink(3), max, rgb);
       data[o] = rgb[0];
       data[o + 1] = rgb[1];
       data[o + 2] = rgb[2];
-      if (channels === 4) data[o + 3] = samples[4 * perPlane + p];
+      if (channels === 4) data[o + 3] = sample(4 * perPlane + p);
     } else {
-      for (let c = 0; c < channels; c++) data[o + c] = samples[c * perPlane + p];
+      for (let c = 0; c < channels; c++) data[o + c] = sample(c * perPlane + p);
     }
   }
   return still({ channels, bitDepth: depth, float: depth === 32 }, { ...frame, data });
 }
 
-/** Big-endian samples of 8, 16 or 32 (floating-point) bits. */
-function readSamples(bytes: Uint8Array, depth: number): Samples {
-  if (depth === 8) return bytes;
+/** Sample `i` of the planes: big-endian, of 8, 16 or 32 (floating-point) bits. */
+function sampleReader(bytes: Uint8Array, depth: number): (i: number) => number {
+  if (depth === 8) return (i) => bytes[i];
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const count = bytes.length / (depth / 8);
-  if (depth === 16) {
-    const out = new Uint16Array(count);
-    for (let i = 0; i < count; i++) out[i] = view.getUint16(i * 2);
-    return out;
-  }
-  const out = new Float32Array(count);
-  for (let i = 0; i < count; i++) out[i] = view.getFloat32(i * 4);
-  return out;
+  return depth === 16 ? (i) => view.getUint16(i * 2) : (i) => view.getFloat32(i * 4);
 }
 
 function still(

@@ -1,3 +1,4 @@
+import { CodecError } from '../codec-error';
 import { need, startsWith, u32le, u8 } from '../bytes';
 import type { ImageFormat } from '../format';
 import { checkPictureSize, type Picture } from '../picture';
@@ -61,13 +62,13 @@ function v3Layout(data: Uint8Array): PixelFormat {
     const name = String.fromCharCode(u8(data, 8 + i));
     const width = u8(data, 12 + i);
     if (!'rgbalx'.includes(name) || width === 0 || width > 8) {
-      throw new Error(`PVR channel ${name}${width} unsupported`);
+      throw new CodecError(`PVR channel ${name}${width} unsupported`);
     }
     names += name;
     bits.push(width);
   }
   const total = bits.reduce((sum, width) => sum + width, 0);
-  if (names === '' || total % 8 !== 0) throw new Error('PVR pixel format unsupported');
+  if (names === '' || total % 8 !== 0) throw new CodecError('PVR pixel format unsupported');
   return bits.every((width) => width === 8) ? bytesInOrder(names) : packedHighFirst(names, bits);
 }
 
@@ -79,13 +80,13 @@ function readV3(data: Uint8Array): Surface {
   let alpha = true;
   if (formatHigh === 0) {
     const pvrtc = V3_PVRTC.get(formatLow);
-    if (!pvrtc) throw new Error(`PVR compressed format ${formatLow} unsupported`);
+    if (!pvrtc) throw new CodecError(`PVR compressed format ${formatLow} unsupported`);
     format = { pvrtc: pvrtc.bits };
     alpha = pvrtc.alpha;
   } else {
     const channelType = u32le(data, 20);
     if (!V3_UNSIGNED_TYPES.includes(channelType)) {
-      throw new Error(`PVR channel type ${channelType} unsupported`);
+      throw new CodecError(`PVR channel type ${channelType} unsupported`);
     }
     format = v3Layout(data);
   }
@@ -118,9 +119,9 @@ function readLegacy(data: Uint8Array, headerSize: number): Surface {
   const flags = u32le(data, 16);
   const type = flags & 0xff;
   const format = LEGACY_FORMATS.get(type);
-  if (!format) throw new Error(`PVR pixel type 0x${type.toString(16)} unsupported`);
+  if (!format) throw new CodecError(`PVR pixel type 0x${type.toString(16)} unsupported`);
   if (!('pvrtc' in format) && flags & LEGACY_FLAG_TWIDDLED) {
-    throw new Error('twiddled uncompressed PVR textures unsupported');
+    throw new CodecError('twiddled uncompressed PVR textures unsupported');
   }
   return {
     format,
@@ -135,32 +136,47 @@ function readLegacy(data: Uint8Array, headerSize: number): Surface {
 
 /** The pixels turned the right way round where the header says they are stored reversed. */
 function orient(pixels: Uint8Array, surface: Surface, channels: number): Uint8Array {
-  if (!surface.flipX && !surface.flipY) return pixels;
   const { width, height } = surface;
-  const out = new Uint8Array(pixels.length);
-  for (let y = 0; y < height; y++) {
-    const fromRow = surface.flipY ? height - 1 - y : y;
-    for (let x = 0; x < width; x++) {
-      const from = (fromRow * width + (surface.flipX ? width - 1 - x : x)) * channels;
-      out.set(pixels.subarray(from, from + channels), (y * width + x) * channels);
+  const rowLength = width * channels;
+  if (surface.flipY) {
+    const spare = new Uint8Array(rowLength);
+    for (let top = 0, bottom = height - 1; top < bottom; top++, bottom--) {
+      const a = pixels.subarray(top * rowLength, (top + 1) * rowLength);
+      const b = pixels.subarray(bottom * rowLength, (bottom + 1) * rowLength);
+      spare.set(a);
+      a.set(b);
+      b.set(spare);
     }
   }
-  return out;
+  if (surface.flipX) {
+    for (let y = 0; y < height; y++) {
+      for (let left = y * rowLength, right = left + rowLength - channels; left < right;) {
+        for (let c = 0; c < channels; c++) {
+          const t = pixels[left + c];
+          pixels[left + c] = pixels[right + c];
+          pixels[right + c] = t;
+        }
+        left += channels;
+        right -= channels;
+      }
+    }
+  }
+  return pixels;
 }
 
-/** PVRTC blocks decode to RGBA; without alpha the fourth channel is dropped. */
+/** PVRTC blocks decode to RGBA; without alpha the fourth channel is dropped where it lies. */
 function withoutAlpha(rgba: Uint8Array): Uint8Array {
-  const rgb = new Uint8Array((rgba.length / 4) * 3);
-  for (let i = 0, j = 0; i < rgba.length; i += 4, j += 3) rgb.set(rgba.subarray(i, i + 3), j);
-  return rgb;
+  for (let i = 0, j = 0; i < rgba.length; i += 4, j += 3) rgba.copyWithin(j, i, i + 3);
+  return rgba.subarray(0, (rgba.length / 4) * 3);
 }
 
 function decodePvr(data: Uint8Array): Picture {
   const legacySize = isV3(data) ? null : legacyHeaderSize(data);
   const surface = legacySize === null ? readV3(data) : readLegacy(data, legacySize);
   const { format, width, height, offset } = surface;
-  if (width === 0 || height === 0) throw new Error('PVR texture has no pixels');
-  checkPictureSize(width, height);
+  if (width === 0 || height === 0) throw new CodecError('PVR texture has no pixels');
+  // PVRTC: the RGBA and four bytes a pixel of block weights and modes beside it.
+  checkPictureSize(width, height, 1, 8);
 
   let channels: 1 | 2 | 3 | 4;
   let pixels: Uint8Array;

@@ -1,3 +1,4 @@
+import { CodecError } from '../codec-error';
 import { need, u8, u16le } from '../bytes';
 import type { ImageFormat } from '../format';
 import { checkPictureSize, type Palette, type Picture } from '../picture';
@@ -130,8 +131,11 @@ function decodeTga(data: Uint8Array): Picture | null {
   const header = readHeader(data);
   const { imageType, width, height, pixelBits, descriptor } = header;
   if (imageType !== 1 && imageType !== 2 && imageType !== 9 && imageType !== 10) return null;
-  if (width === 0 || height === 0) throw new Error('TGA image has no pixels');
-  checkPictureSize(width, height);
+  if (width === 0 || height === 0) throw new CodecError('TGA image has no pixels');
+  // The picture's pixels, and the stored ones beside them when run-length coded.
+  const channels = isColorMapped(header) ? 1 : colorChannels(pixelBits, descriptor & 15);
+  const stored = imageType >= 9 ? pixelBits / 8 : 0;
+  checkPictureSize(width, height, 1, channels + stored);
 
   let offset = HEADER_SIZE + header.idLength;
   let palette: Palette | undefined;
@@ -139,13 +143,12 @@ function decodeTga(data: Uint8Array): Picture | null {
     palette = readPalette(data, offset, header);
     offset += header.mapLength * (header.mapEntryBits / 8);
   } else if (pixelBits === 8) {
-    throw new Error('TGA true-colour image with 8-bit pixels');
+    throw new CodecError('TGA true-colour image with 8-bit pixels');
   }
 
   const size = pixelBits / 8;
   const count = width * height;
-  const stored = readPixels(data, offset, count, size, imageType >= 9);
-  const channels = palette ? 1 : colorChannels(pixelBits, descriptor & 15);
+  const pixelData = readPixels(data, offset, count, size, imageType >= 9);
   const pixels = new Uint8Array(count * channels);
   const readColor = colorReader(pixelBits, channels === 4);
   const mapEnd = header.mapFirst + header.mapLength;
@@ -159,13 +162,13 @@ function decodeTga(data: Uint8Array): Picture | null {
       const from = (row * width + column) * size;
       const to = (y * width + x) * channels;
       if (!palette) {
-        readColor(stored, from, pixels, to);
+        readColor(pixelData, from, pixels, to);
         continue;
       }
       let index = 0;
-      for (let i = size - 1; i >= 0; i--) index = index * 256 + stored[from + i];
+      for (let i = size - 1; i >= 0; i--) index = index * 256 + pixelData[from + i];
       if (index < header.mapFirst || index >= mapEnd) {
-        throw new Error(`TGA colour index ${index} outside the colour map`);
+        throw new CodecError(`TGA colour index ${index} outside the colour map`);
       }
       pixels[to] = index - header.mapFirst;
     }

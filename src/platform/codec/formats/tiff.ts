@@ -1,3 +1,4 @@
+import { CodecError } from '../codec-error';
 import type { ImageFormat } from '../format';
 import type { Palette, Picture, Samples } from '../picture';
 import { cmykToRgb } from './cmyk';
@@ -21,13 +22,17 @@ export const tiff: ImageFormat = {
   test: (data) => hasTiffHeader(data) && firstImageDirectory(data) !== null,
   decode(data) {
     const dir = firstImageDirectory(data);
-    if (!dir) throw new Error('TIFF has no image');
+    if (!dir) throw new CodecError('TIFF has no image');
     const raster = readRaster(data, dir, data[0] === 0x49);
     return toPicture(dir, raster);
   },
 };
 
-/** Maps the stored samples onto the picture model: grey, palette, RGB or CMYK, with alpha. */
+/**
+ * Maps the stored samples onto the picture model: grey, palette, RGB or CMYK, with alpha. The
+ * picture's samples are written over the raster's, pixel after pixel, never ahead of what is
+ * still to be read, so the raster is the only whole-image buffer.
+ */
 function toPicture(dir: Directory, raster: Raster): Picture {
   const { width, height, samplesPerPixel: spp, bitsPerSample } = raster;
   let photometric = dir.number(Tag.Photometric, Photometric.BlackIsZero);
@@ -36,7 +41,7 @@ function toPicture(dir: Directory, raster: Raster): Picture {
     photometric = Photometric.Rgb;
   }
   const colours = colourSamples(photometric, dir);
-  if (spp < colours) throw new Error(`TIFF has ${spp} samples per pixel, needs ${colours}`);
+  if (spp < colours) throw new CodecError(`TIFF has ${spp} samples per pixel, needs ${colours}`);
   const extra = dir.numbers(Tag.ExtraSamples);
   const alphaKind = spp > colours ? extra[0] : undefined;
   const hasAlpha =
@@ -44,39 +49,43 @@ function toPicture(dir: Directory, raster: Raster): Picture {
     (alphaKind === ASSOCIATED_ALPHA || alphaKind === UNASSOCIATED_ALPHA);
 
   const float = dir.number(Tag.SampleFormat, 1) === 3;
-  if (float && bitsPerSample !== 32) throw new Error('unsupported TIFF floating-point depth');
+  if (float && bitsPerSample !== 32) throw new CodecError('unsupported TIFF floating-point depth');
   const outColours = photometric === Photometric.Cmyk ? 3 : colours;
   const channels = (outColours + (hasAlpha ? 1 : 0)) as Picture['channels'];
   const max = bitsPerSample === 32 ? 0xffffffff : (1 << bitsPerSample) - 1;
-  const source = raster.samples;
-  const out = new (source.constructor as new (n: number) => typeof source)(
-    width * height * channels,
-  );
+  const samples = raster.samples;
+  const cmyk = photometric === Photometric.Cmyk;
+  const invert = photometric === Photometric.WhiteIsZero && !float;
+  const unpremultiply = hasAlpha && alphaKind === ASSOCIATED_ALPHA && !float;
+  const identity = channels === spp && !cmyk && !invert && !unpremultiply;
   const rgb = [0, 0, 0];
-  for (let p = 0, i = 0, o = 0; p < width * height; p++, i += spp, o += channels) {
-    if (photometric === Photometric.Cmyk) {
-      cmykToRgb(source[i], source[i + 1], source[i + 2], source[i + 3], max, rgb);
-      out[o] = rgb[0];
-      out[o + 1] = rgb[1];
-      out[o + 2] = rgb[2];
-    } else if (photometric === Photometric.WhiteIsZero && !float) {
-      out[o] = max - source[i];
+  for (let p = 0, i = 0, o = 0; !identity && p < width * height; p++, i += spp, o += channels) {
+    // The pixel's samples are read before any of its outputs is written: o <= i.
+    const alpha = hasAlpha ? samples[i + colours] : 0;
+    if (cmyk) {
+      cmykToRgb(samples[i], samples[i + 1], samples[i + 2], samples[i + 3], max, rgb);
+      samples[o] = rgb[0];
+      samples[o + 1] = rgb[1];
+      samples[o + 2] = rgb[2];
+    } else if (invert) {
+      samples[o] = max - samples[i];
     } else {
-      for (let c = 0; c < colours; c++) out[o + c] = source[i + c];
+      for (let c = 0; c < colours; c++) samples[o + c] = samples[i + c];
     }
     if (!hasAlpha) continue;
-    const alpha = source[i + colours];
-    out[o + outColours] = alpha;
-    if (alphaKind === ASSOCIATED_ALPHA && !float) unpremultiply(out, o, outColours, alpha, max);
+    samples[o + outColours] = alpha;
+    if (unpremultiply) unpremultiplied(samples, o, outColours, alpha, max);
   }
-
-  const samples: Samples = float ? new Float32Array(out.buffer) : out;
+  const count = width * height * channels;
+  const data: Samples = float
+    ? new Float32Array(samples.buffer, samples.byteOffset, count)
+    : samples.subarray(0, count);
   const palette = photometric === Photometric.Palette ? readPalette(dir, bitsPerSample) : undefined;
   return {
     channels,
     bitDepth: bitsPerSample,
     sampleFormat: float ? 'float' : 'uint',
-    frames: [{ width, height, data: samples, palette, duration: 0, texts: [] }],
+    frames: [{ width, height, data, palette, duration: 0, texts: [] }],
     loopCount: 0,
   };
 }
@@ -90,15 +99,15 @@ function colourSamples(photometric: number, dir: Directory): number {
     case Photometric.Rgb:
       return 3;
     case Photometric.Cmyk:
-      if (dir.number(Tag.InkSet, 1) !== 1) throw new Error('unsupported TIFF ink set');
+      if (dir.number(Tag.InkSet, 1) !== 1) throw new CodecError('unsupported TIFF ink set');
       return 4;
     default:
-      throw new Error(`unsupported TIFF photometric interpretation ${photometric}`);
+      throw new CodecError(`unsupported TIFF photometric interpretation ${photometric}`);
   }
 }
 
 /** Associated alpha stores colours already multiplied by it; the picture keeps them straight. */
-function unpremultiply(out: Samples, at: number, colours: number, alpha: number, max: number) {
+function unpremultiplied(out: Samples, at: number, colours: number, alpha: number, max: number) {
   for (let c = 0; c < colours; c++) {
     out[at + c] = alpha === 0 ? 0 : Math.min(max, Math.round((out[at + c] * max) / alpha));
   }
@@ -106,10 +115,10 @@ function unpremultiply(out: Samples, at: number, colours: number, alpha: number,
 
 /** The colour map: all reds, then all greens, then all blues, 16 bits each. */
 function readPalette(dir: Directory, bitsPerSample: number): Palette {
-  if (bitsPerSample > 8) throw new Error('unsupported TIFF palette depth');
+  if (bitsPerSample > 8) throw new CodecError('unsupported TIFF palette depth');
   const count = 1 << bitsPerSample;
   const map = dir.numbers(Tag.ColorMap);
-  if (map.length < count * 3) throw new Error('TIFF colour map too short');
+  if (map.length < count * 3) throw new CodecError('TIFF colour map too short');
   const entries = new Uint8Array(count * 3);
   for (let i = 0; i < count; i++) {
     for (let c = 0; c < 3; c++) entries[i * 3 + c] = Math.floor(map[c * count + i] / 257);

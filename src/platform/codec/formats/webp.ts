@@ -1,33 +1,16 @@
+import { CodecError } from '../codec-error';
 import type { ImageFormat } from '../format';
 import { checkPictureSize, type Picture } from '../picture';
 import { u8 } from '../bytes';
 import { decodeAnimation } from './webp/animation';
-import { decodeImageChunks, type RgbaImage } from './webp/image';
+import { decodeStillImage, type StillImage } from './webp/image';
 import { isWebp, readRiff, u24le, type Chunk } from './webp/riff';
 
 const ANIMATION_FLAG = 0x02;
 
-/** RGB when every pixel is opaque, so that the PNG carries no needless alpha. */
-function stillPicture({ width, height, rgba }: RgbaImage): Picture {
-  const count = width * height;
-  let opaque = true;
-  for (let i = 3; i < rgba.length; i += 4) {
-    if (rgba[i] !== 255) {
-      opaque = false;
-      break;
-    }
-  }
-  let data = rgba;
-  if (opaque) {
-    data = new Uint8Array(count * 3);
-    for (let i = 0, j = 0; i < count * 4; i += 4, j += 3) {
-      data[j] = rgba[i];
-      data[j + 1] = rgba[i + 1];
-      data[j + 2] = rgba[i + 2];
-    }
-  }
+function stillPicture({ width, height, channels, data }: StillImage): Picture {
   return {
-    channels: opaque ? 3 : 4,
+    channels,
     bitDepth: 8,
     sampleFormat: 'uint',
     frames: [{ width, height, data, duration: 0, texts: [] }],
@@ -39,15 +22,16 @@ function decodeExtended(header: Chunk, chunks: Chunk[]): Picture {
   const flags = u8(header.data, 0);
   const width = u24le(header.data, 4) + 1;
   const height = u24le(header.data, 7) + 1;
-  checkPictureSize(width, height);
+  // The canvas as RGBA at least; each image's decoder bounds what it needs beside that.
+  checkPictureSize(width, height, 1, 4);
   if (flags & ANIMATION_FLAG) {
     // Whatever loop count the file declares, the picture loops endlessly.
     const frames = decodeAnimation(chunks, width, height);
     return { channels: 4, bitDepth: 8, sampleFormat: 'uint', frames, loopCount: 0 };
   }
-  const image = decodeImageChunks(chunks);
+  const image = decodeStillImage(chunks);
   if (image.width !== width || image.height !== height) {
-    throw new Error('WebP canvas size differs from its image');
+    throw new CodecError('WebP canvas size differs from its image');
   }
   return stillPicture(image);
 }
@@ -58,6 +42,6 @@ export const webp: ImageFormat = {
   decode(data) {
     const chunks = readRiff(data);
     if (chunks.length > 0 && chunks[0].id === 'VP8X') return decodeExtended(chunks[0], chunks);
-    return stillPicture(decodeImageChunks(chunks));
+    return stillPicture(decodeStillImage(chunks));
   },
 };

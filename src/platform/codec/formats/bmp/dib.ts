@@ -1,6 +1,7 @@
 // Device-independent bitmaps: the header, colour table and pixels that BMP files and icon entries
 // share. Icons store a height twice the image's and a 1-bit transparency mask after the colours.
 
+import { CodecError } from '../../codec-error';
 import { need, u16le, u32le } from '../../bytes';
 import { checkPictureSize, type Frame, type Picture } from '../../picture';
 import { paletteCovering } from '../palette-cover';
@@ -52,7 +53,8 @@ function readHeader(data: Uint8Array, offset: number, icon: boolean): DibHeader 
       entrySize: 3,
     };
   }
-  if (headerSize < INFO_HEADER_SIZE) throw new Error(`BMP header size ${headerSize} unsupported`);
+  if (headerSize < INFO_HEADER_SIZE)
+    throw new CodecError(`BMP header size ${headerSize} unsupported`);
   need(data, offset, headerSize);
   const width = i32le(data, offset + 4);
   const storedHeight = i32le(data, offset + 8);
@@ -60,7 +62,7 @@ function readHeader(data: Uint8Array, offset: number, icon: boolean): DibHeader 
   const compression = u32le(data, offset + 16);
   if (headerSize === OS2_V2_HEADER_SIZE && compression >= BI_BITFIELDS) {
     // In that header, 3 and 4 mean Huffman and 24-bit RLE, which nothing writes any more.
-    throw new Error(`OS/2 BMP compression ${compression} unsupported`);
+    throw new CodecError(`OS/2 BMP compression ${compression} unsupported`);
   }
   const rows = Math.abs(storedHeight);
   let tableOffset = offset + headerSize;
@@ -221,8 +223,9 @@ export function decodeDib(
 ): Picture {
   const header = readHeader(data, offset, icon);
   const { width, height, bitCount, compression } = header;
-  if (width <= 0 || height <= 0) throw new Error(`BMP size ${width}x${height} invalid`);
-  checkPictureSize(width, height);
+  if (width <= 0 || height <= 0) throw new CodecError(`BMP size ${width}x${height} invalid`);
+  // The samples, and for icons the RGB or indices beside the RGBA made of them.
+  checkPictureSize(width, height, 1, icon ? 8 : 4);
   const indexed = bitCount === 1 || bitCount === 2 || bitCount === 4 || bitCount === 8;
   const palette = indexed ? readColorTable(data, header) : undefined;
   const tableBytes = palette ? (palette.length / 3) * header.entrySize : 0;
@@ -231,9 +234,9 @@ export function decodeDib(
 
   if (compression === BI_RLE8 || compression === BI_RLE4) {
     if (bitCount !== (compression === BI_RLE8 ? 8 : 4)) {
-      throw new Error(`BMP RLE with ${bitCount} bits per pixel`);
+      throw new CodecError(`BMP RLE with ${bitCount} bits per pixel`);
     }
-    if (header.topDown) throw new Error('top-down BMP cannot be run-length encoded');
+    if (header.topDown) throw new CodecError('top-down BMP cannot be run-length encoded');
     const indices = decodeRle(data, pixelsAt, width, height, bitCount);
     // The mask's place after a compressed image is unknown; icons never compress.
     if (icon) return still(4, 8, { ...frame, data: indicesToRgba(indices, palette!) });
@@ -256,7 +259,7 @@ export function decodeDib(
   const masked =
     compression === BI_RGB || compression === BI_BITFIELDS || compression === BI_ALPHABITFIELDS;
   if (!masked || (bitCount !== 16 && bitCount !== 32)) {
-    throw new Error(
+    throw new CodecError(
       `BMP with ${bitCount} bits per pixel and compression ${compression} unsupported`,
     );
   }

@@ -32,8 +32,9 @@ function field(mask: number): Field {
   return { mask: m, shift, bits };
 }
 
-/** Widens a field to 8 bits by repeating its bits, so all ones stays 255. */
+/** Widens a field to 8 bits by repeating its bits, so all ones stays 255; no bits give 0. */
 function scale(value: number, bits: number): number {
+  if (bits === 0) return 0;
   if (bits >= 8) return value >>> (bits - 8);
   let out = 0;
   for (let filled = 0; filled < 8; filled += bits) out = (out << bits) | value;

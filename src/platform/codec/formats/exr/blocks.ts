@@ -1,3 +1,4 @@
+import { CodecError } from '../../codec-error';
 import { need, u32le } from '../../bytes';
 import type { ExrHeader } from './header';
 import { decodePiz } from './piz';
@@ -29,17 +30,29 @@ const COMPRESSION_NAMES = [
   'DWAB',
 ];
 
+/** Lines a block holds: a tile's height, or the scheme's count of scanlines. */
+function blockLines(header: ExrHeader): number {
+  const lines = header.tiles ? header.tiles.height : LINES_PER_BLOCK[header.compression];
+  if (lines === undefined) {
+    const name = COMPRESSION_NAMES[header.compression] ?? String(header.compression);
+    throw new CodecError(`unsupported EXR compression ${name}`);
+  }
+  return lines;
+}
+
+/** Bytes the largest block takes decompressed, every channel of it. */
+export function largestBlockBytes(header: ExrHeader): number {
+  const width = Math.min(header.tiles ? header.tiles.width : header.width, header.width);
+  const lines = Math.min(blockLines(header), header.height);
+  return width * lines * header.channels.reduce((sum, c) => sum + c.size, 0);
+}
+
 /** Calls `visit` with every block of the image's full-resolution level, decompressed. */
 export function forEachBlock(data: Uint8Array, header: ExrHeader, visit: (block: Block) => void) {
-  const { compression, width, height, tiles } = header;
-  const linesPerBlock = LINES_PER_BLOCK[compression];
-  if (linesPerBlock === undefined) {
-    const name = COMPRESSION_NAMES[compression] ?? String(compression);
-    throw new Error(`unsupported EXR compression ${name}`);
-  }
+  const { width, height, tiles } = header;
   const blockWidth = tiles ? tiles.width : width;
-  const blockHeight = tiles ? tiles.height : linesPerBlock;
-  if (blockWidth < 1 || blockHeight < 1) throw new Error('bad EXR tile size');
+  const blockHeight = blockLines(header);
+  if (blockWidth < 1 || blockHeight < 1) throw new CodecError('bad EXR tile size');
   const across = Math.ceil(width / blockWidth);
   const down = Math.ceil(height / blockHeight);
   // The offset table: one 64-bit offset a block, the full-resolution level first.
@@ -50,14 +63,14 @@ export function forEachBlock(data: Uint8Array, header: ExrHeader, visit: (block:
     for (let bx = 0; bx < across; bx++) {
       const entry = header.end + (by * across + bx) * 8;
       if (u32le(data, entry + 4) !== 0)
-        throw new Error('EXR block offset past the end of the file');
+        throw new CodecError('EXR block offset past the end of the file');
       let at = u32le(data, entry);
       const x = bx * blockWidth;
       const y = by * blockHeight;
       // Each block repeats where it belongs: tile numbers and level, or its first line.
       const expected = tiles ? [bx, by, 0, 0] : [header.yMin + y];
       for (const value of expected) {
-        if ((u32le(data, at) | 0) !== value) throw new Error('EXR block out of place');
+        if ((u32le(data, at) | 0) !== value) throw new CodecError('EXR block out of place');
         at += 4;
       }
       const size = u32le(data, at);
@@ -97,6 +110,6 @@ function decompress(
     case 5:
       return decodePxr24(stored, header.channels, width, lines, size);
     default:
-      throw new Error('EXR block shorter than its pixels');
+      throw new CodecError('EXR block shorter than its pixels');
   }
 }

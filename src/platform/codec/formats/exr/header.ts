@@ -1,3 +1,4 @@
+import { CodecError } from '../../codec-error';
 import { latin1, need, u32le, u8 } from '../../bytes';
 
 export const enum PixelType {
@@ -44,7 +45,7 @@ function readName(data: Uint8Array, offset: number): string {
   for (let end = offset; end < offset + NAME_LIMIT; end++) {
     if (u8(data, end) === 0) return latin1(data, offset, end - offset);
   }
-  throw new Error('EXR header name too long');
+  throw new CodecError('EXR header name too long');
 }
 
 const i32 = (data: Uint8Array, offset: number) => u32le(data, offset) | 0;
@@ -74,9 +75,9 @@ export function readHeader(data: Uint8Array): ExrHeader {
     offset += size;
   }
   if (!channels || compression === undefined || !window) {
-    throw new Error('EXR header lacks channels, compression or data window');
+    throw new CodecError('EXR header lacks channels, compression or data window');
   }
-  if ((u32le(data, 4) & TILED) !== 0 && !tiles) throw new Error('tiled EXR without tile size');
+  if ((u32le(data, 4) & TILED) !== 0 && !tiles) throw new CodecError('tiled EXR without tile size');
   const [xMin, yMin, xMax, yMax] = window;
   return {
     channels,
@@ -101,9 +102,10 @@ function readChannels(data: Uint8Array, offset: number, size: number): ExrChanne
     const xSampling = u32le(data, offset + 8);
     const ySampling = u32le(data, offset + 12);
     offset += 16;
-    if (type > PixelType.Float) throw new Error(`EXR channel ${name} has unknown type ${type}`);
+    if (type > PixelType.Float)
+      throw new CodecError(`EXR channel ${name} has unknown type ${type}`);
     if (xSampling !== 1 || ySampling !== 1) {
-      throw new Error(`unsupported EXR sub-sampled channel ${name}`);
+      throw new CodecError(`unsupported EXR sub-sampled channel ${name}`);
     }
     channels.push({ name, type, size: type === PixelType.Half ? 2 : 4 });
   }

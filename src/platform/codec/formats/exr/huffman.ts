@@ -1,3 +1,4 @@
+import { CodecError } from '../../codec-error';
 import { need, u32le } from '../../bytes';
 
 // The PIZ scheme's Huffman coding of 16-bit values: a table of code lengths (itself packed with
@@ -73,7 +74,7 @@ export function decodeHuffman(
   decodeSymbols(new BitReader(data, dataStart, end), bitCount, lengths, codes, table, maxCode, out);
 }
 
-const badData = (what: string) => new Error(`bad EXR PIZ Huffman data (${what})`);
+const badData = (what: string) => new CodecError(`bad EXR PIZ Huffman data (${what})`);
 
 /** Returns the number of bits the table took. */
 function readCodeLengths(

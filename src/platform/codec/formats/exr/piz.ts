@@ -1,3 +1,4 @@
+import { CodecError } from '../../codec-error';
 import { need, u16le, u32le } from '../../bytes';
 import type { ExrChannel } from './header';
 import { decodeHuffman } from './huffman';
@@ -19,7 +20,7 @@ export function decodePiz(
 ): Uint8Array {
   const minNonZero = u16le(block, 0);
   const maxNonZero = u16le(block, 2);
-  if (maxNonZero >= BITMAP_SIZE) throw new Error('bad EXR PIZ bitmap range');
+  if (maxNonZero >= BITMAP_SIZE) throw new CodecError('bad EXR PIZ bitmap range');
   const bitmap = new Uint8Array(BITMAP_SIZE);
   let pos = 4;
   if (minNonZero <= maxNonZero) {

@@ -1,4 +1,4 @@
-import { inflateBounded } from '../inflate-bounded';
+import { inflateExactly } from '../inflate-bounded';
 import { type ExrChannel, PixelType } from './header';
 
 /**
@@ -15,8 +15,7 @@ export function decodePxr24(
 ): Uint8Array {
   const planeBytes = (c: ExrChannel) => (c.type === PixelType.Float ? 3 : c.size);
   const packedSize = lines * width * channels.reduce((sum, c) => sum + planeBytes(c), 0);
-  const { data, length } = inflateBounded(block, packedSize);
-  if (length !== packedSize) throw new Error('EXR PXR24 data decodes short');
+  const data = inflateExactly(block, packedSize, 'EXR PXR24');
   const out = new Uint8Array(size);
   const view = new DataView(out.buffer);
   let pos = 0;

@@ -1,7 +1,10 @@
+import { CodecError } from '../../codec-error';
 import { restoreBytes } from './byte-order';
 
 /** The RLE scheme: a signed count, then one byte repeated count + 1 times or -count literal bytes. */
 export function decodeRle(block: Uint8Array, size: number): Uint8Array {
+  // A run is two bytes for at most 128: refuse a block far too short before allocating.
+  if (block.length * 64 < size) throw badRle();
   const out = new Uint8Array(size);
   let pos = 0;
   let written = 0;
@@ -22,4 +25,4 @@ export function decodeRle(block: Uint8Array, size: number): Uint8Array {
   return restoreBytes(out);
 }
 
-const badRle = () => new Error('bad EXR RLE data');
+const badRle = () => new CodecError('bad EXR RLE data');

@@ -1,5 +1,6 @@
 // The block structure of a GIF: screen, colour tables, and each image with its controls.
 
+import { CodecError } from '../../codec-error';
 import { latin1, need, u16le, u8 } from '../../bytes';
 
 export interface GifImage {
@@ -97,7 +98,7 @@ export function readGif(data: Uint8Array): GifFile {
         table = colorTable(data, at, flags);
         at += table.length;
       }
-      if (!table) throw new Error('GIF image without a colour table');
+      if (!table) throw new CodecError('GIF image without a colour table');
       const minCodeSize = u8(data, at);
       const { bytes, end } = readSubBlocks(data, at + 1);
       images.push({
@@ -114,10 +115,10 @@ export function readGif(data: Uint8Array): GifFile {
       control = { delay: 0, disposal: 0 };
       pos = end;
     } else {
-      throw new Error(`GIF block 0x${introducer.toString(16)} unknown`);
+      throw new CodecError(`GIF block 0x${introducer.toString(16)} unknown`);
     }
   }
-  if (images.length === 0) throw new Error('GIF without images');
+  if (images.length === 0) throw new CodecError('GIF without images');
   return { width, height, repeats, images };
 }
 

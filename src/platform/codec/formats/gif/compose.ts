@@ -33,27 +33,44 @@ export function imageIndices(image: GifImage): { indices: Uint8Array; decoded: n
   return { indices, decoded };
 }
 
+/** How many pixels of each row the data reached, given `decoded` indices in data order. */
+export function reachedPerRow(image: GifImage, decoded: number): Uint32Array {
+  const reached = new Uint32Array(image.height);
+  rowOrder(image.height, image.interlaced).forEach((y, i) => {
+    reached[y] = Math.max(0, Math.min(image.width, decoded - i * image.width));
+  });
+  return reached;
+}
+
 /**
- * Every image composed onto a transparent screen of `width` x `height` as RGBA, honouring the
- * disposal methods; parts of an image outside the screen are clipped, and pixels the data does
- * not reach are left as they were.
+ * The logical screen, transparent at first, with the images drawn onto it in order as RGBA,
+ * honouring the disposal methods; parts of an image outside the screen are clipped, and pixels
+ * the data does not reach are left as they were.
  */
-export function composeImages(width: number, height: number, images: GifImage[]): Uint8Array[] {
-  const canvas = new Uint8Array(width * height * 4);
-  return images.map((image) => {
-    const saved = image.disposal === RESTORE_PREVIOUS ? canvas.slice() : undefined;
+export class Screen {
+  readonly canvas: Uint8Array;
+  private saved?: Uint8Array;
+
+  constructor(
+    private readonly width: number,
+    private readonly height: number,
+  ) {
+    this.canvas = new Uint8Array(width * height * 4);
+  }
+
+  /** Draws the image; the canvas then shows the frame until `dispose`. */
+  draw(image: GifImage): void {
+    const { canvas, width, height } = this;
+    this.saved = image.disposal === RESTORE_PREVIOUS ? canvas.slice() : undefined;
     const { indices, decoded } = imageIndices(image);
     const table = image.colorTable;
     const entries = table.length / 3;
-    // Where each row sits in the data, to tell which pixels the data reached.
-    const stored = new Uint32Array(image.height);
-    rowOrder(image.height, image.interlaced).forEach((y, i) => (stored[y] = i));
+    const reached = reachedPerRow(image, decoded);
     const right = Math.min(width, image.x + image.width);
     const bottom = Math.min(height, image.y + image.height);
     for (let y = image.y; y < bottom; y++) {
       const row = y - image.y;
-      const available = decoded - stored[row] * image.width;
-      for (let x = image.x; x < right && x - image.x < available; x++) {
+      for (let x = image.x; x < right && x - image.x < reached[row]; x++) {
         const index = indices[row * image.width + (x - image.x)];
         if (index === image.transparentIndex) continue;
         const d = (y * width + x) * 4;
@@ -67,14 +84,20 @@ export function composeImages(width: number, height: number, images: GifImage[])
         canvas[d + 3] = 255;
       }
     }
-    const frame = canvas.slice();
+  }
+
+  /** Applies the drawn image's disposal, ready for the next one. */
+  dispose(image: GifImage): void {
+    const { canvas, width, height } = this;
     if (image.disposal === RESTORE_BACKGROUND) {
+      const right = Math.min(width, image.x + image.width);
+      const bottom = Math.min(height, image.y + image.height);
       for (let y = image.y; y < bottom; y++) {
         canvas.fill(0, (y * width + image.x) * 4, (y * width + right) * 4);
       }
-    } else if (saved) {
-      canvas.set(saved);
+    } else if (this.saved) {
+      canvas.set(this.saved);
     }
-    return frame;
-  });
+    this.saved = undefined;
+  }
 }

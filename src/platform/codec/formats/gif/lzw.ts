@@ -1,3 +1,4 @@
+import { CodecError } from '../../codec-error';
 // GIF's variable-width LZW.
 
 const MAX_CODES = 4096;
@@ -12,7 +13,7 @@ export function decodeLzw(
   minCodeSize: number,
   count: number,
 ): { indices: Uint8Array; decoded: number } {
-  if (minCodeSize < 1 || minCodeSize > 11) throw new Error(`GIF LZW code size ${minCodeSize}`);
+  if (minCodeSize < 1 || minCodeSize > 11) throw new CodecError(`GIF LZW code size ${minCodeSize}`);
   const clear = 1 << minCodeSize;
   const end = clear + 1;
   const prefix = new Uint16Array(MAX_CODES);
@@ -47,13 +48,13 @@ export function decodeLzw(
     }
     if (code === end) break;
     if (previous === -1) {
-      if (code >= clear) throw new Error('GIF LZW data starts with an undefined code');
+      if (code >= clear) throw new CodecError('GIF LZW data starts with an undefined code');
       indices[out++] = code;
       previous = code;
       continue;
     }
     if (code > next) {
-      throw new Error('GIF LZW data holds an undefined code');
+      throw new CodecError('GIF LZW data holds an undefined code');
     }
     // A code one past the table is the previous string plus its own first character.
     const known = code < next;

@@ -1,4 +1,5 @@
-// Composed RGBA frames back to palette frames, each with the colours it shows.
+// Composed RGBA frames back to palette frames, each with the colours it shows, one frame at a
+// time, so that only the palette frames are kept.
 
 import type { Palette } from '../../picture';
 
@@ -7,43 +8,69 @@ export interface PaletteFrame {
   palette: Palette;
 }
 
-/**
- * Each frame as indices into its own palette of the colours it holds, or undefined when a frame
- * shows more than 256. Palettes have an alpha channel when any frame has transparent pixels.
- */
-export function palettize(frames: Uint8Array[]): PaletteFrame[] | undefined {
-  let transparent = false;
-  const found: { indices: Uint8Array; colors: number[] }[] = [];
-  for (const rgba of frames) {
+interface Found {
+  indices: Uint8Array;
+  /** 0xRRGGBBAA by index. */
+  colours: number[];
+}
+
+export class FramePalettes {
+  private readonly found: Found[] = [];
+  private transparent = false;
+
+  /** Adds a frame as indices into the colours it holds; false (adding nothing) past 256. */
+  add(rgba: Uint8Array): boolean {
     const lookup = new Map<number, number>();
-    const colors: number[] = [];
+    const colours: number[] = [];
     const indices = new Uint8Array(rgba.length / 4);
+    let transparent = false;
     for (let i = 0; i < indices.length; i++) {
-      const color =
+      const colour =
         ((rgba[i * 4] << 24) |
           (rgba[i * 4 + 1] << 16) |
           (rgba[i * 4 + 2] << 8) |
           rgba[i * 4 + 3]) >>>
         0;
-      let index = lookup.get(color);
+      let index = lookup.get(colour);
       if (index === undefined) {
-        if (colors.length === 256) return undefined;
-        index = colors.length;
-        lookup.set(color, index);
-        colors.push(color);
-        if ((color & 0xff) !== 255) transparent = true;
+        if (colours.length === 256) return false;
+        index = colours.length;
+        lookup.set(colour, index);
+        colours.push(colour);
+        if ((colour & 0xff) !== 255) transparent = true;
       }
       indices[i] = index;
     }
-    found.push({ indices, colors });
+    this.found.push({ indices, colours });
+    this.transparent ||= transparent;
+    return true;
   }
-  const channels = transparent ? 4 : 3;
-  return found.map(({ indices, colors }) => {
-    const entries = new Uint8Array(colors.length * channels);
-    colors.forEach((color, i) => {
-      for (let c = 0; c < channels; c++)
-        entries[i * channels + c] = (color >>> (24 - 8 * c)) & 0xff;
+
+  /** The frames with their palettes, which have an alpha channel when any frame has transparency. */
+  frames(): PaletteFrame[] {
+    const channels = this.transparent ? 4 : 3;
+    return this.found.map(({ indices, colours }) => {
+      const entries = new Uint8Array(colours.length * channels);
+      colours.forEach((colour, i) => {
+        for (let c = 0; c < channels; c++)
+          entries[i * channels + c] = (colour >>> (24 - 8 * c)) & 0xff;
+      });
+      return { indices, palette: { channels, entries } };
     });
-    return { indices, palette: { channels, entries } };
-  });
+  }
+
+  /** The frames added so far as RGBA again, giving up their indices one by one. */
+  takeRgba(): Uint8Array[] {
+    return this.found.splice(0).map(({ indices, colours }) => {
+      const rgba = new Uint8Array(indices.length * 4);
+      for (let i = 0; i < indices.length; i++) {
+        const colour = colours[indices[i]];
+        rgba[i * 4] = colour >>> 24;
+        rgba[i * 4 + 1] = colour >>> 16;
+        rgba[i * 4 + 2] = colour >>> 8;
+        rgba[i * 4 + 3] = colour;
+      }
+      return rgba;
+    });
+  }
 }

@@ -1,5 +1,6 @@
 // APNG frames composed onto the canvas, each output frame the whole canvas after its frame.
 
+import { CodecError } from '../../codec-error';
 import type { AnimationFrame } from './chunks';
 
 const DISPOSE_BACKGROUND = 1;
@@ -35,31 +36,35 @@ function over(canvas: Rgba, d: number, src: Rgba, s: number, max: number): void 
 }
 
 /**
- * Composes decoded frame regions (`pixels[i]` is RGBA of `frames[i]`'s size) onto a transparent
- * canvas and returns a full-canvas snapshot per frame.
+ * Composes frame regions (`region(i)` gives RGBA of `frames[i]`'s size, asked for one frame at a
+ * time) onto a transparent canvas and returns a full-canvas snapshot per frame; the last
+ * frame's snapshot is the canvas itself.
  */
 export function composeFrames(
   width: number,
   height: number,
   frames: AnimationFrame[],
-  pixels: Rgba[],
+  region: (index: number) => Rgba,
   max: number,
 ): ComposedFrame[] {
+  frames.forEach(({ x, y, width: w, height: h }, index) => {
+    if (w === 0 || h === 0 || x + w > width || y + h > height) {
+      throw new CodecError(
+        `APNG frame ${index} at ${x},${y} of ${w}x${h} leaves the ${width}x${height} canvas`,
+      );
+    }
+  });
   const make = (length: number): Rgba =>
     max === 255 ? new Uint8Array(length) : new Uint16Array(length);
   const canvas = make(width * height * 4);
   return frames.map((frame, index) => {
     const { x, y, width: w, height: h } = frame;
-    if (x + w > width || y + h > height) {
-      throw new Error(
-        `APNG frame ${index} at ${x},${y} of ${w}x${h} leaves the ${width}x${height} canvas`,
-      );
-    }
+    const last = index === frames.length - 1;
     // A first frame cannot restore what came before it; it clears instead.
     const dispose =
       index === 0 && frame.dispose === DISPOSE_PREVIOUS ? DISPOSE_BACKGROUND : frame.dispose;
-    const saved = dispose === DISPOSE_PREVIOUS ? canvas.slice() : undefined;
-    const src = pixels[index];
+    const saved = dispose === DISPOSE_PREVIOUS && !last ? canvas.slice() : undefined;
+    const src = region(index);
     for (let row = 0; row < h; row++) {
       const d = ((y + row) * width + x) * 4;
       const s = row * w * 4;
@@ -69,7 +74,9 @@ export function composeFrames(
         canvas.set(src.subarray(s, s + w * 4), d);
       }
     }
-    const composed = { data: canvas.slice(), duration: frameDuration(frame) };
+    const duration = frameDuration(frame);
+    if (last) return { data: canvas, duration };
+    const composed = { data: canvas.slice(), duration };
     if (dispose === DISPOSE_BACKGROUND) {
       for (let row = 0; row < h; row++) {
         const d = ((y + row) * width + x) * 4;

@@ -1,8 +1,9 @@
 // The chunk layer of PNG and APNG: which chunks a file holds and what their fields say.
 
+import { CodecError } from '../../codec-error';
 import { latin1, need, u16be, u32be, u8 } from '../../bytes';
 import type { IccProfile, TextEntry } from '../../picture';
-import { inflateAll } from './inflate';
+import { inflateLimited } from './inflate';
 import { utf8 } from './utf8';
 
 export interface Header {
@@ -51,7 +52,7 @@ const VALID_DEPTHS: Record<number, number[]> = {
 };
 
 function readHeader(data: Uint8Array, at: number, length: number): Header {
-  if (length !== 13) throw new Error(`PNG IHDR of ${length} bytes`);
+  if (length !== 13) throw new CodecError(`PNG IHDR of ${length} bytes`);
   const header = {
     width: u32be(data, at),
     height: u32be(data, at + 4),
@@ -60,40 +61,78 @@ function readHeader(data: Uint8Array, at: number, length: number): Header {
     interlaced: u8(data, at + 12) === 1,
   };
   if (!VALID_DEPTHS[header.colorType]?.includes(header.bitDepth)) {
-    throw new Error(`PNG colour type ${header.colorType} with bit depth ${header.bitDepth}`);
+    throw new CodecError(`PNG colour type ${header.colorType} with bit depth ${header.bitDepth}`);
   }
   if (u8(data, at + 10) !== 0 || u8(data, at + 11) !== 0 || u8(data, at + 12) > 1) {
-    throw new Error('PNG with unknown compression, filter or interlace method');
+    throw new CodecError('PNG with unknown compression, filter or interlace method');
   }
-  if (header.width === 0 || header.height === 0) throw new Error('PNG with zero width or height');
+  if (header.width === 0 || header.height === 0)
+    throw new CodecError('PNG with zero width or height');
   return header;
 }
 
 /** Offset just past the zero byte that ends a keyword starting at `at`. */
 function keywordEnd(data: Uint8Array, at: number, end: number): number {
   for (let i = at; i < end; i++) if (data[i] === 0) return i;
-  throw new Error('PNG text chunk without keyword terminator');
+  throw new CodecError('PNG text chunk without keyword terminator');
 }
 
-function readText(data: Uint8Array, at: number, end: number): TextEntry {
+/**
+ * Bytes of text, keys and values as the file holds them once inflated, that a picture carries
+ * over. Real text entries (comments, XMP packets, raw profiles) stay far below; an entry that
+ * would pass the limit is left out whole, so no text comes out cut, and later ones that fit still
+ * come. Each costs its length again in the written file, which holds text uncompressed.
+ */
+export const MAX_TEXT_BYTES = 1 << 20;
+
+/** A tEXt entry, or undefined when it takes more than `room` bytes. */
+function readText(data: Uint8Array, at: number, end: number, room: number): Sized | undefined {
   const zero = keywordEnd(data, at, end);
-  return { key: latin1(data, at, zero - at), value: latin1(data, zero + 1, end - zero - 1) };
+  if (end - at - 1 > room) return undefined;
+  const entry = { key: latin1(data, at, zero - at), value: latin1(data, zero + 1, end - zero - 1) };
+  return { entry, size: end - at - 1 };
 }
 
-function readCompressedText(data: Uint8Array, at: number, end: number): TextEntry {
+function readCompressedText(
+  data: Uint8Array,
+  at: number,
+  end: number,
+  room: number,
+): Sized | undefined {
   const zero = keywordEnd(data, at, end);
-  const text = inflateAll(data.subarray(zero + 2, end), 'PNG zTXt');
-  return { key: latin1(data, at, zero - at), value: latin1(text, 0, text.length) };
+  const keyLength = zero - at;
+  if (keyLength > room) return undefined;
+  const text = inflateLimited(data.subarray(zero + 2, end), room - keyLength, 'PNG zTXt');
+  if (!text) return undefined;
+  const entry = { key: latin1(data, at, keyLength), value: latin1(text, 0, text.length) };
+  return { entry, size: keyLength + text.length };
 }
 
-function readInternationalText(data: Uint8Array, at: number, end: number): TextEntry {
+function readInternationalText(
+  data: Uint8Array,
+  at: number,
+  end: number,
+  room: number,
+): Sized | undefined {
   const zero = keywordEnd(data, at, end);
+  const keyLength = zero - at;
   const compressed = u8(data, zero + 1) === 1;
   const languageEnd = keywordEnd(data, zero + 3, end);
   const translatedEnd = keywordEnd(data, languageEnd + 1, end);
   const raw = data.subarray(translatedEnd + 1, end);
-  const text = compressed ? inflateAll(raw, 'PNG iTXt') : raw;
-  return { key: latin1(data, at, zero - at), value: utf8(text) };
+  if (keyLength > room) return undefined;
+  const text = compressed ? inflateLimited(raw, room - keyLength, 'PNG iTXt') : raw;
+  if (!text || keyLength + text.length > room) return undefined;
+  return {
+    entry: { key: latin1(data, at, keyLength), value: utf8(text) },
+    size: keyLength + text.length,
+  };
+}
+
+/** A text entry with the bytes it counts against the limit. */
+interface Sized {
+  entry: TextEntry;
+  size: number;
 }
 
 function readFrameControl(data: Uint8Array, at: number): AnimationFrame {
@@ -110,11 +149,18 @@ function readFrameControl(data: Uint8Array, at: number): AnimationFrame {
   };
 }
 
+const TEXT_READERS = {
+  tEXt: readText,
+  zTXt: readCompressedText,
+  iTXt: readInternationalText,
+};
+
 /** Walks the chunks after the signature up to IEND. CRCs are not checked. */
 export function readChunks(data: Uint8Array): PngChunks {
   let header: Header | undefined;
   const result: Omit<PngChunks, 'header'> = { texts: [], imageData: [], imageIsFirstFrame: false };
   let animated = false;
+  let textRoom = MAX_TEXT_BYTES;
   const frames: AnimationFrame[] = [];
   let pos = 8;
   for (;;) {
@@ -126,14 +172,14 @@ export function readChunks(data: Uint8Array): PngChunks {
     pos = end + 4;
     if (type === 'IEND') break;
     if (!header) {
-      if (type !== 'IHDR') throw new Error(`PNG starts with ${type} instead of IHDR`);
+      if (type !== 'IHDR') throw new CodecError(`PNG starts with ${type} instead of IHDR`);
       header = readHeader(data, at, length);
       continue;
     }
     switch (type) {
       case 'PLTE':
         if (length % 3 !== 0 || length === 0 || length > 768) {
-          throw new Error(`PNG palette of ${length} bytes`);
+          throw new CodecError(`PNG palette of ${length} bytes`);
         }
         result.palette = data.subarray(at, end);
         break;
@@ -149,14 +195,16 @@ export function readChunks(data: Uint8Array): PngChunks {
         break;
       }
       case 'tEXt':
-        result.texts.push(readText(data, at, end));
-        break;
       case 'zTXt':
-        result.texts.push(readCompressedText(data, at, end));
+      case 'iTXt': {
+        const read = TEXT_READERS[type];
+        const text = read(data, at, end, textRoom);
+        if (text) {
+          result.texts.push(text.entry);
+          textRoom -= text.size;
+        }
         break;
-      case 'iTXt':
-        result.texts.push(readInternationalText(data, at, end));
-        break;
+      }
       case 'acTL':
         animated = true;
         break;
@@ -169,18 +217,18 @@ export function readChunks(data: Uint8Array): PngChunks {
         if (result.imageIsFirstFrame) frames[frames.length - 1].data.push(data.subarray(at, end));
         break;
       case 'fdAT':
-        if (frames.length === 0) throw new Error('PNG fdAT before any fcTL');
+        if (frames.length === 0) throw new CodecError('PNG fdAT before any fcTL');
         need(data, at, 4);
         frames[frames.length - 1].data.push(data.subarray(at + 4, end));
         break;
       default:
         if ((type.charCodeAt(0) & 0x20) === 0) {
-          throw new Error(`PNG critical chunk ${type} unknown`);
+          throw new CodecError(`PNG critical chunk ${type} unknown`);
         }
     }
   }
-  if (!header) throw new Error('PNG without IHDR');
-  if (result.imageData.length === 0) throw new Error('PNG without image data');
-  if (header.colorType === 3 && !result.palette) throw new Error('palette PNG without PLTE');
+  if (!header) throw new CodecError('PNG without IHDR');
+  if (result.imageData.length === 0) throw new CodecError('PNG without image data');
+  if (header.colorType === 3 && !result.palette) throw new CodecError('palette PNG without PLTE');
   return { header, ...result, frames: animated && frames.length > 0 ? frames : undefined };
 }

@@ -1,6 +1,9 @@
 // Filtered, possibly interlaced PNG rows to samples (one per array element, top row first).
 
-import { inflateExact } from './inflate';
+import { Inflate } from 'pako';
+
+import { CodecError } from '../../codec-error';
+import { mostInflated } from '../inflate-bounded';
 
 type Samples = Uint8Array | Uint16Array;
 
@@ -56,41 +59,37 @@ function paeth(a: number, b: number, c: number): number {
   return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
 }
 
-/** Undoes the row filters in place; `at` is the filter byte of the first row. */
-function unfilter(raw: Uint8Array, at: number, stride: number, rows: number, bpp: number): void {
-  for (let row = 0; row < rows; row++) {
-    const line = at + row * (stride + 1);
-    const start = line + 1;
-    const end = start + stride;
-    const prior = start - stride - 1; // the previous row's first byte
-    const up = (i: number): number => (row > 0 ? raw[i - stride - 1] : 0);
-    switch (raw[line]) {
-      case 0:
-        break;
-      case 1:
-        for (let i = start + bpp; i < end; i++) raw[i] = (raw[i] + raw[i - bpp]) & 0xff;
-        break;
-      case 2:
-        if (row > 0)
-          for (let i = start; i < end; i++) raw[i] = (raw[i] + raw[i - stride - 1]) & 0xff;
-        break;
-      case 3:
-        for (let i = start; i < end; i++) {
-          const left = i - start >= bpp ? raw[i - bpp] : 0;
-          raw[i] = (raw[i] + ((left + up(i)) >> 1)) & 0xff;
-        }
-        break;
-      case 4:
-        for (let i = start; i < end; i++) {
-          const hasLeft = i - start >= bpp;
-          const a = hasLeft ? raw[i - bpp] : 0;
-          const c = hasLeft && row > 0 ? raw[prior + (i - start) - bpp] : 0;
-          raw[i] = (raw[i] + paeth(a, up(i), c)) & 0xff;
-        }
-        break;
-      default:
-        throw new Error(`PNG row filter ${raw[line]}`);
-    }
+/**
+ * Undoes the filter of one row in place: `line` is the filter byte and the row's bytes, `prior`
+ * the row above in the same layout, unfiltered (zeros for a pass's first row).
+ */
+function unfilter(line: Uint8Array, prior: Uint8Array, bpp: number): void {
+  const length = line.length - 1;
+  switch (line[0]) {
+    case 0:
+      break;
+    case 1:
+      for (let i = 1 + bpp; i <= length; i++) line[i] = (line[i] + line[i - bpp]) & 0xff;
+      break;
+    case 2:
+      for (let i = 1; i <= length; i++) line[i] = (line[i] + prior[i]) & 0xff;
+      break;
+    case 3:
+      for (let i = 1; i <= length; i++) {
+        const left = i > bpp ? line[i - bpp] : 0;
+        line[i] = (line[i] + ((left + prior[i]) >> 1)) & 0xff;
+      }
+      break;
+    case 4:
+      for (let i = 1; i <= length; i++) {
+        const hasLeft = i > bpp;
+        const a = hasLeft ? line[i - bpp] : 0;
+        const c = hasLeft ? prior[i - bpp] : 0;
+        line[i] = (line[i] + paeth(a, prior[i], c)) & 0xff;
+      }
+      break;
+    default:
+      throw new CodecError(`PNG row filter ${line[0]}`);
   }
 }
 
@@ -118,41 +117,77 @@ function readRow(
   }
 }
 
-/** Decompresses one image's data and returns its samples. */
-export function decodeSamples(
-  compressed: Uint8Array,
-  layout: SampleLayout,
-): Uint8Array | Uint16Array {
+/**
+ * Inflates one image's data (its IDAT or fdAT payloads in order) row by row into samples: only
+ * the samples and two rows are ever held, and data that could not fill the rows is refused
+ * before the samples are allocated.
+ */
+export function decodeSamples(parts: Uint8Array[], layout: SampleLayout): Samples {
   const list = passes(layout);
   const size = list.reduce((sum, p) => sum + p.height * (rowBytes(p.width, layout) + 1), 0);
-  const raw = inflateExact(compressed, size, 'PNG');
+  const compressed = parts.reduce((sum, part) => sum + part.length, 0);
+  if (mostInflated(compressed) < size) {
+    throw new CodecError(`PNG: ${compressed} bytes of image data for ${size} bytes of rows`);
+  }
   const { width, channels, bitDepth } = layout;
   const samples =
     bitDepth === 16
       ? new Uint16Array(width * layout.height * channels)
       : new Uint8Array(width * layout.height * channels);
   const bpp = Math.max(1, (channels * bitDepth) >> 3);
-  const row = new (bitDepth === 16 ? Uint16Array : Uint8Array)(width * channels);
-  let at = 0;
-  for (const pass of list) {
-    const stride = rowBytes(pass.width, layout);
-    const count = pass.width * channels;
-    unfilter(raw, at, stride, pass.height, bpp);
-    for (let r = 0; r < pass.height; r++) {
-      const src = at + r * (stride + 1) + 1;
-      const y = pass.y0 + r * pass.dy;
-      if (pass.dx === 1) {
-        readRow(raw, src, count, bitDepth, samples, y * width * channels, 1);
-        continue;
-      }
-      // Interlaced: spread the pass's pixels over every dx-th pixel of the row.
-      readRow(raw, src, count, bitDepth, row, 0, 1);
-      for (let x = 0; x < pass.width; x++) {
-        const d = (y * width + pass.x0 + x * pass.dx) * channels;
-        for (let c = 0; c < channels; c++) samples[d + c] = row[x * channels + c];
+  const widest = Math.max(...list.map((p) => rowBytes(p.width, layout) + 1));
+  let line = new Uint8Array(widest);
+  let prior = new Uint8Array(widest);
+  const spread = new (bitDepth === 16 ? Uint16Array : Uint8Array)(width * channels);
+  let pass = 0;
+  let row = 0;
+  let filled = 0;
+  let stride = rowBytes(list[0].width, layout) + 1;
+  let inflated = 0;
+
+  /** A complete row: unfiltered against the one above and spread into the samples. */
+  const finishRow = (): void => {
+    const p = list[pass];
+    const current = line.subarray(0, stride);
+    unfilter(current, prior, bpp);
+    const y = p.y0 + row * p.dy;
+    const count = p.width * channels;
+    if (p.dx === 1) {
+      readRow(current, 1, count, bitDepth, samples, y * width * channels, 1);
+    } else {
+      // Interlaced: the pass's pixels go to every dx-th pixel of the row.
+      readRow(current, 1, count, bitDepth, spread, 0, 1);
+      for (let x = 0; x < p.width; x++) {
+        const d = (y * width + p.x0 + x * p.dx) * channels;
+        for (let c = 0; c < channels; c++) samples[d + c] = spread[x * channels + c];
       }
     }
-    at += pass.height * (stride + 1);
+    [line, prior] = [prior, line];
+    filled = 0;
+    if (++row < p.height) return;
+    row = 0;
+    if (++pass < list.length) {
+      stride = rowBytes(list[pass].width, layout) + 1;
+      prior.fill(0);
+    }
+  };
+
+  const inflate = new Inflate({ chunkSize: 65536 });
+  inflate.onData = (chunk: Uint8Array) => {
+    // Bytes past the last row are ignored, as PNG readers commonly do.
+    for (let at = 0; at < chunk.length && pass < list.length;) {
+      const take = Math.min(stride - filled, chunk.length - at);
+      line.set(chunk.subarray(at, at + take), filled);
+      filled += take;
+      at += take;
+      inflated += take;
+      if (filled === stride) finishRow();
+    }
+  };
+  parts.forEach((part, i) => inflate.push(part, i === parts.length - 1));
+  if (pass < list.length) {
+    if (inflate.err) throw new CodecError(`PNG: bad compressed data (${inflate.msg})`);
+    throw new CodecError(`PNG: ${inflated} of ${size} bytes of image data`);
   }
   return samples;
 }

@@ -1,4 +1,5 @@
 import { need, u16be } from '../../bytes';
+import { CodecError } from '../../codec-error';
 import { unpackBits } from '../packbits';
 
 const RAW = 0;
@@ -6,7 +7,7 @@ const RLE = 1;
 
 /**
  * The first `planes` channels of the image data section, each as its rows of packed bytes
- * (`rowBytes` a row), one plane after the other.
+ * (`rowBytes` a row), one plane after the other: a view of the file when stored raw.
  */
 export function readPlanes(
   data: Uint8Array,
@@ -19,22 +20,27 @@ export function readPlanes(
   const compression = u16be(data, offset);
   const start = offset + 2;
   const planeSize = rowBytes * height;
-  const out = new Uint8Array(planeSize * planes);
   if (compression === RAW) {
     need(data, start, planeSize * planes);
-    out.set(data.subarray(start, start + planeSize * planes));
-    return out;
+    return data.subarray(start, start + planeSize * planes);
   }
-  if (compression !== RLE) throw new Error(`unsupported PSD composite compression ${compression}`);
-  // A byte count for every row of every channel, then the rows.
+  if (compression !== RLE)
+    throw new CodecError(`unsupported PSD composite compression ${compression}`);
+  // A byte count for every row of every channel, then the rows: all there, and enough to fill
+  // the planes (a run is two bytes for at most 128), before the planes are allocated.
   need(data, start, totalChannels * height * 2);
   let pos = start + totalChannels * height * 2;
+  let stored = 0;
+  for (let row = 0; row < planes * height; row++) stored += u16be(data, start + row * 2);
+  need(data, pos, stored);
+  if (stored * 64 < planeSize * planes) throw new CodecError('PSD composite rows too short');
+  const out = new Uint8Array(planeSize * planes);
   for (let row = 0; row < planes * height; row++) {
     const length = u16be(data, start + row * 2);
     need(data, pos, length);
     const target = out.subarray(row * rowBytes, (row + 1) * rowBytes);
     if (unpackBits(data, pos, length, target) < rowBytes) {
-      throw new Error('PSD composite row decodes short');
+      throw new CodecError('PSD composite row decodes short');
     }
     pos += length;
   }

@@ -1,3 +1,4 @@
+import { CodecError } from '../../codec-error';
 import { latin1, need, u16be, u32be } from '../../bytes';
 
 export const enum ColourMode {
@@ -48,7 +49,7 @@ function imageDataOffset(data: Uint8Array): number | null {
 
 export function readHeader(data: Uint8Array): PsdHeader {
   const imageData = imageDataOffset(data);
-  if (imageData === null) throw new Error('PSD section runs past the end of the file');
+  if (imageData === null) throw new CodecError('PSD section runs past the end of the file');
   const colourLength = u32be(data, HEADER_SIZE);
   return {
     channels: u16be(data, 12),

@@ -1,3 +1,4 @@
+import { CodecError } from '../../codec-error';
 import { need } from '../../bytes';
 
 // PVRTC (first generation) at 2 and 4 bits per pixel. The texture is a grid of 64-bit blocks,
@@ -156,7 +157,7 @@ function readTexture(
   const blocksX = Math.max(2, Math.ceil(width / blockWidth));
   const blocksY = Math.max(2, Math.ceil(height / BLOCK_HEIGHT));
   if (!isPowerOfTwo(blocksX) || !isPowerOfTwo(blocksY)) {
-    throw new Error(`PVRTC texture ${width}x${height} is not a power of two`);
+    throw new CodecError(`PVRTC texture ${width}x${height} is not a power of two`);
   }
   need(data, offset, blocksX * blocksY * 8);
   const texels = blocksX * blockWidth * blocksY * BLOCK_HEIGHT;

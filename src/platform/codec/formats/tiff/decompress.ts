@@ -1,8 +1,10 @@
 import * as UTIF from 'utif2';
 
 import { need } from '../../bytes';
-import { inflateBounded } from '../inflate-bounded';
+import { CodecError } from '../../codec-error';
+import { inflateInto } from '../inflate-bounded';
 import { unpackBits } from '../packbits';
+import { decodeFax } from './fax';
 import { decodeLzw } from './lzw';
 
 /** What a block's compressed bytes decode by. */
@@ -16,21 +18,8 @@ export interface Compression {
   twoDimensional: boolean;
 }
 
-/** A utif2 fax decoder: source, offset, length, target, target offset, width, fill order. */
-type FaxDecoder = (
-  data: Uint8Array,
-  offset: number,
-  length: number,
-  target: Uint8Array,
-  targetOffset: number,
-  width: number,
-  fillOrder: number,
-  twoDimensional?: boolean,
-) => void;
-
-/** The fax and JPEG decoders of utif2, which its typings do not list. */
+/** The JPEG decoder of utif2, which its typings do not list. */
 interface UtifDecoders {
-  decode: { _decodeG2: FaxDecoder; _decodeG3: FaxDecoder; _decodeG4: FaxDecoder };
   JpegDecoder: new () => {
     width: number;
     height: number;
@@ -68,7 +57,7 @@ export function decompressBlock(
       return;
     case 8:
     case 32946:
-      target.set(inflateBounded(data.subarray(offset, offset + length), target.length).data);
+      inflateInto(data.subarray(offset, offset + length), target);
       return;
     case 32773:
       unpackBits(data, offset, length, target);
@@ -82,7 +71,7 @@ export function decompressBlock(
       decodeFax(data, offset, length, compression, target, width);
       return;
     default:
-      throw new Error(`unsupported TIFF compression ${scheme}`);
+      throw new CodecError(`unsupported TIFF compression ${scheme}`);
   }
 }
 
@@ -113,26 +102,7 @@ function decodeJpeg(block: Uint8Array, tables: Uint8Array | undefined, target: U
     });
   } catch (error) {
     // The decoder's own failures on damaged data are raw type and reference errors.
-    throw new Error(`bad TIFF JPEG data (${error instanceof Error ? error.message : error})`);
+    throw new CodecError(`bad TIFF JPEG data (${error instanceof Error ? error.message : error})`);
   }
   target.set(pixels.subarray(0, Math.min(pixels.length, target.length)));
-}
-
-/** The CCITT bilevel schemes, through utif2: 1 bits are black, as WhiteIsZero reads them. */
-function decodeFax(
-  data: Uint8Array,
-  offset: number,
-  length: number,
-  compression: Compression,
-  target: Uint8Array,
-  width: number,
-): void {
-  const { scheme, fillOrder, twoDimensional } = compression;
-  const decoder =
-    scheme === 2
-      ? utif.decode._decodeG2
-      : scheme === 3
-        ? utif.decode._decodeG3
-        : utif.decode._decodeG4;
-  decoder(data, offset, length, target, 0, width, fillOrder, twoDimensional);
 }

@@ -1,3 +1,4 @@
+import { CodecError } from '../../codec-error';
 // TIFF's LZW: codes of 9 to 12 bits, most significant bit first, with the code width growing one
 // code early; 256 clears the table and 257 ends the data.
 
@@ -47,7 +48,7 @@ export function decodeLzw(
     }
     let entry: number;
     if (previous < 0) {
-      if (code > 255) throw new Error('bad LZW data: first code after clear is not a byte');
+      if (code > 255) throw new CodecError('bad LZW data: first code after clear is not a byte');
       entry = code;
     } else if (code < next) {
       entry = code;
@@ -56,7 +57,7 @@ export function decodeLzw(
       addEntry(previous, first[previous]);
       entry = code;
     } else {
-      throw new Error('bad LZW data: code beyond the table');
+      throw new CodecError('bad LZW data: code beyond the table');
     }
     written = writeEntry(entry, written);
     previous = code;

@@ -1,4 +1,7 @@
-import { checkPictureSize } from '../../picture';
+import { CodecError } from '../../codec-error';
+import { need } from '../../bytes';
+import { checkDecodeSize, checkPictureSize } from '../../picture';
+import { mostInflated } from '../inflate-bounded';
 import { type Compression, decompressBlock } from './decompress';
 import { type Directory, Tag } from './directory';
 
@@ -15,11 +18,31 @@ export interface Raster {
 const SUPPORTED_DEPTHS = [1, 2, 4, 8, 16, 32];
 const MAX_SAMPLES_PER_PIXEL = 16;
 
+/** Bytes that `length` stored bytes can decode to at most, by scheme; Infinity where unbounded. */
+function mostDecoded(scheme: number, length: number): number {
+  switch (scheme) {
+    case 1:
+      return length;
+    case 5:
+      // An LZW code takes 9 bits or more and stands for at most 4096 bytes.
+      return Math.ceil((length * 8) / 9) * 4096;
+    case 8:
+    case 32946:
+      return mostInflated(length);
+    case 32773:
+      // A PackBits run is two bytes for at most 128.
+      return length * 64;
+    default:
+      // Fax rows may take one bit, JPEG blocks a few: nothing bounds them cheaply.
+      return Infinity;
+  }
+}
+
 /** Reads every strip or tile of the directory's image into one raster. */
 export function readRaster(data: Uint8Array, dir: Directory, littleEndian: boolean): Raster {
   const width = dir.number(Tag.ImageWidth, 0);
   const height = dir.number(Tag.ImageLength, 0);
-  checkPictureSize(width, height);
+  checkPictureSize(width, height, 1, 1);
   const samplesPerPixel = dir.number(Tag.SamplesPerPixel, 1);
   const depths = dir.numbers(Tag.BitsPerSample, [1]);
   const bitsPerSample = depths[0];
@@ -27,10 +50,10 @@ export function readRaster(data: Uint8Array, dir: Directory, littleEndian: boole
     depths.some((depth) => depth !== bitsPerSample) ||
     !SUPPORTED_DEPTHS.includes(bitsPerSample)
   ) {
-    throw new Error(`unsupported TIFF sample depth ${depths.join(',')}`);
+    throw new CodecError(`unsupported TIFF sample depth ${depths.join(',')}`);
   }
   if (samplesPerPixel < 1 || samplesPerPixel > MAX_SAMPLES_PER_PIXEL) {
-    throw new Error(`unsupported TIFF samples per pixel: ${samplesPerPixel}`);
+    throw new CodecError(`unsupported TIFF samples per pixel: ${samplesPerPixel}`);
   }
   const compression: Compression = {
     scheme: dir.number(Tag.Compression, 1),
@@ -40,19 +63,22 @@ export function readRaster(data: Uint8Array, dir: Directory, littleEndian: boole
   };
   // JPEG blocks come out as 8-bit samples whatever the byte order.
   const jpeg = compression.scheme === 7;
-  if (jpeg && bitsPerSample !== 8) throw new Error('unsupported TIFF JPEG sample depth');
+  if (jpeg && bitsPerSample !== 8) throw new CodecError('unsupported TIFF JPEG sample depth');
+  const fax = compression.scheme >= 2 && compression.scheme <= 4;
+  if (fax && (bitsPerSample !== 1 || samplesPerPixel !== 1)) {
+    throw new CodecError('TIFF fax data needs one sample of 1 bit a pixel');
+  }
   const planar = dir.number(Tag.PlanarConfiguration, 1) === 2 && samplesPerPixel > 1;
   const predictor = dir.number(Tag.Predictor, 1);
   if (predictor !== 1 && predictor !== 2)
-    throw new Error(`unsupported TIFF predictor ${predictor}`);
+    throw new CodecError(`unsupported TIFF predictor ${predictor}`);
 
   const tiled = dir.has(Tag.TileWidth);
   const blockWidth = tiled ? dir.number(Tag.TileWidth, 0) : width;
   const blockHeight = tiled
     ? dir.number(Tag.TileLength, 0)
     : Math.min(dir.number(Tag.RowsPerStrip, height) || height, height);
-  if (blockWidth <= 0 || blockHeight <= 0) throw new Error('bad TIFF strip or tile size');
-  checkPictureSize(blockWidth, blockHeight);
+  if (blockWidth <= 0 || blockHeight <= 0) throw new CodecError('bad TIFF strip or tile size');
   const offsets = dir.numbers(tiled ? Tag.TileOffsets : Tag.StripOffsets);
   const byteCounts = dir.numbers(tiled ? Tag.TileByteCounts : Tag.StripByteCounts);
   const across = Math.ceil(width / blockWidth);
@@ -60,8 +86,30 @@ export function readRaster(data: Uint8Array, dir: Directory, littleEndian: boole
   const planes = planar ? samplesPerPixel : 1;
   const blockCount = across * down * planes;
   if (offsets.length < blockCount || byteCounts.length < blockCount) {
-    throw new Error(`TIFF lists ${offsets.length} of its ${blockCount} strips or tiles`);
+    throw new CodecError(`TIFF lists ${offsets.length} of its ${blockCount} strips or tiles`);
   }
+
+  const blockSamples = planar ? 1 : samplesPerPixel;
+  const rowBytes = Math.ceil((blockWidth * blockSamples * bitsPerSample) / 8);
+  const sampleBytes = bitsPerSample <= 8 ? 1 : bitsPerSample / 8;
+  // The raster, and beside it one block's bytes (a single strip is the whole image again).
+  checkDecodeSize(
+    width * height,
+    width * height * samplesPerPixel * sampleBytes + rowBytes * blockHeight,
+  );
+  checkBlocksHoldPixels(
+    data,
+    compression.scheme,
+    offsets,
+    byteCounts,
+    (index) => {
+      const rows = tiled
+        ? blockHeight
+        : Math.min(blockHeight, height - (Math.floor(index / across) % down) * blockHeight);
+      return rowBytes * rows;
+    },
+    blockCount,
+  );
 
   const total = width * height * samplesPerPixel;
   const samples =
@@ -70,8 +118,6 @@ export function readRaster(data: Uint8Array, dir: Directory, littleEndian: boole
       : bitsPerSample === 16
         ? new Uint16Array(total)
         : new Uint32Array(total);
-  const blockSamples = planar ? 1 : samplesPerPixel;
-  const rowBytes = Math.ceil((blockWidth * blockSamples * bitsPerSample) / 8);
   const block = new Uint8Array(rowBytes * blockHeight);
   const row = new Uint32Array(blockWidth * blockSamples);
   const mask = bitsPerSample === 32 ? 0xffffffff : (1 << bitsPerSample) - 1;
@@ -100,6 +146,32 @@ export function readRaster(data: Uint8Array, dir: Directory, littleEndian: boole
     }
   }
   return { width, height, samplesPerPixel, bitsPerSample, samples };
+}
+
+/**
+ * Refuses, before anything is allocated for them, blocks whose data could not fill even half of
+ * the bytes their pixels need: every block must lie within the file, and where the scheme
+ * bounds what a byte can decode to, a file far too short for its size fails here.
+ */
+function checkBlocksHoldPixels(
+  data: Uint8Array,
+  scheme: number,
+  offsets: number[],
+  byteCounts: number[],
+  neededBy: (index: number) => number,
+  count: number,
+): void {
+  let most = 0;
+  let needed = 0;
+  for (let i = 0; i < count; i++) {
+    need(data, offsets[i], byteCounts[i]);
+    const blockNeeds = neededBy(i);
+    most += Math.min(blockNeeds, mostDecoded(scheme, byteCounts[i]));
+    needed += blockNeeds;
+  }
+  if (most * 2 < needed) {
+    throw new CodecError(`TIFF data of ${most} bytes at most for ${needed} bytes of pixels`);
+  }
 }
 
 /** The row's samples, one per element; rows of 1, 2 and 4 bits are packed highest bits first. */

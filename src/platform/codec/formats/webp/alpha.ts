@@ -1,5 +1,7 @@
 // The alpha plane of a lossy image ("ALPH"): raw or lossless-coded, then unfiltered.
+import { CodecError } from '../../codec-error';
 import { need, u8 } from '../../bytes';
+import { checkPictureSize } from '../../picture';
 import { BitReader } from './bit-reader';
 import { decodeImageStream } from './vp8l';
 
@@ -7,16 +9,25 @@ const FILTER_NONE = 0;
 const FILTER_HORIZONTAL = 1;
 const FILTER_VERTICAL = 2;
 
+/**
+ * What a lossy image with lossless alpha holds a pixel: its RGBA, and beside it a headerless
+ * lossless stream of the image's size (its values in the green channel) with its colour-indexed
+ * form packed at most half as large.
+ */
+export const ALPHA_BYTES_PER_PIXEL = 4 + 6;
+
 function readAlphaPlane(chunk: Uint8Array, width: number, height: number): Uint8Array {
   const compression = u8(chunk, 0) & 3;
   if (compression === 0) {
     need(chunk, 1, width * height);
     return chunk.slice(1, 1 + width * height);
   }
-  if (compression !== 1) throw new Error(`WebP alpha compression ${compression} is unknown`);
-  // A headerless lossless stream of the image's size; the values are in the green channel.
+  if (compression !== 1) throw new CodecError(`WebP alpha compression ${compression} is unknown`);
+  checkPictureSize(width, height, 1, ALPHA_BYTES_PER_PIXEL);
   const argb = decodeImageStream(new BitReader(chunk, 1), width, height);
-  const plane = new Uint8Array(width * height);
+  // The plane takes the first quarter of the pixels' own bytes: byte i lies in pixel i / 4,
+  // which has been read by then.
+  const plane = new Uint8Array(argb.buffer, argb.byteOffset, width * height);
   for (let i = 0; i < plane.length; i++) plane[i] = argb[i] >>> 8;
   return plane;
 }

@@ -1,4 +1,5 @@
 // Animated WebP: "ANMF" frames drawn one after another onto a canvas.
+import { CodecError } from '../../codec-error';
 import { u8 } from '../../bytes';
 import { checkPictureSize, type Frame } from '../../picture';
 import { decodeImageChunks } from './image';
@@ -53,7 +54,7 @@ function blendPixel(canvas: Uint8Array, c: number, src: Uint8Array, s: number): 
 function drawFrame(canvas: Uint8Array, canvasWidth: number, frame: AnimationFrame): void {
   const image = decodeImageChunks(frame.chunks);
   if (image.width !== frame.width || image.height !== frame.height) {
-    throw new Error('WebP animation frame size differs from its image');
+    throw new CodecError('WebP animation frame size differs from its image');
   }
   const rowBytes = frame.width * 4;
   for (let y = 0; y < frame.height; y++) {
@@ -84,11 +85,12 @@ export function decodeAnimation(
   const headers = chunks
     .filter((chunk) => chunk.id === 'ANMF')
     .map((chunk) => readFrameHeader(chunk.data));
-  if (headers.length === 0) throw new Error('WebP animation has no frames');
-  checkPictureSize(canvasWidth, canvasHeight, headers.length);
+  if (headers.length === 0) throw new CodecError('WebP animation has no frames');
+  // The frames (the last is the canvas itself), and one frame's image as its decoder holds it.
+  checkPictureSize(canvasWidth, canvasHeight, headers.length + 3, 4);
   for (const frame of headers) {
     if (frame.x + frame.width > canvasWidth || frame.y + frame.height > canvasHeight) {
-      throw new Error('WebP animation frame lies outside the canvas');
+      throw new CodecError('WebP animation frame lies outside the canvas');
     }
   }
 
@@ -101,7 +103,7 @@ export function decodeAnimation(
     frames.push({
       width: canvasWidth,
       height: canvasHeight,
-      data: canvas.slice(),
+      data: frame === headers[headers.length - 1] ? canvas : canvas.slice(),
       duration: frame.duration,
       texts: [],
     });

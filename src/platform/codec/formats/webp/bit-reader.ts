@@ -1,3 +1,4 @@
+import { CodecError } from '../../codec-error';
 // Least-significant-bit-first reader over a lossless bitstream.
 
 export class BitReader {
@@ -37,7 +38,7 @@ export class BitReader {
   /** Throws once more bits were consumed than the data holds. */
   checkEnd(): void {
     if (this.pos * 8 - this.count > this.data.length * 8) {
-      throw new Error('WebP lossless data ends too early');
+      throw new CodecError('WebP lossless data ends too early');
     }
   }
 }

@@ -1,5 +1,6 @@
 // Canonical prefix codes of the lossless format: reading their code lengths and decoding symbols
 // through a two-level lookup table.
+import { CodecError } from '../../codec-error';
 import type { BitReader } from './bit-reader';
 
 const ROOT_BITS = 8;
@@ -58,17 +59,17 @@ export function buildPrefixCode(lengths: ArrayLike<number>): PrefixCode {
       lastSymbol = symbol;
     }
   }
-  if (used === 0) throw new Error('WebP prefix code has no symbols');
+  if (used === 0) throw new CodecError('WebP prefix code has no symbols');
   if (used === 1) return new PrefixCode(new Uint32Array(0), lastSymbol);
 
   let left = 1;
   let maxLength = 0;
   for (let length = 1; length <= MAX_CODE_LENGTH; length++) {
     left = (left << 1) - count[length];
-    if (left < 0) throw new Error('WebP prefix code is over-subscribed');
+    if (left < 0) throw new CodecError('WebP prefix code is over-subscribed');
     if (count[length] > 0) maxLength = length;
   }
-  if (left !== 0) throw new Error('WebP prefix code is incomplete');
+  if (left !== 0) throw new CodecError('WebP prefix code is incomplete');
 
   // Symbols sorted by code length, then by value: the canonical order.
   const offsets = new Int32Array(MAX_CODE_LENGTH + 2);
@@ -153,7 +154,7 @@ export function readPrefixCode(reader: BitReader, alphabetSize: number): PrefixC
     const symbols = [reader.readBits(firstBits)];
     if (symbolCount === 2) symbols.push(reader.readBits(8));
     for (const symbol of symbols) {
-      if (symbol >= alphabetSize) throw new Error('WebP prefix code symbol out of range');
+      if (symbol >= alphabetSize) throw new CodecError('WebP prefix code symbol out of range');
       lengths[symbol] = 1;
     }
     return buildPrefixCode(lengths);
@@ -170,7 +171,7 @@ export function readPrefixCode(reader: BitReader, alphabetSize: number): PrefixC
   if (reader.readBits(1)) {
     const lengthBits = 2 + 2 * reader.readBits(3);
     maxSymbol = 2 + reader.readBits(lengthBits);
-    if (maxSymbol > alphabetSize) throw new Error('WebP prefix code has too many lengths');
+    if (maxSymbol > alphabetSize) throw new CodecError('WebP prefix code has too many lengths');
   }
 
   let symbol = 0;
@@ -188,7 +189,8 @@ export function readPrefixCode(reader: BitReader, alphabetSize: number): PrefixC
         : value === 17
           ? 3 + reader.readBits(3)
           : 11 + reader.readBits(7);
-    if (symbol + repeat > alphabetSize) throw new Error('WebP code lengths overrun the alphabet');
+    if (symbol + repeat > alphabetSize)
+      throw new CodecError('WebP code lengths overrun the alphabet');
     lengths.fill(value === 16 ? previous : 0, symbol, symbol + repeat);
     symbol += repeat;
   }

@@ -1,4 +1,5 @@
 // The RIFF container around a WebP image: "RIFF", the size, "WEBP", then chunks.
+import { CodecError } from '../../codec-error';
 import { latin1, need, startsWith, u32le, u8 } from '../../bytes';
 
 export interface Chunk {
@@ -21,7 +22,8 @@ export function readChunks(data: Uint8Array, offset: number, end: number): Chunk
     const id = latin1(data, offset, 4);
     const size = u32le(data, offset + 4);
     const start = offset + 8;
-    if (size > end - start) throw new Error(`WebP chunk "${id}" runs past the end of the file`);
+    if (size > end - start)
+      throw new CodecError(`WebP chunk "${id}" runs past the end of the file`);
     chunks.push({ id, data: data.subarray(start, start + size) });
     offset = start + size + (size & 1);
   }
@@ -31,7 +33,7 @@ export function readChunks(data: Uint8Array, offset: number, end: number): Chunk
 /** The top-level chunks of a WebP file. */
 export function readRiff(data: Uint8Array): Chunk[] {
   const size = u32le(data, 4);
-  if (size < 4) throw new Error('WebP file size is too small');
+  if (size < 4) throw new CodecError('WebP file size is too small');
   // Data past the declared size is not part of the image.
   const end = 8 + size;
   need(data, 0, end);

@@ -1,6 +1,7 @@
 // The VP8 key-frame headers: the uncompressed frame tag, then the frame header at the start of the
 // first partition, and the layout of the token partitions.
 
+import { CodecError } from '../../codec-error';
 import { BoolDecoder } from './vp8-bool-decoder';
 import { AC_STEPS, COEFF_UPDATE_PROBS, DC_STEPS, DEFAULT_COEFF_PROBS } from './vp8-tables';
 
@@ -47,30 +48,30 @@ const clamp = (v: number, lo: number, hi: number): number => (v < lo ? lo : v > 
 
 /** Reads the frame tag and key-frame start code; returns the header with its partitions. */
 export function readVp8Header(data: Uint8Array): Vp8Header {
-  if (data.length < 10) throw new Error(`VP8 data too short: ${data.length} bytes`);
+  if (data.length < 10) throw new CodecError(`VP8 data too short: ${data.length} bytes`);
   const tag = data[0] | (data[1] << 8) | (data[2] << 16);
-  if (tag & 1) throw new Error('VP8 frame is not a key frame');
+  if (tag & 1) throw new CodecError('VP8 frame is not a key frame');
   const version = (tag >> 1) & 7;
-  if (version > 3) throw new Error(`unknown VP8 version ${version}`);
-  if (!((tag >> 4) & 1)) throw new Error('VP8 frame is not meant to be shown');
+  if (version > 3) throw new CodecError(`unknown VP8 version ${version}`);
+  if (!((tag >> 4) & 1)) throw new CodecError('VP8 frame is not meant to be shown');
   const firstPartitionSize = tag >>> 5;
   if (data[3] !== 0x9d || data[4] !== 0x01 || data[5] !== 0x2a) {
-    throw new Error('VP8 start code missing');
+    throw new CodecError('VP8 start code missing');
   }
   // The top two bits of each dimension ask for upscaling, which pictures leave to the viewer.
   const width = (data[6] | (data[7] << 8)) & 0x3fff;
   const height = (data[8] | (data[9] << 8)) & 0x3fff;
-  if (width === 0 || height === 0) throw new Error(`VP8 frame of size ${width}x${height}`);
+  if (width === 0 || height === 0) throw new CodecError(`VP8 frame of size ${width}x${height}`);
   const firstEnd = 10 + firstPartitionSize;
   if (firstEnd > data.length) {
-    throw new Error(`VP8 first partition of ${firstPartitionSize} bytes exceeds the data`);
+    throw new CodecError(`VP8 first partition of ${firstPartitionSize} bytes exceeds the data`);
   }
   // At the fixed key-frame mode probabilities every macroblock costs more than three bits of the
   // first partition; one that cannot hold half a bit per macroblock is refused before the frame's
   // size is allocated.
   const macroblocks = ((width + 15) >> 4) * ((height + 15) >> 4);
   if (firstPartitionSize * 16 < macroblocks) {
-    throw new Error(
+    throw new CodecError(
       `VP8 first partition of ${firstPartitionSize} bytes cannot hold ${width}x${height}`,
     );
   }
@@ -87,7 +88,7 @@ export function readVp8Header(data: Uint8Array): Vp8Header {
   br.bit(128); // whether the probabilities persist, which matters only to later frames
   const coeffProbs = readCoeffProbs(br);
   const skipProb = br.bit(128) ? br.literal(8) : -1;
-  if (br.eof) throw new Error('VP8 frame header is truncated');
+  if (br.eof) throw new CodecError('VP8 frame header is truncated');
 
   return {
     width,
@@ -156,19 +157,19 @@ function readFilterDeltas(br: BoolDecoder): FilterDeltas {
 
 function readPartitions(data: Uint8Array, start: number, count: number): BoolDecoder[] {
   const sizesEnd = start + 3 * (count - 1);
-  if (sizesEnd > data.length) throw new Error('VP8 partition sizes are truncated');
+  if (sizesEnd > data.length) throw new CodecError('VP8 partition sizes are truncated');
   const partitions: BoolDecoder[] = [];
   let pos = sizesEnd;
   for (let p = 0; p < count - 1; p++) {
     const at = start + 3 * p;
     const size = data[at] | (data[at + 1] << 8) | (data[at + 2] << 16);
     if (pos + size > data.length) {
-      throw new Error(`VP8 token partition ${p} of ${size} bytes exceeds the data`);
+      throw new CodecError(`VP8 token partition ${p} of ${size} bytes exceeds the data`);
     }
     partitions.push(new BoolDecoder(data, pos, pos + size));
     pos += size;
   }
-  if (pos >= data.length) throw new Error('VP8 last token partition is missing');
+  if (pos >= data.length) throw new CodecError('VP8 last token partition is missing');
   partitions.push(new BoolDecoder(data, pos, data.length));
   return partitions;
 }

@@ -22,10 +22,11 @@ const U_TO_G = term(6419, 0);
 const V_TO_G = term(13320, -8708);
 const U_TO_B = term(33050, -17685);
 
-export function yuvToRgba(planes: YuvPlanes): Uint8Array {
+/** The planes as RGB, or as RGBA with alpha 255. */
+export function yuvToPixels(planes: YuvPlanes, channels: 3 | 4): Uint8Array {
   const { width, height, y, u, v, yStride, uvStride } = planes;
   // A clamped array saturates the shifted sums to 0..255 on store.
-  const rgba = new Uint8ClampedArray(width * height * 4);
+  const rgba = new Uint8ClampedArray(width * height * channels);
   const chromaWidth = (width + 1) >> 1;
   const chromaHeight = (height + 1) >> 1;
   // Chroma rows interpolated vertically (3 * nearer + farther), then horizontally per pixel.
@@ -48,7 +49,7 @@ export function yuvToRgba(planes: YuvPlanes): Uint8Array {
       vRow[cx] = 3 * v[nearRow + cx] + v[farRow + cx];
     }
     const yRow = py * yStride;
-    const outRow = py * width * 4;
+    const outRow = py * width * channels;
     // Pixel 2c lies between chroma columns c - 1 and c (nearer c), pixel 2c + 1 between c and
     // c + 1 (nearer c).
     for (let cx = 0; cx < chromaWidth; cx++) {
@@ -63,11 +64,11 @@ export function yuvToRgba(planes: YuvPlanes): Uint8Array {
         const cu = (u3 + uRow[side]) >> 4;
         const cv = (v3 + vRow[side]) >> 4;
         const luma = yTerm[y[yRow + px]];
-        const out = outRow + px * 4;
+        const out = outRow + px * channels;
         rgba[out] = (luma + vToR[cv]) >> 6;
         rgba[out + 1] = (luma - uToG[cu] - vToG[cv]) >> 6;
         rgba[out + 2] = (luma + uToB[cu]) >> 6;
-        rgba[out + 3] = 255;
+        if (channels === 4) rgba[out + 3] = 255;
       }
     }
   }

@@ -1,5 +1,6 @@
 // Lossy WebP: one VP8 key frame decoded to RGBA.
 
+import { CodecError } from '../../codec-error';
 import { checkPictureSize } from '../../picture';
 import type { BoolDecoder } from './vp8-bool-decoder';
 import { readVp8Header, type Vp8Header } from './vp8-header';
@@ -33,7 +34,7 @@ import {
   readCoefficients,
 } from './vp8-tokens';
 import { addInverseDc, addInverseDct, inverseWht } from './vp8-transform';
-import { yuvToRgba, type YuvPlanes } from './vp8-yuv';
+import { yuvToPixels, type YuvPlanes } from './vp8-yuv';
 
 export interface Vp8Image {
   width: number;
@@ -45,7 +46,13 @@ export interface Vp8Image {
 /** Decodes one VP8 key frame (the payload of a "VP8 " chunk). Throws on malformed data. */
 export function decodeVp8(data: Uint8Array): Vp8Image {
   const planes = decodeVp8Yuv(data);
-  return { width: planes.width, height: planes.height, rgba: yuvToRgba(planes) };
+  return { width: planes.width, height: planes.height, rgba: yuvToPixels(planes, 4) };
+}
+
+/** The same as RGB, for a still image without alpha: a quarter less to hold. */
+export function decodeVp8Rgb(data: Uint8Array): { width: number; height: number; rgb: Uint8Array } {
+  const planes = decodeVp8Yuv(data);
+  return { width: planes.width, height: planes.height, rgb: yuvToPixels(planes, 3) };
 }
 
 // Offsets of the block origins in the work buffers: one row above and four columns to the left
@@ -58,9 +65,10 @@ const Y2_BLOCK = 24 * 16;
 export function decodeVp8Yuv(data: Uint8Array): YuvPlanes {
   const header = readVp8Header(data);
   const { width, height } = header;
-  checkPictureSize(width, height);
   const mbWidth = (width + 15) >> 4;
   const mbHeight = (height + 15) >> 4;
+  // The planes (1.5 bytes a pixel of whole macroblocks) and the RGBA made of them.
+  checkPictureSize(mbWidth * 16, mbHeight * 16, 1, 6);
   const frame = new FrameDecoder(header, mbWidth, mbHeight);
   for (let mbY = 0; mbY < mbHeight; mbY++) frame.decodeRow(mbY);
   return {
@@ -138,8 +146,8 @@ class FrameDecoder {
     this.leftModes.fill(0);
     for (let mbX = 0; mbX < this.mbWidth; mbX++) {
       this.decodeMacroblock(mbX, mbY, tokens);
-      if (this.modes.eof) throw new Error('VP8 first partition is truncated');
-      if (tokens.eof) throw new Error('VP8 token partition is truncated');
+      if (this.modes.eof) throw new CodecError('VP8 first partition is truncated');
+      if (tokens.eof) throw new CodecError('VP8 token partition is truncated');
     }
     if (this.header.filterType !== 0) this.filterRow(mbY);
   }

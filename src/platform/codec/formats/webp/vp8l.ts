@@ -1,5 +1,6 @@
 // The lossless bitstream: transforms, then an entropy-coded image with LZ77 backward references,
 // a colour cache and prefix codes that may vary by region.
+import { CodecError } from '../../codec-error';
 import { u8 } from '../../bytes';
 import { checkPictureSize } from '../../picture';
 import { BitReader } from './bit-reader';
@@ -86,7 +87,8 @@ function decodeEntropyCodedImage(
   let cacheBits = 0;
   if (reader.readBits(1)) {
     cacheBits = reader.readBits(4);
-    if (cacheBits < 1 || cacheBits > 11) throw new Error(`WebP colour cache of ${cacheBits} bits`);
+    if (cacheBits < 1 || cacheBits > 11)
+      throw new CodecError(`WebP colour cache of ${cacheBits} bits`);
   }
   let groupBits = 0;
   let groupsPerRow = 0;
@@ -129,8 +131,8 @@ function decodeEntropyCodedImage(
     } else if (green < 256 + LENGTH_CODES) {
       const length = prefixValue(green - 256, reader);
       const distance = planeDistance(prefixValue(group.distance.read(reader), reader), width);
-      if (distance > i) throw new Error('WebP backward reference before the first pixel');
-      if (length > total - i) throw new Error('WebP backward reference past the last pixel');
+      if (distance > i) throw new CodecError('WebP backward reference before the first pixel');
+      if (length > total - i) throw new CodecError('WebP backward reference past the last pixel');
       for (const end = i + length; i < end; i++) {
         const copied = pixels[i - distance];
         pixels[i] = copied;
@@ -186,7 +188,7 @@ export function decodeImageStream(reader: BitReader, width: number, height: numb
   let codedWidth = width;
   while (reader.readBits(1)) {
     const kind = TRANSFORM_KINDS[reader.readBits(2)];
-    if (seen.has(kind)) throw new Error(`WebP ${kind} transform given twice`);
+    if (seen.has(kind)) throw new CodecError(`WebP ${kind} transform given twice`);
     seen.add(kind);
     if (kind === 'predictor' || kind === 'color') {
       const sizeBits = reader.readBits(3) + 2;
@@ -238,13 +240,14 @@ export function decodeImageStream(reader: BitReader, width: number, height: numb
 
 /** Decodes the payload of a "VP8L" chunk. */
 export function decodeVp8l(data: Uint8Array): ArgbImage {
-  if (u8(data, 0) !== SIGNATURE) throw new Error('WebP lossless signature missing');
+  if (u8(data, 0) !== SIGNATURE) throw new CodecError('WebP lossless signature missing');
   const reader = new BitReader(data, 1);
   const width = reader.readBits(14) + 1;
   const height = reader.readBits(14) + 1;
   reader.readBits(1); // whether alpha is used: a hint only, the pixels tell
-  if (reader.readBits(3) !== 0) throw new Error('WebP lossless version is not 0');
+  if (reader.readBits(3) !== 0) throw new CodecError('WebP lossless version is not 0');
   reader.checkEnd();
-  checkPictureSize(width, height);
+  // The pixels, and beside them at most a colour-indexed image packed two or more to a pixel.
+  checkPictureSize(width, height, 1, 6);
   return { width, height, pixels: decodeImageStream(reader, width, height) };
 }
