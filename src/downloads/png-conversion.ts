@@ -1,5 +1,6 @@
 import { errorText } from '../app/error-text';
 import { decodePicture, encodePng } from '../platform/codec';
+import type { RowCompressor } from '../platform/codec/row-compression';
 import type { FileSystem } from '../platform/files-types';
 
 /** True exactly when the file decodes as a picture; never fails. */
@@ -17,6 +18,7 @@ export async function isImageFile(fileSystem: FileSystem, path: string): Promise
  */
 export async function convertToPng(
   fileSystem: FileSystem,
+  compression: RowCompressor,
   source: string,
   target: string,
   debugLog: (line: string) => void,
@@ -24,7 +26,7 @@ export async function convertToPng(
   try {
     const picture = decodePicture(await fileSystem.readFile(source));
     if (picture !== null) {
-      await fileSystem.writeFile(target, await encodePng(picture));
+      await fileSystem.writeFile(target, await encodePng(picture, compression));
       return;
     }
   } catch (error) {

@@ -25,7 +25,7 @@ lateinit var repositoryRoot: File
 
 fun main(args: Array<String>) {
   repositoryRoot = File(args.single())
-  val suites = listOf(fileNameGuessSuite(), downloadRequestEventSuite(), foldersSuite())
+  val suites = listOf(fileNameGuessSuite(), downloadRequestEventSuite(), foldersSuite(), pngRowCompressorSuite())
   var passed = 0
   var failed = 0
   for (suite in suites) {
