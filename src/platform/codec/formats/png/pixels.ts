@@ -3,7 +3,14 @@
 import { Inflate } from 'pako';
 
 import { CodecError } from '../../codec-error';
+import { runSteps } from '../../format';
 import { mostInflated } from '../inflate-bounded';
+
+/**
+ * Compressed bytes inflated between two chances to yield. Deflate expands a byte at most about a
+ * thousandfold, so a step makes at most some megabytes of rows.
+ */
+const INPUT_SLICE = 4096;
 
 type Samples = Uint8Array | Uint16Array;
 
@@ -123,6 +130,14 @@ function readRow(
  * before the samples are allocated.
  */
 export function decodeSamples(parts: Uint8Array[], layout: SampleLayout): Samples {
+  return runSteps(decodeSampleSteps(parts, layout));
+}
+
+/** `decodeSamples` in steps of a few kilobytes of compressed data. */
+export function* decodeSampleSteps(
+  parts: Uint8Array[],
+  layout: SampleLayout,
+): Generator<void, Samples, void> {
   const list = passes(layout);
   const size = list.reduce((sum, p) => sum + p.height * (rowBytes(p.width, layout) + 1), 0);
   const compressed = parts.reduce((sum, part) => sum + part.length, 0);
@@ -184,7 +199,15 @@ export function decodeSamples(parts: Uint8Array[], layout: SampleLayout): Sample
       if (filled === stride) finishRow();
     }
   };
-  parts.forEach((part, i) => inflate.push(part, i === parts.length - 1));
+  for (let i = 0; i < parts.length && pass < list.length && !inflate.ended; i++) {
+    const part = parts[i];
+    for (let at = 0; at === 0 || at < part.length; at += INPUT_SLICE) {
+      const end = Math.min(at + INPUT_SLICE, part.length);
+      inflate.push(part.subarray(at, end), i === parts.length - 1 && end === part.length);
+      if (pass === list.length || inflate.ended) break;
+      yield;
+    }
+  }
   if (pass < list.length) {
     if (inflate.err) throw new CodecError(`PNG: bad compressed data (${inflate.msg})`);
     throw new CodecError(`PNG: ${inflated} of ${size} bytes of image data`);
