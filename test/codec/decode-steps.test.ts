@@ -6,6 +6,7 @@ import { decodePicture, decodePictureInTurns } from '../../src/platform/codec/de
 import type { ImageFormat } from '../../src/platform/codec/format';
 import { jpeg } from '../../src/platform/codec/formats/jpeg';
 import { png } from '../../src/platform/codec/formats/png';
+import { webp } from '../../src/platform/codec/formats/webp';
 
 // Decoding a photo takes seconds on a phone, so the long decoders work in steps between which the
 // event loop may turn. What must hold is that no step carries much of the work. Timing one run
@@ -68,6 +69,7 @@ const SOURCES: [string, ImageFormat, () => Promise<Buffer>][] = [
     () => sharpPhoto().jpeg().withMetadata({ orientation: 6 }).toBuffer(),
   ],
   ['PNG', png, () => sharpPhoto().png({ compressionLevel: 6 }).toBuffer()],
+  ['lossy WebP', webp, () => sharpPhoto().webp({ quality: 85 }).toBuffer()],
 ];
 
 let rgb: Buffer;

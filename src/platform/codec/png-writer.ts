@@ -3,6 +3,7 @@
 // in one zlib stream at level 6, made by the compressor the caller names.
 
 import { CodecError } from './codec-error';
+import { crc32 } from './crc32';
 import type { Picture, TextEntry } from './picture';
 import { preparePicture, type PreparedFrame, type PreparedPicture, rowBytes } from './prepare';
 import {
@@ -241,23 +242,6 @@ class ByteParts {
     }
     return bytes;
   }
-}
-
-const CRC_TABLE = (() => {
-  const table = new Int32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c;
-  }
-  return table;
-})();
-
-/** CRC-32 of `bytes[start..end)` continued from `crc` (start with all ones, end by inverting). */
-function crc32(bytes: Uint8Array, start: number, end: number, crc: number): number {
-  let c = crc;
-  for (let i = start; i < end; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
-  return c >>> 0;
 }
 
 function u32(value: number): number[] {
