@@ -18,6 +18,8 @@ import { TimeSlicer } from './time-slice';
 const SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 const MAX_KEYWORD = 79;
 const MAX_PNG_INT = 0x7fffffff;
+/** Bytes of image data whose CRC is worked out between two looks at the clock. */
+const CRC_SLICE = 256 * 1024;
 
 /**
  * The picture as PNG bytes. Chunks: signature, IHDR, iCCP (with a profile), PLTE and tRNS (for a
@@ -88,7 +90,10 @@ export async function encodePng(
       );
     }
     const data = f === 0 ? new ChunkStream('IDAT') : new ChunkStream('fdAT', sequence++);
-    data.add(await compressor.compress(frameRows(prepared, frame, width, height), slicer));
+    await data.add(
+      await compressor.compress(frameRows(prepared, frame, width, height), slicer),
+      slicer,
+    );
     data.finish(out);
   }
   out.push(chunk('IEND', []));
@@ -208,10 +213,14 @@ class ChunkStream {
     this.crc = crc32(this.head, 4, this.head.length, 0xffffffff);
   }
 
-  add(piece: Uint8Array): void {
+  /** Takes `piece`; its CRC is worked out a slice at a time, with turns between when due. */
+  async add(piece: Uint8Array, slicer: TimeSlicer): Promise<void> {
     this.pieces.push(piece);
     this.length += piece.length;
-    this.crc = crc32(piece, 0, piece.length, this.crc);
+    for (let at = 0; at < piece.length; at += CRC_SLICE) {
+      this.crc = crc32(piece, at, Math.min(at + CRC_SLICE, piece.length), this.crc);
+      if (slicer.due()) await slicer.yieldTurn();
+    }
   }
 
   finish(out: ByteParts): void {

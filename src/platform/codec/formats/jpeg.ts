@@ -9,6 +9,7 @@ import { hasFrameAndScan, JPEG_SIGNATURE, readStructure } from './jpeg/markers';
 
 function* decodeSteps(data: Uint8Array): DecodeSteps {
   const structure = readStructure(data);
+  yield;
   if (structure.frames > 1) throw new CodecError('only single frame JPEGs supported');
   // The RGB samples, and a second copy while turning them upright.
   checkPictureSize(structure.width, structure.height, 1, 6);
