@@ -4,6 +4,7 @@ import sharp from 'sharp';
 
 import { decodePicture, decodePictureInTurns } from '../../src/platform/codec/decode';
 import type { ImageFormat } from '../../src/platform/codec/format';
+import { gif } from '../../src/platform/codec/formats/gif';
 import { jpeg } from '../../src/platform/codec/formats/jpeg';
 import { png } from '../../src/platform/codec/formats/png';
 import { webp } from '../../src/platform/codec/formats/webp';
@@ -88,6 +89,21 @@ describe.each(SOURCES)('decoding a photo as %s', (_, format, make) => {
     expect(Math.max(...steps)).toBeLessThan(whole / 10);
     // A hang guard only: a few seconds here, many times that on a busy machine.
   }, 120_000);
+});
+
+describe('decoding a GIF animation', () => {
+  it.each(['anim-disposals.gif', 'anim-many-colours.gif'])(
+    '%s gives a chance to yield after every frame',
+    (name) => {
+      const data = fs.readFileSync(path.join(__dirname, '../fixtures/codec/gif', name));
+      const steps = gif.decodeSteps!(data);
+      let yields = 0;
+      let step = steps.next();
+      for (; !step.done; step = steps.next()) yields++;
+      expect(step.value!.frames.length).toBeGreaterThan(1);
+      expect(yields).toBe(step.value!.frames.length);
+    },
+  );
 });
 
 describe('decodePictureInTurns', () => {

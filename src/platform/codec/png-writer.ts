@@ -19,7 +19,7 @@ const SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 const MAX_KEYWORD = 79;
 const MAX_PNG_INT = 0x7fffffff;
 /** Bytes of image data whose CRC is worked out between two looks at the clock. */
-const CRC_SLICE = 256 * 1024;
+const CRC_SLICE = 64 * 1024;
 
 /**
  * The picture as PNG bytes. Chunks: signature, IHDR, iCCP (with a profile), PLTE and tRNS (for a
