@@ -1,4 +1,5 @@
-import { filterRows, joinPieces, type RowCompressor } from './codec/row-compression';
+import { joinPieces } from './codec/bytes';
+import { filterRows, type RowCompressor } from './codec/row-compression';
 
 /**
  * The browser's own zlib (`CompressionStream("deflate")`, at zlib's default level 6 with a 15-bit

@@ -8,6 +8,7 @@ import { gif } from '../../src/platform/codec/formats/gif';
 import { jpeg } from '../../src/platform/codec/formats/jpeg';
 import { png } from '../../src/platform/codec/formats/png';
 import { webp } from '../../src/platform/codec/formats/webp';
+import { withTurnsCounted } from './event-loop-turns';
 
 // Decoding a photo takes seconds on a phone, so the long decoders work in steps between which the
 // event loop may turn. What must hold is that no step carries much of the work. Timing one run
@@ -109,23 +110,7 @@ describe('decoding a GIF animation', () => {
 describe('decodePictureInTurns', () => {
   it('lets timers run while a photo decodes, and gives what decodePicture gives', async () => {
     const data = new Uint8Array(await sharpPhoto().jpeg().toBuffer());
-    let turns = 0;
-    let ticking = true;
-    const tick = () => {
-      turns++;
-      if (ticking) setTimeout(tick, 0);
-    };
-    setTimeout(tick, 0);
-    // A clock that runs 5 ms at every look, so the slices end however fast this machine is.
-    let clock = 0;
-    const now = jest.spyOn(Date, 'now').mockImplementation(() => (clock += 5));
-    let picture;
-    try {
-      picture = await decodePictureInTurns(data);
-    } finally {
-      now.mockRestore();
-      ticking = false;
-    }
+    const { result: picture, turns } = await withTurnsCounted(() => decodePictureInTurns(data));
     expect(turns).toBeGreaterThan(20);
     const reference = decodePicture(data)!;
     expect(picture!.frames[0].width).toBe(WIDTH);

@@ -7,10 +7,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { joinPieces } from '../../../src/platform/codec/bytes';
 import { decodePicture, encodePng } from '../../../src/platform/codec';
 import {
   filterRows,
-  joinPieces,
   rowsBackToBack,
   type RowCompressor,
   scriptRowCompressor,

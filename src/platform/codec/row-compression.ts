@@ -3,6 +3,7 @@
 // Android, the browser's CompressionStream in the preview). Every compressor filters alike; the
 // zlib bytes may differ between builds, the decoded rows never do.
 
+import { joinPieces } from './bytes';
 import { ZlibDeflate } from './deflate/deflate';
 import type { TimeSlicer } from './time-slice';
 
@@ -103,18 +104,6 @@ export const scriptRowCompressor: RowCompressor = {
     return joinPieces(pieces);
   },
 };
-
-export function joinPieces(pieces: readonly Uint8Array[]): Uint8Array {
-  let length = 0;
-  for (const piece of pieces) length += piece.length;
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const piece of pieces) {
-    out.set(piece, at);
-    at += piece.length;
-  }
-  return out;
-}
 
 /** Paeth filter of one row: each byte minus the neighbour (left, up or up-left) it predicts best. */
 function paeth(
