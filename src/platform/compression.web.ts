@@ -1,12 +1,14 @@
 import { joinPieces } from './codec/bytes';
-import { filterRows, type RowCompressor } from './codec/row-compression';
+import { filterRows, type RowCompressor, scriptRowCompressor } from './codec/row-compression';
 
 /**
  * The browser's own zlib (`CompressionStream("deflate")`, at zlib's default level 6 with a 15-bit
  * window) behind the codec's filter: the rows are filtered batch by batch and streamed through.
+ * A browser without it gets the codec's own deflate.
  */
 export const compression: RowCompressor = {
   async compress(rows, slicer) {
+    if (typeof CompressionStream === 'undefined') return scriptRowCompressor.compress(rows, slicer);
     const stream = new CompressionStream('deflate');
     const writer = stream.writable.getWriter();
     const output = readAll(stream.readable);

@@ -115,3 +115,18 @@ describe("the module's native zlib", () => {
     );
   });
 });
+
+describe("the browser's compressor without CompressionStream", () => {
+  it("writes the codec's own zlib bytes", async () => {
+    const picture = PICTURES[0][1];
+    const global = globalThis as { CompressionStream?: unknown };
+    const saved = global.CompressionStream;
+    delete global.CompressionStream;
+    try {
+      const png = await encodePng(picture, browserCompression);
+      expect(Buffer.from(png).equals(await encodePng(picture, scriptRowCompressor))).toBe(true);
+    } finally {
+      global.CompressionStream = saved;
+    }
+  });
+});
