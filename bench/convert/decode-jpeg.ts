@@ -1,31 +1,12 @@
-// The codec's decoder when it takes the file, else @jimp/jpeg-js directly: the JPEG format module
-// may still be a placeholder. Runs on Node and, bundled, on the Hermes VM.
-
-import { decodeJpeg as decodeWithJpegJs } from '@jimp/jpeg-js';
+// The photo decoded by the codec, and a watch on the event loop while work runs. Runs on Node
+// and, bundled, on the Hermes VM.
 
 import { decodePicture, type Picture } from '../../src/platform/codec';
 
-export function decodeJpeg(data: Uint8Array): { picture: Picture; decoder: string } {
+export function decodeJpeg(data: Uint8Array): { picture: Picture } {
   const picture = decodePicture(data);
-  if (picture) return { picture, decoder: 'decodePicture' };
-  const {
-    width,
-    height,
-    data: rgb,
-  } = decodeWithJpegJs(data, {
-    formatAsRGBA: false,
-    maxMemoryUsageInMB: 2048,
-  });
-  return {
-    picture: {
-      channels: 3,
-      bitDepth: 8,
-      sampleFormat: 'uint',
-      loopCount: 0,
-      frames: [{ width, height, data: rgb, duration: 0, texts: [] }],
-    },
-    decoder: '@jimp/jpeg-js',
-  };
+  if (!picture) throw new Error('the photo did not decode');
+  return { picture };
 }
 
 /**

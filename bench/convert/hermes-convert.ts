@@ -1,30 +1,66 @@
-// Bundled for the Hermes VM after a global `jpegBase64`: converts the JPEG to PNG with the codec
-// and prints one JSON line with the times and the longest stretch without an event-loop turn.
+// Bundled and compiled to bytecode for the Hermes VM, after the globals `jpegBase64` (the photo)
+// and `jvmStreamBase64` (the zlib stream the module's Kotlin made of its rows on the JVM). Decodes
+// the photo in turns, then writes the PNG twice: with the codec's own filter and deflate, and
+// with the JVM's stream standing in for the native compressor. Prints one JSON line of times.
 
-import { encodePng } from '../../src/platform/codec';
+import { decodePictureInTurns, encodePng } from '../../src/platform/codec';
+import { crc32 } from '../../src/platform/codec/crc32';
 import { fromBase64 } from '../../test/codec/hermes/base64';
-import { decodeJpeg, longestStretch } from './decode-jpeg';
+import { longestStretch } from './decode-jpeg';
+import { standInCompressor, timedScriptCompressor } from './timed-compression';
 
 declare const jpegBase64: string;
+declare const jvmStreamBase64: string;
 declare function print(...values: unknown[]): void;
+
+/** Time to check the CRC of a stream of this many bytes, as the writer does over its IDAT. */
+function crcMs(stream: Uint8Array): number {
+  const start = Date.now();
+  crc32(stream, 0, stream.length, 0xffffffff);
+  return Date.now() - start;
+}
 
 async function run(): Promise<void> {
   const data = fromBase64(jpegBase64);
-  const start = Date.now();
-  const { picture, decoder } = decodeJpeg(data);
-  const decoded = Date.now();
-  const { result, ms } = await longestStretch(() => encodePng(picture));
-  const end = Date.now();
+  const jvmStream = fromBase64(jvmStreamBase64);
+  const clock = () => Date.now();
+
+  const decodeStart = clock();
+  const decoded = await longestStretch(() => decodePictureInTurns(data));
+  const decodeMs = clock() - decodeStart;
+  const picture = decoded.result;
+  if (!picture) throw new Error('the photo did not decode');
+
+  const script = timedScriptCompressor(clock);
+  const scriptStart = clock();
+  const scripted = await longestStretch(() => encodePng(picture, script.compressor));
+  const scriptMs = clock() - scriptStart;
+
+  const standIn = standInCompressor(jvmStream, clock);
+  const nativeStart = clock();
+  const native = await longestStretch(() => encodePng(picture, standIn.compressor));
+  const nativeMs = clock() - nativeStart;
+
   print(
     JSON.stringify({
-      decoder,
-      decodeMs: decoded - start,
-      encodeMs: end - decoded,
-      totalMs: end - start,
-      longestStretchMs: ms,
-      pngBytes: result.length,
+      decodeMs,
+      decodeStretchMs: decoded.ms,
+      script: {
+        encodeMs: scriptMs,
+        ...script.times,
+        crcMs: crcMs(scripted.result),
+        stretchMs: scripted.ms,
+        pngBytes: scripted.result.length,
+      },
+      native: {
+        encodeMs: nativeMs,
+        ...standIn.times,
+        crcMs: crcMs(native.result),
+        stretchMs: native.ms,
+        pngBytes: native.result.length,
+      },
     }),
   );
 }
 
-run().catch((error: Error) => print(JSON.stringify({ error: error.message })));
+run().catch((error: Error) => print(JSON.stringify({ error: `${error.message}\n${error.stack}` })));

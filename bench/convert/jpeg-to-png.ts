@@ -1,6 +1,11 @@
-// JPEG photo to PNG: the codec (decode + encodePng) against jimp and sharp on Node, each in a
-// child process of its own, plus the codec on the Hermes VM. Prints times, ratios, peak memory
-// and the longest stretch without an event-loop turn while the codec encodes.
+// A 12-megapixel JPEG photo to PNG, in one run:
+//   - ours (decodePictureInTurns + encodePng with the codec's own compressor) on Node against jimp
+//     and sharp, each in a child process of its own;
+//   - ours on the Hermes VM from bytecode compiled with hermesc -O, as a release build ships it,
+//     with the time split into decode, filtering, deflate, CRC and the rest of the writer;
+//   - the same with the module's Kotlin compressor, run on the JVM on the very rows the writer
+//     hands over, standing in for the phone's native compression (its time added);
+//   - the longest stretch without an event-loop turn, on Node and on the VM.
 // Run: npx tsx bench/convert/jpeg-to-png.ts
 
 import { execFile } from 'node:child_process';
@@ -9,28 +14,35 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 
-import { encodePng } from '../../src/platform/codec';
+import { decodePictureInTurns, encodePng } from '../../src/platform/codec';
+import { rowsBackToBack } from '../../src/platform/codec/row-compression';
 import { bundle } from '../../test/codec/hermes/bundle';
 import { CACHE, ratio, reportToParent, runChild } from './common';
 import { decodeJpeg, longestStretch } from './decode-jpeg';
 import { HEIGHT, JPEG, makeJpeg, WIDTH } from './photo';
 
-const HERMES = path.resolve(__dirname, '../../node_modules/hermes-engine-cli/linux64-bin/hermes');
+const ROOT = path.resolve(__dirname, '../..');
+const HERMES_BIN = path.join(ROOT, 'node_modules/hermes-engine-cli/linux64-bin');
+const KOTLIN = path.join(ROOT, 'node_modules/kotlin-compiler');
+const COMPRESSOR_SOURCE = path.join(
+  ROOT,
+  'modules/app-native/android/src/main/java/com/paymentservice/webapp/appnative/PngRowCompressor.kt',
+);
+const run = promisify(execFile);
 
 async function child(contender: string): Promise<void> {
   const data = fs.readFileSync(JPEG);
   const start = performance.now();
   if (contender === 'ours') {
-    const { picture, decoder } = decodeJpeg(data);
+    const decoding = await longestStretch(() => decodePictureInTurns(data));
     const decoded = performance.now();
-    const { ms } = await longestStretch(() => encodePng(picture));
+    const encoding = await longestStretch(() => encodePng(decoding.result!));
     const end = performance.now();
     reportToParent({
       ms: end - start,
       decodeMs: decoded - start,
       encodeMs: end - decoded,
-      longestStretchMs: ms,
-      decoder,
+      longestStretchMs: Math.max(decoding.ms, encoding.ms),
     });
   } else if (contender === 'jimp') {
     const { Jimp } = await import('jimp');
@@ -43,15 +55,91 @@ async function child(contender: string): Promise<void> {
   }
 }
 
-async function hermes(): Promise<Record<string, number | string>> {
+interface Layout {
+  rowLength: number;
+  height: number;
+  pixelBytes: number;
+  filter: number;
+}
+
+/** The rows the writer hands its compressor for the photo, written to a file. */
+async function writeRows(file: string): Promise<Layout> {
+  const { picture } = decodeJpeg(fs.readFileSync(JPEG));
+  let layout: Layout | undefined;
+  await encodePng(picture, {
+    async compress(rows, slicer) {
+      fs.writeFileSync(file, await rowsBackToBack(rows, slicer));
+      const { rowLength, height, pixelBytes, filter } = rows;
+      layout = { rowLength, height, pixelBytes, filter };
+      return new Uint8Array(0);
+    },
+  });
+  return layout!;
+}
+
+/** The module's compressor and the bench's driver, compiled once for the JVM. */
+async function jvmClasses(): Promise<string> {
+  const jar = path.join(CACHE, 'png-row-compressor.jar');
+  const sources = [COMPRESSOR_SOURCE, path.join(__dirname, 'JvmCompress.kt')];
+  const newest = Math.max(...sources.map((file) => fs.statSync(file).mtimeMs));
+  if (!fs.existsSync(jar) || fs.statSync(jar).mtimeMs < newest) {
+    await run(path.join(KOTLIN, 'bin/kotlinc-jvm'), ['-jvm-target', '17', '-d', jar, ...sources]);
+  }
+  return `${jar}:${path.join(KOTLIN, 'lib/kotlin-stdlib.jar')}`;
+}
+
+async function onJvm(
+  rowsFile: string,
+  layout: Layout,
+  streamFile: string,
+): Promise<{ coldMs: number; bestMs: number; streamBytes: number }> {
+  const { rowLength, height, pixelBytes, filter } = layout;
+  const { stdout } = await run(
+    'java',
+    [
+      '-cp',
+      await jvmClasses(),
+      'JvmCompressKt',
+      rowsFile,
+      ...[rowLength, height, pixelBytes, filter].map(String),
+      streamFile,
+    ],
+    { maxBuffer: 1 << 20 },
+  );
+  return JSON.parse(stdout.trim());
+}
+
+interface HermesReport {
+  decodeMs: number;
+  decodeStretchMs: number;
+  script: Record<string, number>;
+  native: Record<string, number>;
+  error?: string;
+}
+
+/** The VM's conversion, from bytecode as a release build ships it. */
+async function onHermes(jvmStream: Buffer): Promise<HermesReport> {
   const script = path.join(CACHE, 'hermes-convert.js');
+  const bytecode = path.join(CACHE, 'hermes-convert.hbc');
   fs.writeFileSync(
     script,
     `var jpegBase64 = ${JSON.stringify(fs.readFileSync(JPEG).toString('base64'))};\n` +
+      `var jvmStreamBase64 = ${JSON.stringify(jvmStream.toString('base64'))};\n` +
       bundle(path.join(__dirname, 'hermes-convert.ts')),
   );
-  const { stdout } = await promisify(execFile)(HERMES, ['-w', script], { maxBuffer: 1 << 24 });
-  return JSON.parse(stdout.trim().split('\n').pop() as string);
+  await run(path.join(HERMES_BIN, 'hermesc'), [
+    '-O',
+    '-w',
+    '-emit-binary',
+    `-out=${bytecode}`,
+    script,
+  ]);
+  const { stdout } = await run(path.join(HERMES_BIN, 'hermes'), [bytecode], {
+    maxBuffer: 1 << 24,
+  });
+  const report = JSON.parse(stdout.trim().split('\n').pop() as string) as HermesReport;
+  if (report.error) throw new Error(`on the VM: ${report.error}`);
+  return report;
 }
 
 async function main(): Promise<void> {
@@ -60,28 +148,68 @@ async function main(): Promise<void> {
   const ours = await runChild(self, ['--child', 'ours']);
   const jimp = await runChild(self, ['--child', 'jimp']);
   const sharpRun = await runChild(self, ['--child', 'sharp']);
-  const onHermes = await hermes();
-  const seconds = (ms: number | string) => (Number(ms) / 1000).toFixed(2);
-  const mb = (value: number) => value.toFixed(0);
+
+  const rowsFile = path.join(CACHE, 'photo.rows');
+  const streamFile = path.join(CACHE, 'photo.jvm.zlib');
+  const layout = await writeRows(rowsFile);
+  const jvm = await onJvm(rowsFile, layout, streamFile);
+  const vm = await onHermes(fs.readFileSync(streamFile));
+
+  const s = (ms: number | string) => `${(Number(ms) / 1000).toFixed(2)} s`;
+  const ms = (value: number) => `${Math.round(value)} ms`;
+  const mb = (value: number) => `${value.toFixed(0)} MB`;
+  const r = ours.report;
   console.log(
     `JPEG ${WIDTH} x ${HEIGHT} at quality 90, ${(fs.statSync(JPEG).size / 1e6).toFixed(1)} MB`,
   );
+  console.log('\nOn Node (the codec with its own filter and deflate):');
   console.log(
-    `ours (${ours.report.decoder} + encodePng): ${seconds(ours.report.ms)} s ` +
-      `(decode ${seconds(ours.report.decodeMs)} s, encode ${seconds(ours.report.encodeMs)} s), ` +
-      `peak ${mb(ours.peakMb)} MB`,
+    `  ours: ${s(r.ms)} (decode ${s(r.decodeMs)}, encode ${s(r.encodeMs)}), peak ${mb(ours.peakMb)}`,
   );
-  console.log(`jimp: ${seconds(jimp.report.ms)} s, peak ${mb(jimp.peakMb)} MB`);
-  console.log(`sharp: ${seconds(sharpRun.report.ms)} s, peak ${mb(sharpRun.peakMb)} MB`);
-  console.log(`ours / sharp: ${ratio(Number(ours.report.ms), Number(sharpRun.report.ms))}`);
-  console.log(`ours / jimp: ${ratio(Number(ours.report.ms), Number(jimp.report.ms))}`);
+  console.log(`  jimp: ${s(jimp.report.ms)}, peak ${mb(jimp.peakMb)}`);
+  console.log(`  sharp: ${s(sharpRun.report.ms)}, peak ${mb(sharpRun.peakMb)}`);
+  console.log(`  ours / sharp: ${ratio(Number(r.ms), Number(sharpRun.report.ms))}`);
+  console.log(`  ours / jimp: ${ratio(Number(r.ms), Number(jimp.report.ms))}`);
+  console.log(`  longest stretch without an event-loop turn: ${ms(Number(r.longestStretchMs))}`);
+
+  const script = vm.script;
+  const scriptRest = script.encodeMs - script.filterMs - script.deflateMs - script.crcMs;
+  const scriptTotal = vm.decodeMs + script.encodeMs;
+  console.log('\nOn the Hermes VM from bytecode (hermesc -O), all in JavaScript:');
+  console.log(`  ${s(scriptTotal)} in all`);
   console.log(
-    `longest stretch without an event-loop turn while encoding: ${ours.report.longestStretchMs} ms`,
+    `  decode ${s(vm.decodeMs)}, filter ${s(script.filterMs)}, deflate ${s(script.deflateMs)}, ` +
+      `CRC ${s(script.crcMs)}, preparation and chunking ${s(scriptRest)}`,
   );
   console.log(
-    `Hermes VM: ${seconds(onHermes.totalMs)} s (decode ${seconds(onHermes.decodeMs)} s, ` +
-      `encode ${seconds(onHermes.encodeMs)} s), longest stretch while encoding ` +
-      `${onHermes.longestStretchMs} ms`,
+    `  longest stretch without a turn: decoding ${ms(vm.decodeStretchMs)}, ` +
+      `encoding ${ms(script.stretchMs)}`,
+  );
+
+  const native = vm.native;
+  const nativeRest = native.encodeMs - native.handOverMs - native.crcMs;
+  const javascript = vm.decodeMs + native.encodeMs;
+  console.log(
+    "\nOn the Hermes VM with the module's Kotlin compressor on the JVM in place of the native one:",
+  );
+  console.log(
+    `  JavaScript: ${s(javascript)} (decode ${s(vm.decodeMs)}, rows handed over ` +
+      `${s(native.handOverMs)}, CRC ${s(native.crcMs)}, preparation and chunking ` +
+      `${s(nativeRest)})`,
+  );
+  console.log(
+    `  JVM filter and deflate: ${s(jvm.coldMs)} cold, ${s(jvm.bestMs)} at best ` +
+      `(${(jvm.streamBytes / 1e6).toFixed(1)} MB of zlib stream, ` +
+      `${(native.rowBytes / 1e6).toFixed(1)} MB of rows)`,
+  );
+  console.log(`  in all, with the cold JVM time: ${s(javascript + jvm.coldMs)}`);
+  console.log(
+    `  against all in JavaScript on the VM: ${ratio(javascript + jvm.coldMs, scriptTotal)}; ` +
+      `JavaScript part against the aim of 15 s: ${ratio(javascript, 15_000)}`,
+  );
+  console.log(
+    `  longest stretch without a turn: decoding ${ms(vm.decodeStretchMs)}, ` +
+      `encoding ${ms(native.stretchMs)}`,
   );
 }
 

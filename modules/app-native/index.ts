@@ -94,6 +94,17 @@ export declare class AppNativeModule extends NativeModule<AppNativeEvents> {
   /** A content URI that other apps may read, for a file in the app's external files folder. */
   contentUri(path: string): string;
   mimeTypeForExtension(extension: string): string | null;
+  /**
+   * The zlib stream (level 6) of `height` PNG rows of `rowLength` bytes each, given back to back,
+   * each behind its filter byte: 0 (none) or 4 (Paeth, looking `pixelBytes` back).
+   */
+  compressPngRows(
+    rows: Uint8Array,
+    rowLength: number,
+    height: number,
+    pixelBytes: number,
+    filter: number,
+  ): Promise<Uint8Array>;
 }
 
 let loaded: AppNativeModule | undefined;

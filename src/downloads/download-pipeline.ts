@@ -3,6 +3,7 @@ import type { ScreenServices } from '../screen/screen-services';
 import { DownloadError } from './download-error';
 import { downloadToFile } from './http-client';
 import { MAX_NAME_BYTES, fitName, utf8Length } from './name-fitting';
+import { forgetClassified } from './png-conversion';
 
 /** The part of the screen state that a download run works on. */
 export interface DownloadView {
@@ -153,7 +154,10 @@ export async function downloadFile(
     }
     messages.show({ text: `Download failed: ${failureText(error)}` });
   } finally {
-    if (temporaryPath !== undefined) temporaryPathsInUse.delete(temporaryPath);
+    if (temporaryPath !== undefined) {
+      temporaryPathsInUse.delete(temporaryPath);
+      forgetClassified(temporaryPath);
+    }
     const othersUnderWay = countRuns(state, -1) > 0;
     state.update(() => {
       state.isDownloading = othersUnderWay;

@@ -1,14 +1,27 @@
 import { errorText } from '../app/error-text';
-import { decodePicture, encodePng } from '../platform/codec';
+import { decodePictureInTurns, encodePng, type Picture } from '../platform/codec';
+import type { RowCompressor } from '../platform/codec/row-compression';
 import type { FileSystem } from '../platform/files-types';
+
+// The pictures that `isImageFile` decoded, by path, for the conversion that follows it in a
+// download run: a photo is decoded once. The run forgets what no conversion took.
+const classified = new Map<string, Picture>();
 
 /** True exactly when the file decodes as a picture; never fails. */
 export async function isImageFile(fileSystem: FileSystem, path: string): Promise<boolean> {
   try {
-    return decodePicture(await fileSystem.readFile(path)) !== null;
+    const picture = await decodePictureInTurns(await fileSystem.readFile(path));
+    if (picture === null) return false;
+    classified.set(path, picture);
+    return true;
   } catch {
     return false;
   }
+}
+
+/** Drops the picture that `isImageFile` kept for `path`, if no conversion took it. */
+export function forgetClassified(path: string): void {
+  classified.delete(path);
 }
 
 /**
@@ -17,14 +30,17 @@ export async function isImageFile(fileSystem: FileSystem, path: string): Promise
  */
 export async function convertToPng(
   fileSystem: FileSystem,
+  compression: RowCompressor,
   source: string,
   target: string,
   debugLog: (line: string) => void,
 ): Promise<void> {
   try {
-    const picture = decodePicture(await fileSystem.readFile(source));
+    const kept = classified.get(source);
+    classified.delete(source);
+    const picture = kept ?? (await decodePictureInTurns(await fileSystem.readFile(source)));
     if (picture !== null) {
-      await fileSystem.writeFile(target, await encodePng(picture));
+      await fileSystem.writeFile(target, await encodePng(picture, compression));
       return;
     }
   } catch (error) {

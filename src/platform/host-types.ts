@@ -1,5 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
 
+import type { RowCompressor } from './codec/row-compression';
 import type { ConnectivityMonitor } from './connectivity-types';
 import type { FileSystem } from './files-types';
 import type { DeviceInfo, PermissionService } from './permissions-types';
@@ -18,6 +19,8 @@ export interface PlatformHost {
   deviceInfo: DeviceInfo;
   permissions: PermissionService;
   fileSystem: FileSystem;
+  /** The PNG writer's filtering and zlib: native on a phone, the browser's zlib in the preview. */
+  compression: RowCompressor;
   /** A fetch whose body streams and which honours `redirect: 'manual'`. */
   fetch: typeof fetch;
   /** What the device draws around the app: nothing on a phone, a simulated one in the preview. */

@@ -1,6 +1,7 @@
 import { fetch as expoFetch } from 'expo/fetch';
 import { Fragment } from 'react';
 
+import { compression } from './compression.android';
 import { connectivity } from './connectivity';
 import { deviceInfo } from './device-info.android';
 import { fileOpener } from './file-opener.android';
@@ -23,6 +24,7 @@ export const host: PlatformHost = {
   deviceInfo,
   permissions,
   fileSystem,
+  compression,
   // expo/fetch streams the body and honours redirect: 'manual'; its response is a Response.
   fetch: expoFetch as unknown as typeof fetch,
   DeviceFrame: Fragment,

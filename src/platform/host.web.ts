@@ -1,3 +1,4 @@
+import { compression } from './compression.web';
 import { connectivity } from './connectivity';
 import { DeviceFrame } from './DeviceFrame.web';
 import { deviceInfo } from './device-info.web';
@@ -23,6 +24,7 @@ export const host: PlatformHost = {
   deviceInfo,
   permissions,
   fileSystem,
+  compression,
   fetch: relayedFetch,
   DeviceFrame,
 };

@@ -1,4 +1,5 @@
 import type { MessageHost, SheetHost } from '../app/ui-services-types';
+import type { RowCompressor } from '../platform/codec/row-compression';
 import type { ConnectivityMonitor } from '../platform/connectivity-types';
 import type { FileOpener, FileSystem, StorageDirectories } from '../platform/files-types';
 import type { ImagePicker } from '../platform/image-picker-types';
@@ -10,6 +11,8 @@ export interface ScreenServices {
   deviceInfo: DeviceInfo;
   permissions: PermissionService;
   fileSystem: FileSystem;
+  /** Filters and deflates the rows of the PNG files that conversions write. */
+  compression: RowCompressor;
   storageDirectories: StorageDirectories;
   fileOpener: FileOpener;
   imagePicker: ImagePicker;

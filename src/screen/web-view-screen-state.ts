@@ -159,7 +159,8 @@ export class _WebViewScreenState {
   }
 
   _convertToPng(source: string, target: string): Promise<void> {
-    return convertToPng(this.services.fileSystem, source, target, this.services.debugLog);
+    const { fileSystem, compression, debugLog } = this.services;
+    return convertToPng(fileSystem, compression, source, target, debugLog);
   }
 
   _showFileSourceDialog(): Promise<void> {

@@ -102,10 +102,10 @@ function paethPredictor(a: number, b: number, c: number): number {
   return c;
 }
 
-/** The rows filtered with one filter type (0 or 4) and deflated by Node's zlib at level 6. */
-export function referenceStream(rows: Buffer[], bpp: number, filter: 0 | 4): Buffer {
+/** The rows filtered with one filter type (0 or 4), each behind its filter byte. */
+function filterRowList(rows: Uint8Array[], bpp: number, filter: 0 | 4): Buffer {
   const parts: Buffer[] = [];
-  let up: Buffer = Buffer.alloc(rows[0].length);
+  let up: Uint8Array = new Uint8Array(rows[0].length);
   for (const row of rows) {
     const out = Buffer.alloc(row.length + 1);
     out[0] = filter;
@@ -117,7 +117,30 @@ export function referenceStream(rows: Buffer[], bpp: number, filter: 0 | 4): Buf
     parts.push(out);
     up = row;
   }
-  return zlib.deflateSync(Buffer.concat(parts), { level: 6, windowBits: 15, memLevel: 8 });
+  return Buffer.concat(parts);
+}
+
+/** `height` rows of `rowLength` bytes, given back to back, filtered as PNG stores them. */
+export function filterForPng(
+  rows: Uint8Array,
+  rowLength: number,
+  height: number,
+  bpp: number,
+  filter: number,
+): Buffer {
+  const list = Array.from({ length: height }, (_, y) =>
+    rows.subarray(y * rowLength, (y + 1) * rowLength),
+  );
+  return filterRowList(list, bpp, filter as 0 | 4);
+}
+
+/** The rows filtered with one filter type (0 or 4) and deflated by Node's zlib at level 6. */
+export function referenceStream(rows: Buffer[], bpp: number, filter: 0 | 4): Buffer {
+  return zlib.deflateSync(filterRowList(rows, bpp, filter), {
+    level: 6,
+    windowBits: 15,
+    memLevel: 8,
+  });
 }
 
 export function makeChunk(type: string, data: Buffer): Buffer {
@@ -137,4 +160,16 @@ export function uint32(...values: number[]): Buffer {
   const b = Buffer.alloc(values.length * 4);
   values.forEach((v, i) => b.writeUInt32BE(v, i * 4));
   return b;
+}
+
+/** A zlib stream inflated; throws unless it is whole, its checksum right and nothing follows it. */
+export function inflateWhole(stream: Uint8Array): Buffer {
+  const { buffer, engine } = zlib.inflateSync(stream, { info: true }) as unknown as {
+    buffer: Buffer;
+    engine: zlib.Inflate;
+  };
+  if (engine.bytesWritten !== stream.length) {
+    throw new Error(`${stream.length - engine.bytesWritten} bytes after the zlib stream`);
+  }
+  return buffer;
 }

@@ -3,6 +3,7 @@ import zlib from 'node:zlib';
 
 import type { Frame, Palette, Picture, Samples } from '../../src/platform/codec/picture';
 import { encodePng } from '../../src/platform/codec/png-writer';
+import { withTurnsCounted } from './event-loop-turns';
 import {
   type Chunk,
   makeChunk,
@@ -202,23 +203,9 @@ describe('encodePng on a large picture', () => {
     const width = 800;
     const height = 600;
     const data = photoLike(width, height);
-    let turns = 0;
-    let ticking = true;
-    const tick = () => {
-      turns++;
-      if (ticking) setTimeout(tick, 0);
-    };
-    setTimeout(tick, 0);
-    // A clock that runs 5 ms at every look, so the slices end however fast this machine is.
-    let clock = 0;
-    const now = jest.spyOn(Date, 'now').mockImplementation(() => (clock += 5));
-    let png: Uint8Array;
-    try {
-      png = await encodePng(picture(3, 8, [frame(width, height, data)]));
-    } finally {
-      now.mockRestore();
-    }
-    ticking = false;
+    const { result: png, turns } = await withTurnsCounted(() =>
+      encodePng(picture(3, 8, [frame(width, height, data)])),
+    );
     expect(turns).toBeGreaterThan(5);
 
     const chunks = readChunks(png);

@@ -170,6 +170,26 @@ describe('a download run', () => {
     expect(services.shown[0].text).toBe(`Download complete: ${saved}`);
   });
 
+  it('a ".bin" picture whose address lacks "image" is read and decoded once', async () => {
+    const reads: string[] = [];
+    const counting: FileSystem = {
+      ...nodeFileSystem,
+      readFile: (path) => {
+        reads.push(path);
+        return nodeFileSystem.readFile(path);
+      },
+    };
+    const { state, services } = screenState({ fileSystem: counting });
+    await state._downloadFile(server.url('/scan'), 'scan.bin');
+    expect(reads).toEqual([join(folder, 'temp_scan.bin')]);
+    expect(await readdir(folder)).toEqual(['scan.png']);
+    const { data, info } = await sharp(await readFile(join(folder, 'scan.png')))
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect([info.width, info.height, data[0], data[1], data[2]]).toEqual([8, 6, 0x33, 0x66, 0xcc]);
+    expect(services.shown[0].text).toBe('Download complete: scan.png');
+  });
+
   it('an "image" address with other content is copied unchanged under the PNG name', async () => {
     const { state, services } = screenState();
     await state._downloadFile(server.url('/statement?kind=image'), 'a.bin.bin');

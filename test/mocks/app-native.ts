@@ -1,6 +1,35 @@
 // The local native module as a device without downloads or all-files access would answer.
 // Tests steer it through the module object that modules/app-native exports.
+import zlib from 'node:zlib';
+
+import { filterForPng } from '../codec/png-check';
+
 const expoGlobal = globalThis as unknown as { expo: { modules: Record<string, unknown> } };
+
+const isInt = (value: unknown) => Number.isInteger(value) && Math.abs(value as number) < 2 ** 31;
+
+/**
+ * The module's PNG compressor by the rules of its Kotlin: the rows arrive as a ByteArray (Expo
+ * converts only a Uint8Array to one), the numbers as Ints, the layout must fit the bytes, and the
+ * stream is zlib's at level 6.
+ */
+async function compressPngRows(
+  rows: unknown,
+  rowLength: unknown,
+  height: unknown,
+  pixelBytes: unknown,
+  filter: unknown,
+): Promise<Uint8Array> {
+  if (!(rows instanceof Uint8Array)) throw new TypeError('rows: expected a Uint8Array');
+  if (![rowLength, height, pixelBytes, filter].every(isInt)) throw new TypeError('expected Ints');
+  const [length, count, bpp, type] = [rowLength, height, pixelBytes, filter] as number[];
+  if (length < 1 || count < 1 || length * count !== rows.length)
+    throw new Error(`${rows.length} bytes are not ${count} rows of ${length} bytes`);
+  if (bpp < 1 || bpp > 8) throw new Error(`a pixel of ${bpp} bytes`);
+  if (type !== 0 && type !== 4) throw new Error(`filter type ${type}`);
+  const filtered = filterForPng(rows, length, count, bpp, type);
+  return new Uint8Array(zlib.deflateSync(filtered, { level: 6, windowBits: 15, memLevel: 8 }));
+}
 
 expoGlobal.expo.modules.AppNative = {
   configureWebView: async () => undefined,
@@ -13,4 +42,5 @@ expoGlobal.expo.modules.AppNative = {
   openAllFilesAccessSettings: async () => undefined,
   contentUri: (path: string) => `content://com.paymentservice.webapp.appnative.files${path}`,
   mimeTypeForExtension: () => null,
+  compressPngRows,
 };

@@ -1,4 +1,5 @@
 import type { TransientMessage } from '../../src/app/ui-services-types';
+import { scriptRowCompressor } from '../../src/platform/codec/row-compression';
 import type { NetworkReport } from '../../src/platform/connectivity-types';
 import type { ScreenServices } from '../../src/screen/screen-services';
 
@@ -61,6 +62,7 @@ export function fakeServices(overrides: Partial<ScreenServices> = {}): ScreenSer
       delete: () => unused('fileSystem'),
       makeDirectory: () => unused('fileSystem'),
     },
+    compression: scriptRowCompressor,
     storageDirectories: {
       downloadsDirectory: () => unused('storageDirectories'),
       externalStorageDirectory: () => unused('storageDirectories'),

@@ -2,7 +2,8 @@
 //   1. the Java stubs of the Android, AndroidX and React Native classes, with javac;
 //   2. Expo Modules Core's DSL sources (expo-sources.txt) with the Kotlin stubs beside them;
 //   3. side by side: the module against both; copies of the module with planted errors, each of
-//      which must fail with its own error; the plain classes with the JVM tests, which then run.
+//      which must fail with its own error; the plain classes with the JVM tests, which then run
+//      (the PNG compressor's on the rows the app's writer makes of the codec corpus).
 // Needs a JDK 17 (java, javac) on PATH; kotlinc comes from the kotlin-compiler package.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -140,17 +141,33 @@ async function checkPlantedErrors(work, classpath) {
   }
 }
 
+/** The rows the app's PNG writer hands its compressor for the codec corpus (png-rows-corpus.ts). */
+async function writePngRowsCorpus(folder) {
+  const { status, output } = await run(process.execPath, [
+    '--import',
+    'tsx',
+    join(here, 'png-rows-corpus.ts'),
+    folder,
+  ]);
+  if (status !== 0) throw failed('writing the PNG rows of the codec corpus', output);
+}
+
 async function runJvmTests(work) {
   const plain = filesUnder(moduleSources, '.kt').filter(isPlain);
   const classes = join(work, 'jvm-tests');
+  const pngRows = join(work, 'png-rows');
   // No stubs on the class path: a plain class that needs Android does not compile here.
-  await compileKotlin('compiling the plain classes and their tests', [
-    '-d',
-    classes,
-    ...plain,
-    ...filesUnder(join(here, 'test'), '.kt'),
+  await Promise.all([
+    compileKotlin('compiling the plain classes and their tests', [
+      '-d',
+      classes,
+      ...plain,
+      ...filesUnder(join(here, 'test'), '.kt'),
+    ]),
+    writePngRowsCorpus(pngRows),
   ]);
   const { status, output } = await run('java', [
+    `-DpngRowsCorpus=${pngRows}`,
     '-cp',
     `${classes}:${stdlib}`,
     'TestRunnerKt',

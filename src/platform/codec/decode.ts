@@ -12,6 +12,7 @@ import { tga } from './formats/tga';
 import { tiff } from './formats/tiff';
 import { webp } from './formats/webp';
 import type { Picture } from './picture';
+import { TimeSlicer } from './time-slice';
 
 /** The formats in the order their tests are tried; the first test that passes decides. */
 export const FORMATS: readonly ImageFormat[] = [
@@ -36,6 +37,27 @@ export const FORMATS: readonly ImageFormat[] = [
 export function decodePicture(data: Uint8Array): Picture | null {
   for (const format of FORMATS) {
     if (format.test(data)) return format.decode(data);
+  }
+  return null;
+}
+
+/**
+ * The same as `decodePicture`, giving the event loop a turn whenever a slice of decoding has
+ * run its time, so a photo decodes without freezing the screen.
+ */
+export async function decodePictureInTurns(
+  data: Uint8Array,
+  slicer = new TimeSlicer(),
+): Promise<Picture | null> {
+  for (const format of FORMATS) {
+    if (!format.test(data)) continue;
+    if (!format.decodeSteps) return format.decode(data);
+    const steps = format.decodeSteps(data);
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return step.value;
+      if (slicer.due()) await slicer.yieldTurn();
+    }
   }
   return null;
 }

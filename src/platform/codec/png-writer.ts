@@ -1,29 +1,36 @@
-// Writes a picture as PNG, or as APNG when it has more than one frame. The output is fixed byte
-// for byte: Paeth-filtered rows (unfiltered for palettes) in one zlib stream per frame at level
-// 6, and only the chunks listed in `encodePng`.
+// Writes a picture as PNG, or as APNG when it has more than one frame. The output is fixed: only
+// the chunks listed in `encodePng`, and per frame Paeth-filtered rows (unfiltered for palettes)
+// in one zlib stream at level 6, made by the compressor the caller names.
 
 import { CodecError } from './codec-error';
-import { ZlibDeflate } from './deflate/deflate';
+import { crc32 } from './crc32';
 import type { Picture, TextEntry } from './picture';
 import { preparePicture, type PreparedFrame, type PreparedPicture, rowBytes } from './prepare';
+import {
+  FILTER_NONE,
+  FILTER_PAETH,
+  type PngRows,
+  type RowCompressor,
+  scriptRowCompressor,
+} from './row-compression';
 import { TimeSlicer } from './time-slice';
 
 const SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
-/** Filtered bytes handed to deflate at a time: a few milliseconds of work even on a phone. */
-const BATCH_BYTES = 16 * 1024;
 const MAX_KEYWORD = 79;
 const MAX_PNG_INT = 0x7fffffff;
-
-const FILTER_NONE = 0;
-const FILTER_PAETH = 4;
+/** Bytes of image data whose CRC is worked out between two looks at the clock. */
+const CRC_SLICE = 64 * 1024;
 
 /**
  * The picture as PNG bytes. Chunks: signature, IHDR, iCCP (with a profile), PLTE and tRNS (for a
  * palette, tRNS only when it has alpha), acTL (animated), then per frame its tEXt entries, fcTL
- * (animated) and IDAT or fdAT; IEND. Filtering and compression give the event loop a turn
- * every few tens of milliseconds.
+ * (animated) and IDAT or fdAT; IEND. Preparation and the script compressor give the event loop
+ * a turn every few tens of milliseconds; a platform's compressor works off the event loop.
  */
-export async function encodePng(picture: Picture): Promise<Uint8Array> {
+export async function encodePng(
+  picture: Picture,
+  compressor: RowCompressor = scriptRowCompressor,
+): Promise<Uint8Array> {
   const slicer = new TimeSlicer();
   const prepared = await preparePicture(picture, slicer);
   const { frames, palette } = prepared;
@@ -83,7 +90,10 @@ export async function encodePng(picture: Picture): Promise<Uint8Array> {
       );
     }
     const data = f === 0 ? new ChunkStream('IDAT') : new ChunkStream('fdAT', sequence++);
-    await compressFrame(prepared, frame, width, height, data, slicer);
+    await data.add(
+      await compressor.compress(frameRows(prepared, frame, width, height), slicer),
+      slicer,
+    );
     data.finish(out);
   }
   out.push(chunk('IEND', []));
@@ -95,83 +105,36 @@ function colourType({ palette, channels }: PreparedPicture): number {
   return [0, 0, 4, 2, 6][channels];
 }
 
-/** Filters and deflates the frame's rows, batch by batch, into `target`. */
-async function compressFrame(
+/** The frame's rows for the compressor: cut to the canvas, padding bits cleared. */
+function frameRows(
   prepared: PreparedPicture,
   frame: PreparedFrame,
   width: number,
   height: number,
-  target: ChunkStream,
-  slicer: TimeSlicer,
-): Promise<void> {
+): PngRows {
   const { channels, bitDepth } = prepared;
-  const length = rowBytes(width, channels, bitDepth);
+  const rowLength = rowBytes(width, channels, bitDepth);
   const sourceLength = rowBytes(frame.width, channels, bitDepth);
   // Bits after the last pixel of a sub-byte row; they must be zero, also in a row cut short.
   const padMask = (0xff << ((8 - ((width * channels * bitDepth) % 8)) % 8)) & 0xff;
-  const pixelBytes = Math.max(1, (channels * bitDepth) >> 3);
-  const filter = prepared.palette ? FILTER_NONE : FILTER_PAETH;
-  const stride = length + 1;
-  const rowsPerBatch = Math.max(1, Math.floor(BATCH_BYTES / stride));
-  const batch = new Uint8Array(rowsPerBatch * stride);
-  const scratch = [new Uint8Array(sourceLength), new Uint8Array(sourceLength)];
-  const deflate = new ZlibDeflate((piece) => target.add(piece));
-
-  let previous: Uint8Array | null = null;
-  let filled = 0;
-  for (let y = 0; y < height; y++) {
-    const row = frame.row(y, scratch[y & 1]);
-    if (padMask !== 0xff) row[length - 1] &= padMask; // packed rows are always scratch
-    const at = filled * stride;
-    batch[at] = filter;
-    if (filter === FILTER_NONE) batch.set(row.subarray(0, length), at + 1);
-    else if (previous) paeth(row, previous, length, pixelBytes, batch, at + 1);
-    else paethFirst(row, length, pixelBytes, batch, at + 1);
-    previous = row;
-    if (++filled === rowsPerBatch || y === height - 1) {
-      const last = y === height - 1;
-      deflate.push(batch.subarray(0, filled * stride));
-      if (last) deflate.finish();
-      filled = 0;
-      if (!last && slicer.due()) await slicer.yieldTurn();
-    }
-  }
-}
-
-/** Paeth filter of one row: each byte minus the neighbour (left, up or up-left) it predicts best. */
-function paeth(
-  row: Uint8Array,
-  up: Uint8Array,
-  length: number,
-  bpp: number,
-  out: Uint8Array,
-  at: number,
-): void {
-  for (let i = 0; i < bpp; i++) out[at + i] = row[i] - up[i];
-  for (let i = bpp; i < length; i++) {
-    const a = row[i - bpp];
-    const b = up[i];
-    const c = up[i - bpp];
-    let pa = b - c;
-    let pb = a - c;
-    let pc = pa + pb;
-    if (pa < 0) pa = -pa;
-    if (pb < 0) pb = -pb;
-    if (pc < 0) pc = -pc;
-    out[at + i] = row[i] - (pa <= pb && pa <= pc ? a : pb <= pc ? b : c);
-  }
-}
-
-/** Paeth on the first row, whose row above counts as zero: the left neighbour predicts. */
-function paethFirst(
-  row: Uint8Array,
-  length: number,
-  bpp: number,
-  out: Uint8Array,
-  at: number,
-): void {
-  for (let i = 0; i < bpp; i++) out[at + i] = row[i];
-  for (let i = bpp; i < length; i++) out[at + i] = row[i] - row[i - bpp];
+  // A frame wider than the canvas makes its rows here, then gives the canvas's part on.
+  const wide = new Uint8Array(sourceLength);
+  return {
+    rowLength,
+    height,
+    pixelBytes: Math.max(1, (channels * bitDepth) >> 3),
+    filter: prepared.palette ? FILTER_NONE : FILTER_PAETH,
+    row: (y, scratch) => {
+      let row = frame.row(y, sourceLength > scratch.length ? wide : scratch);
+      if (row === wide) {
+        scratch.set(wide.subarray(0, rowLength));
+        row = scratch;
+      }
+      // Packed rows are always the scratch given, never a view of the samples.
+      if (padMask !== 0xff) row[rowLength - 1] &= padMask;
+      return row;
+    },
+  };
 }
 
 /**
@@ -250,10 +213,14 @@ class ChunkStream {
     this.crc = crc32(this.head, 4, this.head.length, 0xffffffff);
   }
 
-  add(piece: Uint8Array): void {
+  /** Takes `piece`; its CRC is worked out a slice at a time, with turns between when due. */
+  async add(piece: Uint8Array, slicer: TimeSlicer): Promise<void> {
     this.pieces.push(piece);
     this.length += piece.length;
-    this.crc = crc32(piece, 0, piece.length, this.crc);
+    for (let at = 0; at < piece.length; at += CRC_SLICE) {
+      this.crc = crc32(piece, at, Math.min(at + CRC_SLICE, piece.length), this.crc);
+      if (slicer.due()) await slicer.yieldTurn();
+    }
   }
 
   finish(out: ByteParts): void {
@@ -284,23 +251,6 @@ class ByteParts {
     }
     return bytes;
   }
-}
-
-const CRC_TABLE = (() => {
-  const table = new Int32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c;
-  }
-  return table;
-})();
-
-/** CRC-32 of `bytes[start..end)` continued from `crc` (start with all ones, end by inverting). */
-function crc32(bytes: Uint8Array, start: number, end: number, crc: number): number {
-  let c = crc;
-  for (let i = start; i < end; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
-  return c >>> 0;
 }
 
 function u32(value: number): number[] {

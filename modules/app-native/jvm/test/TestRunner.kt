@@ -33,6 +33,7 @@ fun main(args: Array<String>) {
     pageCallsSuite(),
     externalLinksSuite(),
     pagePermissionsSuite(),
+    pngRowCompressorSuite(),
   )
   var passed = 0
   var failed = 0

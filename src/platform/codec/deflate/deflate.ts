@@ -2,6 +2,7 @@
 // level 6, window bits 15, memory level 8 and the default strategy, however the input is split
 // into pieces. Plain JavaScript on typed arrays, for engines without a native zlib.
 
+import { joinPieces } from '../bytes';
 import { adler32 } from './adler32';
 import { BlockWriter } from './block-writer';
 import { compressLazy } from './lazy-match';
@@ -53,13 +54,5 @@ export function zlibDeflate(data: Uint8Array): Uint8Array {
   const deflate = new ZlibDeflate((piece) => pieces.push(piece));
   deflate.push(data);
   deflate.finish();
-  let length = 0;
-  for (const piece of pieces) length += piece.length;
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const piece of pieces) {
-    out.set(piece, at);
-    at += piece.length;
-  }
-  return out;
+  return joinPieces(pieces);
 }

@@ -1,6 +1,6 @@
 import { startsWith, u8 } from '../bytes';
 import { CodecError } from '../codec-error';
-import type { ImageFormat } from '../format';
+import { type DecodeSteps, type ImageFormat, runSteps } from '../format';
 import { checkPictureSize, type Frame, type Palette, type Picture } from '../picture';
 import { type GifFile, type GifImage, readGif, screenEnd } from './gif/blocks';
 import { imageIndices, reachedPerRow, Screen } from './gif/compose';
@@ -74,18 +74,21 @@ function picture(gif: GifFile, channels: 1 | 4, frames: Frame[]): Picture {
 /**
  * Every image composed onto the screen: palette frames while every frame fits in 256 colours,
  * each taken from the screen as it is drawn; RGBA frames from the first one that does not.
+ * A frame at a step.
  */
-function decodeAnimation(gif: GifFile): Picture {
+function* decodeAnimation(gif: GifFile): DecodeSteps {
   const screen = new Screen(gif.width, gif.height);
   const palettes = new FramePalettes();
   let rgba: Uint8Array[] | undefined;
-  gif.images.forEach((image, index) => {
+  for (let index = 0; index < gif.images.length; index++) {
+    const image = gif.images[index];
     screen.draw(image);
     if (!rgba && !palettes.add(screen.canvas)) rgba = palettes.takeRgba();
     // The last frame needs no disposal: it can be the screen itself.
     if (rgba) rgba.push(index === gif.images.length - 1 ? screen.canvas : screen.canvas.slice());
     screen.dispose(image);
-  });
+    yield;
+  }
   if (rgba)
     return picture(
       gif,
@@ -100,6 +103,23 @@ function decodeAnimation(gif: GifFile): Picture {
   );
 }
 
+/** An animation a frame at a step; a still at once. */
+function* decodeSteps(data: Uint8Array): DecodeSteps {
+  const file = readGif(data);
+  if (file.width === 0 || file.height === 0) throw new CodecError('GIF with zero screen size');
+  // An image's indices, and for an interlaced one their rows in order.
+  for (const image of file.images) checkPictureSize(image.width, image.height, 1, 2);
+  if (file.images.length === 1) {
+    // The screen's indices beside the image's.
+    checkPictureSize(file.width, file.height, 1, 1);
+    const still = decodeStill(file);
+    if (still) return still;
+  }
+  // The frames as RGBA at worst, the screen, and what a restoring image saves of it.
+  checkPictureSize(file.width, file.height, file.images.length + 2, 4);
+  return yield* decodeAnimation(file);
+}
+
 export const gif: ImageFormat = {
   name: 'GIF',
   test: (data) => {
@@ -109,19 +129,6 @@ export const gif: ImageFormat = {
     screenEnd(data);
     return true;
   },
-  decode: (data) => {
-    const file = readGif(data);
-    if (file.width === 0 || file.height === 0) throw new CodecError('GIF with zero screen size');
-    // An image's indices, and for an interlaced one their rows in order.
-    for (const image of file.images) checkPictureSize(image.width, image.height, 1, 2);
-    if (file.images.length === 1) {
-      // The screen's indices beside the image's.
-      checkPictureSize(file.width, file.height, 1, 1);
-      const still = decodeStill(file);
-      if (still) return still;
-    }
-    // The frames as RGBA at worst, the screen, and what a restoring image saves of it.
-    checkPictureSize(file.width, file.height, file.images.length + 2, 4);
-    return decodeAnimation(file);
-  },
+  decode: (data) => runSteps(decodeSteps(data)),
+  decodeSteps,
 };

@@ -1,11 +1,40 @@
-import { decodeJpeg, JpegError } from '@jimp/jpeg-js';
-
 import { startsWith } from '../bytes';
 import { CodecError } from '../codec-error';
-import type { ImageFormat } from '../format';
-import { checkPictureSize, MAX_DECODE_BYTES, MAX_TOTAL_PIXELS } from '../picture';
+import { type DecodeSteps, type ImageFormat, runSteps } from '../format';
+import { checkPictureSize, type Picture } from '../picture';
+import { decodeJpegSteps, type DecodedJpeg } from './jpeg/decoder';
+import type { Steps } from './jpeg/frame';
 import { applyOrientation, exifOrientation } from './jpeg/orientation';
 import { hasFrameAndScan, JPEG_SIGNATURE, readStructure } from './jpeg/markers';
+
+function* decodeSteps(data: Uint8Array): DecodeSteps {
+  const structure = readStructure(data);
+  yield;
+  if (structure.frames > 1) throw new CodecError('only single frame JPEGs supported');
+  // The RGB samples, and a second copy while turning them upright.
+  checkPictureSize(structure.width, structure.height, 1, 6);
+  const image = yield* decodeOrRefuse(data);
+  const orientation = structure.exif ? exifOrientation(structure.exif) : 1;
+  const upright = yield* applyOrientation(image.data, image.width, image.height, orientation);
+  const picture: Picture = {
+    channels: 3,
+    bitDepth: 8,
+    sampleFormat: 'uint',
+    frames: [{ ...upright, duration: 0, texts: [] }],
+    loopCount: 0,
+  };
+  return picture;
+}
+
+/** The decoder's pixels; a fault of the decoder itself on a damaged file is the codec's refusal. */
+function* decodeOrRefuse(data: Uint8Array): Steps<DecodedJpeg> {
+  try {
+    return yield* decodeJpegSteps(data);
+  } catch (error) {
+    if (error instanceof CodecError) throw error;
+    throw new CodecError(`Failed to decode JPEG: ${(error as Error).message}`);
+  }
+}
 
 export const jpeg: ImageFormat = {
   name: 'JPEG',
@@ -13,35 +42,6 @@ export const jpeg: ImageFormat = {
   // walk stops quietly where the data ends, so a cut-off JPEG is still taken as a JPEG and then
   // fails to decode.
   test: (data) => startsWith(data, 0, JPEG_SIGNATURE) && hasFrameAndScan(data),
-  decode: (data) => {
-    const structure = readStructure(data);
-    if (structure.frames > 1) throw new CodecError('only single frame JPEGs supported');
-    // The RGB samples, and a second copy while turning them upright.
-    checkPictureSize(structure.width, structure.height, 1, 6);
-    // decodeJpeg takes a Uint8Array and returns one; nothing on this path needs Buffer.
-    const image = decodeOrRefuse(data);
-    const orientation = structure.exif ? exifOrientation(structure.exif) : 1;
-    const upright = applyOrientation(image.data, image.width, image.height, orientation);
-    return {
-      channels: 3,
-      bitDepth: 8,
-      sampleFormat: 'uint',
-      frames: [{ ...upright, duration: 0, texts: [] }],
-      loopCount: 0,
-    };
-  },
+  decode: (data) => runSteps(decodeSteps(data)),
+  decodeSteps,
 };
-
-/** The library's pixels; its refusals (damaged data, limits) become the codec's own errors. */
-function decodeOrRefuse(data: Uint8Array): ReturnType<typeof decodeJpeg> {
-  try {
-    return decodeJpeg(data, {
-      formatAsRGBA: false,
-      maxResolutionInMP: MAX_TOTAL_PIXELS / 1e6,
-      maxMemoryUsageInMB: MAX_DECODE_BYTES / (1 << 20),
-    });
-  } catch (error) {
-    if (error instanceof JpegError) throw new CodecError(error.message);
-    throw error;
-  }
-}

@@ -1,12 +1,12 @@
 import { CodecError } from '../codec-error';
 import { need, startsWith, u16be } from '../bytes';
-import type { ImageFormat } from '../format';
+import { type DecodeSteps, type ImageFormat, runSteps } from '../format';
 import { checkPictureSize, type Frame, type Palette, type Picture } from '../picture';
 import { paletteCovering } from './palette-cover';
 import { composeFrames } from './png/animation';
 import { type Header, type PngChunks, readChunks } from './png/chunks';
 import { keyToAlpha, toRgba } from './png/color';
-import { decodeSamples } from './png/pixels';
+import { decodeSampleSteps, decodeSamples } from './png/pixels';
 
 const SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 const CHANNELS: Record<number, 1 | 2 | 3 | 4> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
@@ -39,14 +39,14 @@ function transparentKey(png: PngChunks): number[] | undefined {
 /** Bytes a sample takes in a picture: 16-bit samples two, every smaller depth one. */
 const sampleBytes = (bitDepth: number): number => (bitDepth === 16 ? 2 : 1);
 
-function decodeStill(png: PngChunks, header: Header): Picture {
+function* decodeStill(png: PngChunks, header: Header): Generator<void, Picture, void> {
   const { width, height, bitDepth } = header;
   let channels = CHANNELS[header.colorType];
   const key = transparentKey(png);
   // With a key colour, the samples with an alpha channel are made beside the ones without.
   const perPixel = key ? 2 * channels + 1 : channels;
   checkPictureSize(width, height, 1, perPixel * sampleBytes(bitDepth));
-  let data = decodeSamples(png.imageData, { ...header, channels });
+  let data = yield* decodeSampleSteps(png.imageData, { ...header, channels });
   // A key colour is transparency too: carry it as an alpha channel rather than lose it.
   if (key) {
     data = keyToAlpha(data, channels, key, 2 ** bitDepth - 1);
@@ -108,13 +108,16 @@ function decodeAnimation(
   };
 }
 
+// A still's rows are inflated in steps; an animation's frames are decoded as they are composed.
+function* decodeSteps(data: Uint8Array): DecodeSteps {
+  const chunks = readChunks(data);
+  if (chunks.frames) return decodeAnimation(chunks, chunks.header, chunks.frames);
+  return yield* decodeStill(chunks, chunks.header);
+}
+
 export const png: ImageFormat = {
   name: 'PNG',
   test: (data) => startsWith(data, 0, SIGNATURE),
-  decode: (data) => {
-    const chunks = readChunks(data);
-    return chunks.frames
-      ? decodeAnimation(chunks, chunks.header, chunks.frames)
-      : decodeStill(chunks, chunks.header);
-  },
+  decode: (data) => runSteps(decodeSteps(data)),
+  decodeSteps,
 };

@@ -1,5 +1,5 @@
 import { CodecError } from '../codec-error';
-import type { ImageFormat } from '../format';
+import { type DecodeSteps, type ImageFormat, runSteps } from '../format';
 import { checkPictureSize, type Picture } from '../picture';
 import { u8 } from '../bytes';
 import { decodeAnimation } from './webp/animation';
@@ -18,7 +18,7 @@ function stillPicture({ width, height, channels, data }: StillImage): Picture {
   };
 }
 
-function decodeExtended(header: Chunk, chunks: Chunk[]): Picture {
+function* decodeExtended(header: Chunk, chunks: Chunk[]): DecodeSteps {
   const flags = u8(header.data, 0);
   const width = u24le(header.data, 4) + 1;
   const height = u24le(header.data, 7) + 1;
@@ -29,19 +29,22 @@ function decodeExtended(header: Chunk, chunks: Chunk[]): Picture {
     const frames = decodeAnimation(chunks, width, height);
     return { channels: 4, bitDepth: 8, sampleFormat: 'uint', frames, loopCount: 0 };
   }
-  const image = decodeStillImage(chunks);
+  const image = yield* decodeStillImage(chunks);
   if (image.width !== width || image.height !== height) {
     throw new CodecError('WebP canvas size differs from its image');
   }
   return stillPicture(image);
 }
 
+function* decodeSteps(data: Uint8Array): DecodeSteps {
+  const chunks = readRiff(data);
+  if (chunks.length > 0 && chunks[0].id === 'VP8X') return yield* decodeExtended(chunks[0], chunks);
+  return stillPicture(yield* decodeStillImage(chunks));
+}
+
 export const webp: ImageFormat = {
   name: 'WEBP',
   test: isWebp,
-  decode(data) {
-    const chunks = readRiff(data);
-    if (chunks.length > 0 && chunks[0].id === 'VP8X') return decodeExtended(chunks[0], chunks);
-    return stillPicture(decodeStillImage(chunks));
-  },
+  decode: (data) => runSteps(decodeSteps(data)),
+  decodeSteps,
 };

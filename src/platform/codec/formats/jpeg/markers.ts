@@ -59,8 +59,12 @@ export function walkSegments(
 
 /** Offset of the first marker after entropy-coded data starting at `pos` (RSTn belong to it). */
 function scanEnd(data: Uint8Array, pos: number): number {
-  for (let i = pos; i + 1 < data.length; i++) {
-    if (data[i] !== 0xff) continue;
+  // The engine's own search finds each 0xFF: a byte-by-byte loop is slow on a phone's engine.
+  for (
+    let i = data.indexOf(0xff, pos);
+    i >= 0 && i + 1 < data.length;
+    i = data.indexOf(0xff, i + 1)
+  ) {
     const next = data[i + 1];
     if (next !== 0 && next !== 0xff && !(next >= 0xd0 && next <= 0xd7)) return i;
   }

@@ -1,5 +1,10 @@
 // The EXIF orientation tag, and turning pixels upright by it.
 
+import type { Steps } from './frame';
+
+/** Pixels moved between two chances to yield. */
+const PIXELS_PER_STEP = 64 * 1024;
+
 const ORIENTATION_TAG = 0x0112;
 
 /** The orientation (1 to 8) in a TIFF-structured EXIF block; 1 when absent or unreadable. */
@@ -30,18 +35,20 @@ export function exifOrientation(tiff: Uint8Array): number {
  * RGB pixels of `width` x `height` turned upright for `orientation`; 5 to 8 swap width and
  * height.
  */
-export function applyOrientation(
+export function* applyOrientation(
   rgb: Uint8Array,
   width: number,
   height: number,
   orientation: number,
-): { data: Uint8Array; width: number; height: number } {
+): Steps<{ data: Uint8Array; width: number; height: number }> {
   if (orientation === 1) return { data: rgb, width, height };
   const swap = orientation >= 5;
   const outWidth = swap ? height : width;
   const outHeight = swap ? width : height;
   const out = new Uint8Array(rgb.length);
+  const rowsPerStep = Math.max(1, Math.floor(PIXELS_PER_STEP / outWidth));
   for (let y = 0; y < outHeight; y++) {
+    if (y % rowsPerStep === rowsPerStep - 1) yield;
     for (let x = 0; x < outWidth; x++) {
       // The source pixel shown at (x, y) of the upright picture.
       let sx: number;

@@ -3,7 +3,14 @@
 import { Inflate } from 'pako';
 
 import { CodecError } from '../../codec-error';
+import { runSteps } from '../../format';
 import { mostInflated } from '../inflate-bounded';
+
+/**
+ * Compressed bytes inflated between two chances to yield. Deflate expands a byte at most about a
+ * thousandfold, so a step makes at most some megabytes of rows.
+ */
+const INPUT_SLICE = 4096;
 
 type Samples = Uint8Array | Uint16Array;
 
@@ -126,6 +133,14 @@ const INPUT_SLICE = 65536;
  * before the samples are allocated.
  */
 export function decodeSamples(parts: Uint8Array[], layout: SampleLayout): Samples {
+  return runSteps(decodeSampleSteps(parts, layout));
+}
+
+/** `decodeSamples` in steps of a few kilobytes of compressed data. */
+export function* decodeSampleSteps(
+  parts: Uint8Array[],
+  layout: SampleLayout,
+): Generator<void, Samples, void> {
   const list = passes(layout);
   const size = list.reduce((sum, p) => sum + p.height * (rowBytes(p.width, layout) + 1), 0);
   const compressed = parts.reduce((sum, part) => sum + part.length, 0);
@@ -188,11 +203,13 @@ export function decodeSamples(parts: Uint8Array[], layout: SampleLayout): Sample
     }
   };
   // Pushed a slice at a time, so that a stream going on past the last row is not inflated.
-  for (let i = 0; i < parts.length && pass < list.length; i++) {
+  for (let i = 0; i < parts.length && pass < list.length && !inflate.ended; i++) {
     const part = parts[i];
-    for (let at = 0; at < part.length && pass < list.length; at += INPUT_SLICE) {
-      const end = Math.min(part.length, at + INPUT_SLICE);
+    for (let at = 0; at === 0 || at < part.length; at += INPUT_SLICE) {
+      const end = Math.min(at + INPUT_SLICE, part.length);
       inflate.push(part.subarray(at, end), i === parts.length - 1 && end === part.length);
+      if (pass === list.length || inflate.ended) break;
+      yield;
     }
   }
   if (pass < list.length) {

@@ -3,7 +3,7 @@ import { u8 } from '../../bytes';
 import { CodecError } from '../../codec-error';
 import { checkPictureSize } from '../../picture';
 import { ALPHA_BYTES_PER_PIXEL, applyAlpha } from './alpha';
-import { decodeVp8, decodeVp8Rgb } from './vp8';
+import { decodeVp8, decodeVp8RgbSteps } from './vp8';
 import { readVp8Header } from './vp8-header';
 import type { Chunk } from './riff';
 import { decodeVp8l } from './vp8l';
@@ -53,10 +53,11 @@ export function decodeImageChunks(chunks: Chunk[]): RgbaImage {
  * chunk, or every pixel opaque), else RGBA; the RGB of an opaque RGBA image is moved down over
  * it rather than copied.
  */
-export function decodeStillImage(chunks: Chunk[]): StillImage {
+export function* decodeStillImage(chunks: Chunk[]): Generator<void, StillImage, void> {
   const lossy = chunks.find((chunk) => chunk.id === 'VP8 ' || chunk.id === 'VP8L');
+  // A lossy photo, the common case, decodes in steps.
   if (lossy?.id === 'VP8 ' && !chunks.some((chunk) => chunk.id === 'ALPH')) {
-    const { width, height, rgb } = decodeVp8Rgb(lossy.data);
+    const { width, height, rgb } = yield* decodeVp8RgbSteps(lossy.data);
     return { width, height, channels: 3, data: rgb };
   }
   const { width, height, rgba } = decodeImageChunks(chunks);

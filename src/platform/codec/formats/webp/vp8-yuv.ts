@@ -3,6 +3,8 @@
 // BT.601 studio-range YUV becomes RGB in fixed point with 6 fraction bits, as the reference WebP
 // decoder does.
 
+import { runSteps } from '../../format';
+
 export interface YuvPlanes {
   width: number;
   height: number;
@@ -22,8 +24,19 @@ const U_TO_G = term(6419, 0);
 const V_TO_G = term(13320, -8708);
 const U_TO_B = term(33050, -17685);
 
+/** Output pixels converted between two chances to yield. */
+const PIXELS_PER_STEP = 64 * 1024;
+
 /** The planes as RGB, or as RGBA with alpha 255. */
 export function yuvToPixels(planes: YuvPlanes, channels: 3 | 4): Uint8Array {
+  return runSteps(yuvToPixelSteps(planes, channels));
+}
+
+/** `yuvToPixels` in steps of some rows. */
+export function* yuvToPixelSteps(
+  planes: YuvPlanes,
+  channels: 3 | 4,
+): Generator<void, Uint8Array, void> {
   const { width, height, y, u, v, yStride, uvStride } = planes;
   // A clamped array saturates the shifted sums to 0..255 on store.
   const rgba = new Uint8ClampedArray(width * height * channels);
@@ -37,7 +50,9 @@ export function yuvToPixels(planes: YuvPlanes, channels: 3 | 4): Uint8Array {
   const uToG = U_TO_G;
   const vToG = V_TO_G;
   const uToB = U_TO_B;
+  const rowsPerStep = Math.max(1, Math.floor(PIXELS_PER_STEP / width));
   for (let py = 0; py < height; py++) {
+    if (py % rowsPerStep === rowsPerStep - 1) yield;
     const near = py >> 1;
     let far = py & 1 ? near + 1 : near - 1;
     if (far < 0) far = 0;

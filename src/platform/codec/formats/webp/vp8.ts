@@ -1,6 +1,7 @@
 // Lossy WebP: one VP8 key frame decoded to RGBA.
 
 import { CodecError } from '../../codec-error';
+import { runSteps } from '../../format';
 import { checkPictureSize } from '../../picture';
 import type { BoolDecoder } from './vp8-bool-decoder';
 import { readVp8Header, type Vp8Header } from './vp8-header';
@@ -34,7 +35,7 @@ import {
   readCoefficients,
 } from './vp8-tokens';
 import { addInverseDc, addInverseDct, inverseWht } from './vp8-transform';
-import { yuvToPixels, type YuvPlanes } from './vp8-yuv';
+import { yuvToPixels, yuvToPixelSteps, type YuvPlanes } from './vp8-yuv';
 
 export interface Vp8Image {
   width: number;
@@ -49,10 +50,15 @@ export function decodeVp8(data: Uint8Array): Vp8Image {
   return { width: planes.width, height: planes.height, rgba: yuvToPixels(planes, 4) };
 }
 
-/** The same as RGB, for a still image without alpha: a quarter less to hold. */
-export function decodeVp8Rgb(data: Uint8Array): { width: number; height: number; rgb: Uint8Array } {
-  const planes = decodeVp8Yuv(data);
-  return { width: planes.width, height: planes.height, rgb: yuvToPixels(planes, 3) };
+/**
+ * The same as RGB, for a still image without alpha (a quarter less to hold), in steps of a row
+ * of macroblocks or some rows of pixels.
+ */
+export function* decodeVp8RgbSteps(
+  data: Uint8Array,
+): Generator<void, { width: number; height: number; rgb: Uint8Array }, void> {
+  const planes = yield* decodeVp8YuvSteps(data);
+  return { width: planes.width, height: planes.height, rgb: yield* yuvToPixelSteps(planes, 3) };
 }
 
 // Offsets of the block origins in the work buffers: one row above and four columns to the left
@@ -63,6 +69,11 @@ const Y2_BLOCK = 24 * 16;
 
 /** Decodes the frame to its luma and chroma planes, before colour conversion. */
 export function decodeVp8Yuv(data: Uint8Array): YuvPlanes {
+  return runSteps(decodeVp8YuvSteps(data));
+}
+
+/** `decodeVp8Yuv` a row of macroblocks at a step. */
+function* decodeVp8YuvSteps(data: Uint8Array): Generator<void, YuvPlanes, void> {
   const header = readVp8Header(data);
   const { width, height } = header;
   const mbWidth = (width + 15) >> 4;
@@ -70,7 +81,10 @@ export function decodeVp8Yuv(data: Uint8Array): YuvPlanes {
   // The planes (1.5 bytes a pixel of whole macroblocks) and the RGBA made of them.
   checkPictureSize(mbWidth * 16, mbHeight * 16, 1, 6);
   const frame = new FrameDecoder(header, mbWidth, mbHeight);
-  for (let mbY = 0; mbY < mbHeight; mbY++) frame.decodeRow(mbY);
+  for (let mbY = 0; mbY < mbHeight; mbY++) {
+    frame.decodeRow(mbY);
+    yield;
+  }
   return {
     width,
     height,

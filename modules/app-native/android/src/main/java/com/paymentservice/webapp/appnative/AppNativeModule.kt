@@ -119,6 +119,12 @@ class AppNativeModule : Module() {
     Function("mimeTypeForExtension") { extension: String ->
       SystemTypes.mimeTypeFor(extension.lowercase())
     }
+
+    // The PNG writer's filtering and zlib, on the module's background queue; the rows arrive
+    // and the stream returns as bytes (a Uint8Array on the JavaScript side).
+    AsyncFunction("compressPngRows") { rows: ByteArray, rowLength: Int, height: Int, pixelBytes: Int, filter: Int ->
+      PngRowCompressor.compress(rows, rowLength, height, pixelBytes, filter)
+    }
   }
 
   // The web database switch is deprecated but still honoured by the engines that have one.

@@ -1,0 +1,290 @@
+// From component samples to RGB: libjpeg's "fancy" triangle upsampling where a component has half
+// the resolution, plain replication elsewhere, and its colour conversions (YCbCr, RGB, CMYK and
+// YCCK, greyscale), as ported to JavaScript by @jimp/jpeg-js (Apache-2.0 and IJG licences).
+// Row by row, so a large picture gives the event loop turns.
+
+import type { Steps } from './frame';
+import type { Plane } from './idct';
+
+export type ColourSpace = 'grayscale' | 'ycbcr' | 'rgb' | 'cmyk' | 'ycck';
+
+export interface SampledComponent {
+  plane: Plane;
+  stride: number;
+  width: number;
+  height: number;
+  h: number;
+  v: number;
+}
+
+const enum Method {
+  Full,
+  H2V1Fancy,
+  H1V2Fancy,
+  H2V2Fancy,
+  Integral,
+  Nearest,
+}
+
+/** Output pixels made between two chances to yield. */
+const PIXELS_PER_STEP = 32 * 1024;
+
+interface RowSource {
+  component: SampledComponent;
+  method: Method;
+  hExpand: number;
+  vExpand: number;
+  maxH: number;
+  maxV: number;
+  buffer: Plane;
+  /** Where the current row is: the plane itself, or the buffer. */
+  array: Plane;
+  offset: number;
+}
+
+function createRowSource(
+  component: SampledComponent,
+  maxH: number,
+  maxV: number,
+  outputWidth: number,
+): RowSource {
+  const { h, v, width } = component;
+  let method: Method;
+  if (h === maxH && v === maxV) method = Method.Full;
+  else if (h * 2 === maxH && v === maxV && width > 2) method = Method.H2V1Fancy;
+  else if (h === maxH && v * 2 === maxV) method = Method.H1V2Fancy;
+  else if (h * 2 === maxH && v * 2 === maxV && width > 2) method = Method.H2V2Fancy;
+  else if (maxH % h === 0 && maxV % v === 0) method = Method.Integral;
+  else method = Method.Nearest;
+  // Fancy upsampling writes two samples for each one.
+  const size = Math.max(outputWidth, width * 2) + 8;
+  return {
+    component,
+    method,
+    hExpand: maxH / h,
+    vExpand: maxV / v,
+    maxH,
+    maxV,
+    buffer: component.plane instanceof Uint8Array ? new Uint8Array(size) : new Uint16Array(size),
+    array: component.plane,
+    offset: 0,
+  };
+}
+
+/** Makes output row `y` of the component available at `source.array`, `source.offset`. */
+function prepareRow(source: RowSource, y: number, outputWidth: number): void {
+  const { component, buffer: out } = source;
+  const { plane, stride, width, height } = component;
+  switch (source.method) {
+    case Method.Full:
+      source.array = plane;
+      source.offset = y * stride;
+      return;
+    case Method.H2V1Fancy: {
+      // 3/4 of the nearer sample and 1/4 of the further one.
+      let i = y * stride;
+      let o = 0;
+      let value = plane[i++];
+      out[o++] = value;
+      out[o++] = (value * 3 + plane[i] + 2) >> 2;
+      for (let n = width - 2; n > 0; n--) {
+        value = plane[i++] * 3;
+        out[o++] = (value + plane[i - 2] + 1) >> 2;
+        out[o++] = (value + plane[i] + 2) >> 2;
+      }
+      value = plane[i];
+      out[o++] = (value * 3 + plane[i - 1] + 1) >> 2;
+      out[o] = value;
+      break;
+    }
+    case Method.H1V2Fancy: {
+      const row = y >> 1;
+      const below = y & 1;
+      const far = Math.min(Math.max(below ? row + 1 : row - 1, 0), height - 1);
+      const bias = below ? 2 : 1;
+      const i0 = row * stride;
+      const i1 = far * stride;
+      for (let x = 0; x < width; x++) out[x] = (plane[i0 + x] * 3 + plane[i1 + x] + bias) >> 2;
+      break;
+    }
+    case Method.H2V2Fancy: {
+      // 9/16, 3/16, 3/16 and 1/16 of the four nearest samples.
+      const row = y >> 1;
+      const below = y & 1;
+      const far = Math.min(Math.max(below ? row + 1 : row - 1, 0), height - 1);
+      let i0 = row * stride;
+      let i1 = far * stride;
+      let o = 0;
+      let thisSum = plane[i0++] * 3 + plane[i1++];
+      let nextSum = plane[i0++] * 3 + plane[i1++];
+      out[o++] = (thisSum * 4 + 8) >> 4;
+      out[o++] = (thisSum * 3 + nextSum + 7) >> 4;
+      let lastSum = thisSum;
+      thisSum = nextSum;
+      for (let n = width - 2; n > 0; n--) {
+        nextSum = plane[i0++] * 3 + plane[i1++];
+        out[o++] = (thisSum * 3 + lastSum + 8) >> 4;
+        out[o++] = (thisSum * 3 + nextSum + 7) >> 4;
+        lastSum = thisSum;
+        thisSum = nextSum;
+      }
+      out[o++] = (thisSum * 3 + lastSum + 8) >> 4;
+      out[o] = (thisSum * 4 + 7) >> 4;
+      break;
+    }
+    case Method.Integral: {
+      // Each sample hExpand times; the row is picked by y / vExpand.
+      const hExpand = source.hExpand;
+      const i = Math.floor(y / source.vExpand) * stride;
+      for (let x = 0, o = 0; o < outputWidth; x++) {
+        const value = plane[i + x];
+        for (let n = 0; n < hExpand; n++) out[o++] = value;
+      }
+      break;
+    }
+    case Method.Nearest: {
+      const { h, v } = component;
+      const row = Math.min(Math.floor((y * v) / source.maxV), height - 1);
+      const i = row * stride;
+      for (let x = 0; x < outputWidth; x++) {
+        out[x] = plane[i + Math.min(Math.floor((x * h) / source.maxH), width - 1)];
+      }
+      break;
+    }
+  }
+  source.array = out;
+  source.offset = 0;
+}
+
+function yccTables(precision: number) {
+  const max = (1 << precision) - 1;
+  const center = 1 << (precision - 1);
+  const crR = new Int32Array(max + 1);
+  const cbB = new Int32Array(max + 1);
+  const crG = new Int32Array(max + 1);
+  const cbG = new Int32Array(max + 1);
+  const fix = (value: number) => Math.floor(value * 65536 + 0.5);
+  const half = 1 << 15;
+  for (let i = 0, x = -center; i <= max; i++, x++) {
+    crR[i] = (fix(1.402) * x + half) >> 16;
+    cbB[i] = (fix(1.772) * x + half) >> 16;
+    crG[i] = -fix(0.71414) * x;
+    cbG[i] = -fix(0.34414) * x + half;
+  }
+  return { crR, cbB, crG, cbG };
+}
+
+/** Clamps `value + offset` to the sample range, mapped to 8 bits by `to8` when given. */
+function clampTable(precision: number, to8: Uint8Array | null) {
+  const max = (1 << precision) - 1;
+  const offset = max + 1;
+  const table = precision <= 8 || to8 ? new Uint8Array(3 * offset) : new Uint16Array(3 * offset);
+  for (let i = 0; i < table.length; i++) {
+    const value = Math.min(Math.max(i - offset, 0), max);
+    table[i] = to8 ? to8[value] : value;
+  }
+  return { table, offset };
+}
+
+function to8Table(precision: number): Uint8Array {
+  const max = (1 << precision) - 1;
+  const table = new Uint8Array(max + 1);
+  for (let i = 0; i <= max; i++) table[i] = Math.floor((i * 255 * 2 + max) / (max * 2));
+  return table;
+}
+
+/** The components as 8-bit RGB pixels into `output` (width x height x 3). */
+export function* convertToRgb(
+  components: SampledComponent[],
+  colourSpace: ColourSpace,
+  width: number,
+  height: number,
+  precision: number,
+  output: Uint8Array,
+): Steps {
+  let maxH = 1;
+  let maxV = 1;
+  for (const component of components) {
+    maxH = Math.max(maxH, component.h);
+    maxV = Math.max(maxV, component.v);
+  }
+  const sources = components.map((component) => createRowSource(component, maxH, maxV, width));
+  const to8 = precision > 8 ? to8Table(precision) : null;
+  const max = (1 << precision) - 1;
+  const rowsPerStep = Math.max(1, Math.floor(PIXELS_PER_STEP / width));
+  const { crR, cbB, crG, cbG } = yccTables(precision);
+  const ycbcrClamp = clampTable(precision, to8);
+  const inkClamp = clampTable(precision, null);
+  const [s0, s1, s2, s3] = sources;
+  let o = 0;
+  for (let y = 0; y < height; y++) {
+    if (y % rowsPerStep === rowsPerStep - 1) yield;
+    for (const source of sources) prepareRow(source, y, width);
+    if (colourSpace === 'grayscale') {
+      const array = s0.array;
+      const offset = s0.offset;
+      for (let x = 0; x < width; x++) {
+        const value = to8 ? to8[array[offset + x]] : array[offset + x];
+        output[o++] = value;
+        output[o++] = value;
+        output[o++] = value;
+      }
+      continue;
+    }
+    const a0 = s0.array;
+    const a1 = s1.array;
+    const a2 = s2.array;
+    let i0 = s0.offset;
+    let i1 = s1.offset;
+    let i2 = s2.offset;
+    if (colourSpace === 'ycbcr') {
+      const { table: clamp, offset: base } = ycbcrClamp;
+      for (let x = 0; x < width; x++) {
+        const luma = a0[i0++] + base;
+        const cb = a1[i1++];
+        const cr = a2[i2++];
+        output[o++] = clamp[luma + crR[cr]];
+        output[o++] = clamp[luma + ((cbG[cb] + crG[cr]) >> 16)];
+        output[o++] = clamp[luma + cbB[cb]];
+      }
+    } else if (colourSpace === 'rgb') {
+      for (let x = 0; x < width; x++) {
+        output[o++] = to8 ? to8[a0[i0++]] : a0[i0++];
+        output[o++] = to8 ? to8[a1[i1++]] : a1[i1++];
+        output[o++] = to8 ? to8[a2[i2++]] : a2[i2++];
+      }
+    } else {
+      // Adobe writes CMYK inverted, so R = C * K / max on the stored values, as djpeg does.
+      const ycck = colourSpace === 'ycck';
+      const { table: clamp, offset: base } = inkClamp;
+      const a3 = s3.array;
+      let i3 = s3.offset;
+      const twiceMax = 2 * max;
+      for (let x = 0; x < width; x++) {
+        let c = a0[i0++];
+        let m = a1[i1++];
+        let ye = a2[i2++];
+        const k = a3[i3++];
+        if (ycck) {
+          const luma = c;
+          const cb = m;
+          const cr = ye;
+          c = clamp[base + max - (luma + crR[cr])];
+          m = clamp[base + max - (luma + ((cbG[cb] + crG[cr]) >> 16))];
+          ye = clamp[base + max - (luma + cbB[cb])];
+        }
+        let r = Math.floor((c * k * 2 + max) / twiceMax);
+        let g = Math.floor((m * k * 2 + max) / twiceMax);
+        let b = Math.floor((ye * k * 2 + max) / twiceMax);
+        if (to8) {
+          r = to8[r];
+          g = to8[g];
+          b = to8[b];
+        }
+        output[o++] = r;
+        output[o++] = g;
+        output[o++] = b;
+      }
+    }
+  }
+}

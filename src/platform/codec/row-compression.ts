@@ -1,0 +1,142 @@
+// The heavy half of writing PNG: filtering a frame's rows and deflating them into one zlib stream.
+// The writer hands it to a compressor: the script one here, or a platform's own zlib (native on
+// Android, the browser's CompressionStream in the preview). Every compressor filters alike; the
+// zlib bytes may differ between builds, the decoded rows never do.
+
+import { joinPieces } from './bytes';
+import { ZlibDeflate } from './deflate/deflate';
+import type { TimeSlicer } from './time-slice';
+
+export const FILTER_NONE = 0;
+export const FILTER_PAETH = 4;
+
+/** Filtered bytes handed on at a time: a few milliseconds of work even on a phone. */
+const BATCH_BYTES = 16 * 1024;
+
+/** A frame's rows as PNG stores them, before filtering. */
+export interface PngRows {
+  /** Bytes of one row, without its filter byte. */
+  rowLength: number;
+  height: number;
+  /** Bytes of one pixel, at least 1: how far back the left neighbour of a byte lies. */
+  pixelBytes: number;
+  /** Filter 0 (none) for palette rows, 4 (Paeth) for every other. */
+  filter: typeof FILTER_NONE | typeof FILTER_PAETH;
+  /**
+   * Row `y`, any padding bits after the last pixel zero: `scratch`, or a view of the frame's
+   * samples. Asking again for a row gives the same bytes.
+   */
+  row(y: number, scratch: Uint8Array): Uint8Array;
+}
+
+export interface RowCompressor {
+  /**
+   * The zlib stream (compression level 6, a 15-bit window, memory level 8, the default strategy)
+   * of the rows, each behind its filter byte and filtered by it.
+   */
+  compress(rows: PngRows, slicer: TimeSlicer): Promise<Uint8Array>;
+}
+
+/**
+ * Filters the rows in order and hands them on in batches of whole rows; `onBatch` may keep its
+ * batch only until it returns. Gives the event loop a turn between batches when the slice is due.
+ */
+export async function filterRows(
+  rows: PngRows,
+  slicer: TimeSlicer,
+  onBatch: (filtered: Uint8Array) => void | Promise<void>,
+): Promise<void> {
+  const { rowLength, height, pixelBytes, filter } = rows;
+  const stride = rowLength + 1;
+  const rowsPerBatch = Math.max(1, Math.floor(BATCH_BYTES / stride));
+  const batch = new Uint8Array(Math.min(rowsPerBatch, height) * stride);
+  const scratch = [new Uint8Array(rowLength), new Uint8Array(rowLength)];
+  let previous: Uint8Array | null = null;
+  let filled = 0;
+  for (let y = 0; y < height; y++) {
+    const row = rows.row(y, scratch[y & 1]);
+    const at = filled * stride;
+    batch[at] = filter;
+    if (filter === FILTER_NONE) batch.set(row.subarray(0, rowLength), at + 1);
+    else if (previous) paeth(row, previous, rowLength, pixelBytes, batch, at + 1);
+    else paethFirst(row, rowLength, pixelBytes, batch, at + 1);
+    previous = row;
+    if (++filled === rowsPerBatch || y === height - 1) {
+      await onBatch(batch.subarray(0, filled * stride));
+      filled = 0;
+      if (y < height - 1 && slicer.due()) await slicer.yieldTurn();
+    }
+  }
+}
+
+/** All rows back to back, as one array: a view of the frame's samples when they lie so already. */
+export async function rowsBackToBack(rows: PngRows, slicer: TimeSlicer): Promise<Uint8Array> {
+  const { rowLength, height } = rows;
+  const scratch = new Uint8Array(rowLength);
+  const first = rows.row(0, scratch);
+  if (first !== scratch && first.byteOffset + rowLength * height <= first.buffer.byteLength) {
+    // Views of one buffer, row after row: then the buffer holds every row where they belong.
+    let inPlace = true;
+    for (let y = 1; y < height && inPlace; y++) {
+      const row = rows.row(y, scratch);
+      inPlace = row.buffer === first.buffer && row.byteOffset === first.byteOffset + y * rowLength;
+    }
+    if (inPlace) return new Uint8Array(first.buffer, first.byteOffset, rowLength * height);
+  }
+  const all = new Uint8Array(rowLength * height);
+  for (let y = 0; y < height; y++) {
+    const row = rows.row(y, all.subarray(y * rowLength, (y + 1) * rowLength));
+    if (row.byteOffset !== all.byteOffset + y * rowLength || row.buffer !== all.buffer) {
+      all.set(row.subarray(0, rowLength), y * rowLength);
+    }
+    if ((y & 63) === 63 && slicer.due()) await slicer.yieldTurn();
+  }
+  return all;
+}
+
+/** The reference compressor and the fallback: the codec's own filter and deflate, in slices. */
+export const scriptRowCompressor: RowCompressor = {
+  async compress(rows, slicer) {
+    const pieces: Uint8Array[] = [];
+    const deflate = new ZlibDeflate((piece) => pieces.push(piece));
+    await filterRows(rows, slicer, (batch) => deflate.push(batch));
+    deflate.finish();
+    return joinPieces(pieces);
+  },
+};
+
+/** Paeth filter of one row: each byte minus the neighbour (left, up or up-left) it predicts best. */
+function paeth(
+  row: Uint8Array,
+  up: Uint8Array,
+  length: number,
+  bpp: number,
+  out: Uint8Array,
+  at: number,
+): void {
+  for (let i = 0; i < bpp; i++) out[at + i] = row[i] - up[i];
+  for (let i = bpp; i < length; i++) {
+    const a = row[i - bpp];
+    const b = up[i];
+    const c = up[i - bpp];
+    let pa = b - c;
+    let pb = a - c;
+    let pc = pa + pb;
+    if (pa < 0) pa = -pa;
+    if (pb < 0) pb = -pb;
+    if (pc < 0) pc = -pc;
+    out[at + i] = row[i] - (pa <= pb && pa <= pc ? a : pb <= pc ? b : c);
+  }
+}
+
+/** Paeth on the first row, whose row above counts as zero: the left neighbour predicts. */
+function paethFirst(
+  row: Uint8Array,
+  length: number,
+  bpp: number,
+  out: Uint8Array,
+  at: number,
+): void {
+  for (let i = 0; i < bpp; i++) out[at + i] = row[i];
+  for (let i = bpp; i < length; i++) out[at + i] = row[i] - row[i - bpp];
+}
