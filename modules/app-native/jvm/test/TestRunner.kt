@@ -33,6 +33,7 @@ fun main(args: Array<String>) {
     pageCallsSuite(),
     externalLinksSuite(),
     pagePermissionsSuite(),
+    byteListScriptSuite(),
   )
   var passed = 0
   var failed = 0
