@@ -82,6 +82,18 @@ export declare class AppNativeModule extends NativeModule<AppNativeEvents> {
    * script's value as JSON, as the web view gives it. Fails when there is no such web view.
    */
   evaluateScript(viewTag: number, script: string): Promise<string | null>;
+  /**
+   * Reads the file at `path` (a plain path or a file:// URI) and evaluates `before`, the file's
+   * bytes as decimal numbers joined by "," and `after` as one script, as `evaluateScript` does.
+   * The text is made natively, so JavaScript never holds the file or the text. Fails when the
+   * file cannot be read, and when there is no such web view.
+   */
+  evaluateByteListScript(
+    viewTag: number,
+    before: string,
+    path: string,
+    after: string,
+  ): Promise<string | null>;
   /** Answers a page call through the calling document's channel; nothing once it is gone. */
   answerPageCall(viewTag: number, callId: number, answer: string): Promise<void>;
   /** The app's downloads folder in external storage, created if missing; null without one. */

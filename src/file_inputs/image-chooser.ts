@@ -48,20 +48,21 @@ export async function showFileSourceDialog(view: FileInputView): Promise<void> {
 }
 
 /**
- * Picks one image and hands it to the page's field with the id reported last, in the document
- * that reported it; once that document is gone the image goes nowhere.
+ * Picks one image and hands it to the page's field with the id reported last when the pick
+ * ends, in the document that reported it; once that document is gone the image goes nowhere.
  */
 export async function pickImage(view: FileInputView, source: PickSource): Promise<void> {
-  const { fileSystem, messages, debugLog } = view.services;
+  const { messages, debugLog } = view.services;
   try {
     const path = await view.imagePicker.pickImage(source);
-    if (path === null || view.currentFileInputId === undefined) return;
-    const bytes = await fileSystem.readFile(path);
-    const fileName = path.slice(path.lastIndexOf('/') + 1);
     const { currentFileInputId, currentFileInputDocument } = view;
-    if (currentFileInputId === undefined || currentFileInputDocument === undefined) return;
-    await view._webViewController.injectJavaScript(
-      imageDeliveryScript(currentFileInputId, bytes, fileName),
+    if (path === null || currentFileInputId === undefined || !currentFileInputDocument) return;
+    const fileName = path.slice(path.lastIndexOf('/') + 1);
+    // The web view reads the file into the script: on the phone natively, so that the app's
+    // JavaScript never holds the photo or its text.
+    await view._webViewController.injectByteListScript(
+      imageDeliveryScript(currentFileInputId, fileName),
+      path,
       currentFileInputDocument,
     );
   } catch (error) {

@@ -1,10 +1,13 @@
+import { byteList } from './byte-list';
 import { linkDownloadRequest } from './download-requests.web';
 import { goesToSystem } from './external-links.web';
+import { fileSystem } from './file-system.web';
 import type { FrameBridge } from './frame-bridge.web';
 import type {
   DownloadRequest,
   PageDocument,
   PageMessageHandler,
+  ScriptAroundByteList,
   WebViewController,
 } from './webview-types';
 
@@ -58,6 +61,17 @@ export class FrameSession implements WebViewController {
     if (!wanted) return;
     // The frame's own eval runs the text in the page's global scope, as a page script would.
     frameWindow.eval(script);
+  }
+
+  /** The picked files live in the preview's file system, where the phone's picker puts them. */
+  async injectByteListScript(
+    script: ScriptAroundByteList,
+    path: string,
+    document: PageDocument,
+  ): Promise<void> {
+    if (this.gone || !this.documentsShown.has(document)) return;
+    const bytes = await fileSystem.readFile(path);
+    await this.injectJavaScript(script.before + byteList(bytes) + script.after, document);
   }
 
   owns(frameWindow: Window): boolean {

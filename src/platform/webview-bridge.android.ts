@@ -1,6 +1,11 @@
 import { errorText } from '../app/error-text';
 import { scriptStringLiteral } from './script-literal';
-import type { PageDocument, PageMessageHandler, WebViewController } from './webview-types';
+import type {
+  PageDocument,
+  PageMessageHandler,
+  ScriptAroundByteList,
+  WebViewController,
+} from './webview-types';
 
 // The page channel of the Android web view. The native module places an object named
 // CHANNEL_OBJECT and the bootstrap below only into documents of the front end's origin, and
@@ -97,12 +102,17 @@ function documentGuard(origin: string, key: string | undefined): string {
 })()`;
 }
 
+/** What goes before and after a script. */
+type Around = { before: string; after: string };
+
 // The script runs as a script of the page, so that its declarations are the page's globals, and
 // the value of the whole is what the web view hands back: whether it ran, or its error.
-function guardedScript(script: string, guard: string): string {
-  return `if (${guard}) {
+function aroundScript(guard: string): Around {
+  return {
+    before: `if (${guard}) {
   try {
-${script}
+`,
+    after: `
 ;
     'ran';
   } catch (error) {
@@ -110,7 +120,8 @@ ${script}
   }
 } else {
   'skipped';
-}`;
+}`,
+  };
 }
 
 /** Throws the page's error unless the web view answered that the script ran or was skipped. */
@@ -133,6 +144,12 @@ export interface PageChannelNative {
    * hands it to its callback; fails when the web view is gone.
    */
   evaluate(script: string): Promise<string | null>;
+  /**
+   * Evaluates `before`, the byte list of the file at `path` and `after` as one script, as
+   * `evaluate` does, reading the file and making the text natively; fails when the file cannot
+   * be read, and when the web view is gone.
+   */
+  evaluateWithByteList(before: string, path: string, after: string): Promise<string | null>;
   answer(callId: number, answer: string): void;
 }
 
@@ -181,31 +198,67 @@ export function pageBridge(origin: string, native: PageChannelNative): PageBridg
     if (!closed) native.answer(callId, JSON.stringify(answer));
   }
 
-  function injectJavaScript(script: string, document?: PageDocument): Promise<void> {
+  /**
+   * Evaluates, through `evaluation`, a script inside the guard of `document` (or of any document
+   * of the front end): `around` is what goes before and after it. A failure of the evaluation
+   * itself fails the run only when `evaluationFails`; a web view that is gone completes it.
+   */
+  function runGuarded(
+    document: PageDocument | undefined,
+    evaluation: (around: Around) => Promise<string | null>,
+    evaluationFails: boolean,
+  ): Promise<void> {
     if (closed) return Promise.resolve();
     const key = document === undefined ? undefined : documentKeys.get(document);
     if (document !== undefined && key === undefined) return Promise.resolve();
-    const evaluation = native.evaluate(guardedScript(script, documentGuard(origin, key)));
+    const evaluated = evaluation(aroundScript(documentGuard(origin, key)));
     return new Promise<void>((resolve, reject) => {
       const complete = () => {
         pending.delete(complete);
         resolve();
       };
       pending.add(complete);
-      evaluation.then(
-        (json) => {
-          if (!pending.has(complete)) return;
-          pending.delete(complete);
-          try {
-            checkOutcome(json);
-            resolve();
-          } catch (error) {
-            reject(error as Error);
-          }
-        },
-        () => complete(),
+      const settle = (outcome: () => void) => {
+        if (!pending.has(complete)) return;
+        pending.delete(complete);
+        try {
+          outcome();
+          resolve();
+        } catch (error) {
+          reject(error as Error);
+        }
+      };
+      evaluated.then(
+        (json) => settle(() => checkOutcome(json)),
+        (error: unknown) =>
+          settle(() => {
+            if (evaluationFails) throw error;
+          }),
       );
     });
+  }
+
+  function injectJavaScript(script: string, document?: PageDocument): Promise<void> {
+    return runGuarded(
+      document,
+      ({ before, after }) => native.evaluate(before + script + after),
+      false,
+    );
+  }
+
+  // Unlike a script's, this evaluation's failure reaches the caller: it is mostly the file's,
+  // which the native side reads only now.
+  function injectByteListScript(
+    script: ScriptAroundByteList,
+    path: string,
+    document: PageDocument,
+  ): Promise<void> {
+    return runGuarded(
+      document,
+      ({ before, after }) =>
+        native.evaluateWithByteList(before + script.before, path, script.after + after),
+      true,
+    );
   }
 
   return {
@@ -214,6 +267,7 @@ export function pageBridge(origin: string, native: PageChannelNative): PageBridg
         handlers.set(name, handler);
       },
       injectJavaScript,
+      injectByteListScript,
     },
     receive({ callId, data }) {
       const message = callMessage(data);

@@ -19,6 +19,15 @@ export interface PageDocument {
  */
 export type PageMessageHandler = (args: unknown[], caller: PageDocument) => unknown;
 
+/**
+ * A page script with a hole for the byte list of a file: the file's bytes as decimal numbers
+ * joined by "," ("255,216,255"), which goes between `before` and `after`.
+ */
+export interface ScriptAroundByteList {
+  before: string;
+  after: string;
+}
+
 /** The handle of one web view instance. */
 export interface WebViewController {
   /** Hands the page's calls of `name` to `handler`, in place of an earlier handler of that name. */
@@ -31,6 +40,18 @@ export interface WebViewController {
    * when a new document starts first.
    */
   injectJavaScript(script: string, document?: PageDocument): Promise<void>;
+  /**
+   * Runs `before`, the byte list of the file at `path` (a plain path or a file:// URI) and
+   * `after` as one script in `document`, as `injectJavaScript` runs a script there. The web view
+   * reads the file and makes the text itself, so a large file never has to pass through the
+   * caller. Fails, running nothing, when the file cannot be read; completes at once, reading
+   * nothing, when the instance is gone or the document is none of its own.
+   */
+  injectByteListScript(
+    script: ScriptAroundByteList,
+    path: string,
+    document: PageDocument,
+  ): Promise<void>;
 }
 
 /** What the web view reports with each download instead of saving the file itself. */

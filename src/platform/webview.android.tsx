@@ -62,6 +62,10 @@ function webViewInstance(initialProps: WebViewProps, loadStartAddress: () => voi
       if (viewTag === null) return Promise.reject(new Error('the web view has not started'));
       return appNative().evaluateScript(viewTag, script);
     },
+    evaluateWithByteList(before, path, after) {
+      if (viewTag === null) return Promise.reject(new Error('the web view has not started'));
+      return appNative().evaluateByteListScript(viewTag, before, path, after);
+    },
     answer(callId, answer) {
       if (viewTag === null) return;
       appNative()

@@ -1,4 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { StrictMode } from 'react';
 
 import { appNative } from '../../modules/app-native';
@@ -7,18 +10,28 @@ import { MyApp } from '../../src/app/MyApp';
 import { SheetStack } from '../../src/app/sheet-stack';
 import { AndroidWebView } from '../../src/platform/webview.android';
 import type { ScreenEnvironment } from '../../src/screen/screen-environment';
+import { device } from '../mocks/expo-file-system';
 import { mockWebViews } from '../mocks/react-native-webview';
 import { FakeConnectivity, fakeServices } from '../support/fake-services';
 
 const START_URL = 'https://pay.example.com/';
 
-const PHOTO = '/data/user/0/com.paymentservice.webapp/cache/ImagePicker/IMG_20260101.jpg';
+/** Where the phone's picker leaves a photo: the app's cache folder, named by a file URI. */
+const PICKED = join(device.cacheDir, 'ImagePicker');
+const PHOTO = pathToFileURL(join(PICKED, 'IMG_20260101.jpg')).href;
+
+beforeAll(() => {
+  mkdirSync(PICKED, { recursive: true });
+  writeFileSync(fileURLToPath(PHOTO), new Uint8Array([255, 216, 255, 224]));
+});
+
+afterAll(() => rmSync(device.root, { recursive: true, force: true }));
 
 /**
  * The app as a development build runs it: with the Android web view, under StrictMode, on a
  * device where the storage permission is granted and the gallery answers with one photo.
  */
-function renderApp() {
+function renderApp(picked = PHOTO) {
   const connectivity = new FakeConnectivity();
   const sheets = new SheetStack();
   const services = fakeServices({
@@ -29,14 +42,7 @@ function renderApp() {
       status: async () => 'granted',
       request: async () => ({ mediaImages: 'granted' }),
     },
-    imagePicker: { pickImage: async () => PHOTO },
-    fileSystem: {
-      ...fakeServices().fileSystem,
-      readFile: async (path) => {
-        if (path !== PHOTO) throw new Error(`${path}: no such file`);
-        return new Uint8Array([255, 216, 255, 224]);
-      },
-    },
+    imagePicker: { pickImage: async () => picked },
   });
   const environment: ScreenEnvironment = {
     startUrl: START_URL,
@@ -113,8 +119,8 @@ describe('the app on Android', () => {
 
   describe('the upload fields of the front end', () => {
     /** The start page, loaded, with an upload field and an advert of another origin. */
-    async function uploadPage() {
-      const app = renderApp();
+    async function uploadPage(picked?: string) {
+      const app = renderApp(picked);
       await settle();
       const [view] = mockWebViews;
       act(() => view.commit(START_URL, ['https://ads.example.net/banner']));
@@ -134,6 +140,20 @@ describe('the app on Android', () => {
       expect(field.files).toEqual([{ name: 'IMG_20260101.jpg', type: 'image/jpeg', size: 4 }]);
       expect(field.events).toEqual(['change']);
       expect(services.shown).toEqual([]);
+    });
+
+    it('say so when the photo cannot be read, and put nothing in the field', async () => {
+      const gone = pathToFileURL(join(PICKED, 'gone.jpg')).href;
+      const { page, field, services } = await uploadPage(gone);
+      page.click('receipt');
+      await settle();
+      await act(async () => fireEvent.press(screen.getByText('Gallery')));
+      await settle();
+      expect(field.files).toEqual([]);
+      expect(services.logged).toEqual([expect.stringMatching(/^Error picking image: /)]);
+      const reason = services.logged[0].slice('Error picking image: '.length);
+      expect(reason).toContain(`Could not read "${gone}": `);
+      expect(services.shown).toEqual([{ text: `Error: ${reason}` }]);
     });
 
     it('take no photo into a document that replaced the one that asked', async () => {

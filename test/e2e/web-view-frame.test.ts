@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { caseBytes, deliveryCases } from '../file_inputs/delivery-scripts';
 import { startFrameHarness, type FrameHarness } from './support/frame-harness';
 
 // The preview's web view, driven without the app: one frame session on a loopback page, its
@@ -15,8 +16,14 @@ interface HarnessWindow {
   session: {
     onMessage(name: string, handler: (args: unknown[], caller: unknown) => unknown): void;
     injectJavaScript(script: string, document?: unknown): Promise<void>;
+    injectByteListScript(
+      script: { before: string; after: string },
+      path: string,
+      document: unknown,
+    ): Promise<void>;
     close(): void;
   };
+  harness: { fileSystem: { writeFile(path: string, bytes: Uint8Array): Promise<void> } };
 }
 
 let harness: FrameHarness;
@@ -261,6 +268,51 @@ test.describe('script evaluation', () => {
     await frameCall(page, `appBridge.call('caller')`);
     await inject(page, 'window.delivered = "to the new page"', 1);
     expect(await frameCall(page, 'window.delivered')).toBe('to the new page');
+  });
+});
+
+test.describe('the delivery of a picked file', () => {
+  test.beforeEach(async ({ page }) => {
+    await openSession(page, '/page/first');
+    await expect.poll(async () => (await events(page)).length).toBe(2);
+    await frameCall(page, `appBridge.call('caller')`);
+  });
+
+  /**
+   * Stores each file where the picker puts it and delivers it into the calling document, whose
+   * eval records the scripts instead of running them; answers them, or the delivery's error.
+   */
+  function deliver(page: Page, files: { before: string; after: string; bytes?: number[] }[]) {
+    return page.evaluate(async (files) => {
+      const { session, callers, frame, harness } = window as unknown as HarnessWindow;
+      const scripts: string[] = [];
+      (frame.contentWindow as unknown as { eval(script: string): void }).eval = (script) =>
+        void scripts.push(script);
+      try {
+        for (const [index, { before, after, bytes }] of files.entries()) {
+          const path = `/data/user/0/com.paymentservice.webapp/cache/ImagePicker/${index}.jpg`;
+          if (bytes !== undefined) await harness.fileSystem.writeFile(path, new Uint8Array(bytes));
+          await session.injectByteListScript({ before, after }, path, callers[0]);
+        }
+      } catch (error) {
+        return { scripts, error: (error as Error).message };
+      }
+      return { scripts };
+    }, files);
+  }
+
+  test('makes exactly the script of each case of the shared table', async ({ page }) => {
+    const files = deliveryCases.map((c) => ({ ...c, bytes: Array.from(caseBytes(c)) }));
+    expect(await deliver(page, files)).toEqual({ scripts: deliveryCases.map((c) => c.script) });
+  });
+
+  test('fails with the error of a file it cannot read, and runs nothing', async ({ page }) => {
+    expect(await deliver(page, [{ before: 'window.ran = [', after: '];' }])).toEqual({
+      scripts: [],
+      error: expect.stringMatching(
+        /^Could not read "\/data\/user\/0\/com.paymentservice.webapp\/cache\/ImagePicker\/0.jpg": /,
+      ),
+    });
   });
 });
 

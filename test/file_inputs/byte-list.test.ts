@@ -1,4 +1,4 @@
-import { byteList } from '../../src/file_inputs/byte-list';
+import { byteList } from '../../src/platform/byte-list';
 import { scriptStringLiteral } from '../../src/platform/script-literal';
 
 describe('the byte list', () => {
@@ -28,7 +28,7 @@ describe('the byte list', () => {
       delete globalThis.TextDecoder;
       jest.isolateModules(() => {
         // eslint-disable-next-line @typescript-eslint/no-require-imports
-        withoutDecoder = require('../../src/file_inputs/byte-list').byteList;
+        withoutDecoder = require('../../src/platform/byte-list').byteList;
       });
     } finally {
       globalThis.TextDecoder = saved;

@@ -1,3 +1,4 @@
+import { byteList } from '../../src/platform/byte-list';
 import type { PickSource } from '../../src/platform/image-picker-types';
 import type { PermissionState } from '../../src/platform/permissions-types';
 import type { PageDocument, WebViewController } from '../../src/platform/webview-types';
@@ -5,14 +6,21 @@ import { _WebViewScreenState } from '../../src/screen/web-view-screen-state';
 import type { SheetEntry } from '../../src/app/ui-services-types';
 import { fakeServices, settle } from '../support/fake-services';
 
+/** Where the phone's picker leaves a photo: a file URI in the app's cache folder. */
+const PHONE_PICK = 'file:///data/user/0/com.paymentservice.webapp/cache/ImagePicker/5F1C0A2B.jpeg';
+
 /** A screen whose web view, picker, file system and sheet the test answers by hand. */
 function screen(options: { permission?: PermissionState; picked?: string | null } = {}) {
   const sheets: { entries: SheetEntry<unknown>[]; answer: (value: unknown) => void }[] = [];
   const picks: PickSource[] = [];
   const scripts: string[] = [];
   const targets: (PageDocument | undefined)[] = [];
+  const paths: string[] = [];
   const handlers = new Map<string, (args: unknown[], caller: PageDocument) => unknown>();
-  const files = new Map([['/cache/ImagePicker/IMG_1.jpg', new Uint8Array([255, 216, 255])]]);
+  const files = new Map([
+    ['/cache/ImagePicker/IMG_1.jpg', new Uint8Array([255, 216, 255])],
+    [PHONE_PICK, new Uint8Array([137, 80])],
+  ]);
   const services = fakeServices({
     deviceInfo: { androidSdkLevel: async () => 34 },
     permissions: {
@@ -31,20 +39,20 @@ function screen(options: { permission?: PermissionState; picked?: string | null 
         return options.picked === undefined ? '/cache/ImagePicker/IMG_1.jpg' : options.picked;
       },
     },
-    fileSystem: {
-      ...fakeServices().fileSystem,
-      readFile: async (path) => {
-        const bytes = files.get(path);
-        if (!bytes) throw new Error(`${path}: no such file`);
-        return bytes;
-      },
-    },
   });
   const state = new _WebViewScreenState(services);
+  // A web view that reads the picked files from `files`.
   const controller: WebViewController = {
     onMessage: (name, handler) => void handlers.set(name, handler),
     injectJavaScript: async (script, document) => {
       scripts.push(script);
+      targets.push(document);
+    },
+    injectByteListScript: async ({ before, after }, path, document) => {
+      paths.push(path);
+      const bytes = files.get(path);
+      if (!bytes) throw new Error(`${path}: no such file`);
+      scripts.push(before + byteList(bytes) + after);
       targets.push(document);
     },
   };
@@ -53,7 +61,7 @@ function screen(options: { permission?: PermissionState; picked?: string | null 
   const clickIn = (document: PageDocument, ...args: unknown[]) =>
     handlers.get('fileInputClicked')!(args, document);
   const click = (...args: unknown[]) => clickIn(pageDocument, ...args);
-  return { state, services, sheets, picks, scripts, targets, click, clickIn, pageDocument, files };
+  return { state, services, sheets, picks, scripts, targets, paths, click, clickIn, pageDocument };
 }
 
 function aDocument(): PageDocument {
@@ -138,12 +146,21 @@ describe('picking and delivering', () => {
   it('delivers the picked bytes under the last path segment to the recorded id', async () => {
     const context = screen();
     await pickFromGallery(context);
+    expect(context.paths).toEqual(['/cache/ImagePicker/IMG_1.jpg']);
     expect(context.scripts).toHaveLength(1);
     expect(context.targets).toEqual([context.pageDocument]);
     expect(context.scripts[0]).toContain('document.getElementById("avatar")');
     expect(context.scripts[0]).toContain('new Uint8Array([255,216,255])');
     expect(context.scripts[0]).toContain('new File([blob], "IMG_1.jpg"');
     expect(context.services.shown).toEqual([]);
+  });
+
+  it("hands the web view the picker's file URI as it is, and names the file by its last segment", async () => {
+    const context = screen({ picked: PHONE_PICK });
+    await pickFromGallery(context);
+    expect(context.paths).toEqual([PHONE_PICK]);
+    expect(context.scripts[0]).toContain('new Uint8Array([137,80])');
+    expect(context.scripts[0]).toContain('new File([blob], "5F1C0A2B.jpeg"');
   });
 
   it('a cancelled pick ends silently', async () => {

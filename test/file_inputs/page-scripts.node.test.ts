@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { fileInputScript } from '../../src/file_inputs/file-input-script';
 import { imageDeliveryScript } from '../../src/file_inputs/image-delivery-script';
+import { byteList } from '../../src/platform/byte-list';
 import { launchChromium } from '../support/chromium';
 
 const FIXTURE = `<!doctype html>
@@ -130,7 +131,8 @@ describe('the image delivery script', () => {
   type Delivered = { name: string; type: string; size: number; bytes: number[]; count: number };
 
   async function deliver(id: string, bytes: number[], name: string) {
-    await page.evaluate(imageDeliveryScript(id, new Uint8Array(bytes), name));
+    const { before, after } = imageDeliveryScript(id, name);
+    await page.evaluate(before + byteList(new Uint8Array(bytes)) + after);
   }
 
   /** The field's files as the page sees them. The page code is a string so no transpiler touches it. */

@@ -35,6 +35,7 @@ expoGlobal.expo.modules.AppNative = {
   configureWebView: async () => undefined,
   openPageChannel: async () => false,
   evaluateScript: async () => 'null',
+  evaluateByteListScript: async () => 'null',
   answerPageCall: async () => undefined,
   downloadsDirectory: async () => null,
   externalStorageDirectory: async () => null,

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
@@ -7,6 +10,7 @@ import {
   type NativeWebViewSettings,
   type PageChannelOptions,
 } from '../../modules/app-native';
+import { byteList } from '../../src/platform/byte-list';
 import { type ReplyProxy, WebEngine } from './android-web-engine';
 
 // react-native-webview 13 on Android, as its sources behave: the native view loads `source`
@@ -258,6 +262,31 @@ export async function answerNativePageCall(
 export async function evaluateNativeScript(viewTag: number, script: string): Promise<string> {
   await Promise.resolve();
   return mountedView(viewTag).engine.evaluate(script);
+}
+
+/**
+ * The native module's evaluateByteListScript: reads the file, named by a plain path or a file://
+ * URI, off the main thread, makes the text and evaluates it as evaluateScript does; Expo rejects
+ * the call with the module's error when the file cannot be read. The text is the TypeScript
+ * byte list's, which the table that the module's own test shares shows to be the same.
+ */
+export async function evaluateNativeByteListScript(
+  viewTag: number,
+  before: string,
+  path: string,
+  after: string,
+): Promise<string | null> {
+  await Promise.resolve();
+  let bytes: Uint8Array;
+  try {
+    bytes = readFileSync(path.startsWith('file:') ? fileURLToPath(path) : path);
+  } catch (error) {
+    throw new Error(
+      "Call to function 'AppNative.evaluateByteListScript' has been rejected.\n" +
+        `→ Caused by: Could not read "${path}": ${(error as Error).message}`,
+    );
+  }
+  return evaluateNativeScript(viewTag, before + byteList(bytes) + after);
 }
 
 function sourceUri(source: WebViewProps['source']): string | undefined {

@@ -3,7 +3,11 @@ import { _WebViewScreenState } from '../../src/screen/web-view-screen-state';
 import { FakeConnectivity, fakeServices, settle } from '../support/fake-services';
 
 function controller(inject: (script: string) => Promise<void>): WebViewController {
-  return { onMessage: jest.fn(), injectJavaScript: inject };
+  return {
+    onMessage: jest.fn(),
+    injectJavaScript: inject,
+    injectByteListScript: () => Promise.reject(new Error('these tests deliver no files')),
+  };
 }
 
 describe('_WebViewScreenState', () => {

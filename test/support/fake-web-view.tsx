@@ -26,6 +26,8 @@ export function fakeWebView() {
             scripts.push(script);
             return Promise.resolve();
           },
+          injectByteListScript: () =>
+            Promise.reject(new Error('this fake web view delivers no files')),
         },
       };
       instances.push(instance);

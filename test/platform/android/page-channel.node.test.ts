@@ -1,8 +1,13 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 
+import { imageDeliveryScript } from '../../../src/file_inputs/image-delivery-script';
+import { byteList } from '../../../src/platform/byte-list';
 import {
   CHANNEL_OBJECT,
   bridgeBootstrapScript,
@@ -22,8 +27,9 @@ import { launchChromium } from '../../support/chromium';
 
 const PAGES: Record<string, string> = {
   '/': `<!doctype html><title>front</title><script>var pageGlobal = 'from the page';</script>
+<input type="file" id="receipt">
 <iframe id="widget" src="/widget"></iframe><iframe id="advert" src="ADVERT/advert"></iframe>`,
-  '/next': '<!doctype html><title>next</title>',
+  '/next': '<!doctype html><title>next</title><input type="file" id="receipt">',
   '/widget': '<!doctype html><title>widget</title>',
   '/advert': '<!doctype html><title>advert</title>',
   // Traps for whatever reads the page's globals: they note what they can learn of the reader.
@@ -120,14 +126,20 @@ async function webView(context: BrowserContext, page: Page, bridge: () => PageBr
     }
   })();`);
   const cdp: CDPSession = await context.newCDPSession(page);
+  async function evaluate(script: string): Promise<string> {
+    const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+      expression: script,
+      returnByValue: true,
+    });
+    if (exceptionDetails !== undefined) return 'null';
+    return JSON.stringify(result.value) ?? 'null';
+  }
   return {
-    async evaluate(script: string): Promise<string> {
-      const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
-        expression: script,
-        returnByValue: true,
-      });
-      if (exceptionDetails !== undefined) return 'null';
-      return JSON.stringify(result.value) ?? 'null';
+    evaluate,
+    // The module reads the file and makes the text natively; the shared table of delivery
+    // scripts shows its Kotlin making the same text as the byte list here.
+    async evaluateWithByteList(before: string, path: string, after: string): Promise<string> {
+      return evaluate(before + byteList(readFileSync(path)) + after);
     },
     answer(callId: number, answer: string) {
       const reply = replies.get(callId);
@@ -227,6 +239,32 @@ it('with the document that called, runs only while that document is shown', asyn
   await page.evaluate(`appBridge.call('caller')`);
   await bridge.controller.injectJavaScript('window.delivered = 3;', callers[1]);
   expect(await page.evaluate('window.delivered')).toBe(3);
+});
+
+it('puts a picked file into the field of the document that asked, and of no later one', async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'picked-'));
+  const path = join(folder, 'IMG_1.jpg');
+  writeFileSync(path, new Uint8Array([255, 216, 255, 0]));
+  const fieldFiles = `Promise.all(Array.from(document.getElementById('receipt').files, (file) =>
+    file.arrayBuffer().then((data) => [file.name, file.type, Array.from(new Uint8Array(data))])))`;
+  try {
+    await page.evaluate(`appBridge.call('caller')`);
+    const [caller] = callers;
+    const script = imageDeliveryScript('receipt', 'IMG_1.jpg');
+    await expect(
+      bridge.controller.injectByteListScript(script, path, caller),
+    ).resolves.toBeUndefined();
+    expect(await page.evaluate(fieldFiles)).toEqual([
+      ['IMG_1.jpg', 'image/jpeg', [255, 216, 255, 0]],
+    ]);
+
+    await page.goto(`${frontOrigin}/next`);
+    bridge.documentReplaced();
+    await bridge.controller.injectByteListScript(script, path, caller);
+    expect(await page.evaluate(fieldFiles)).toEqual([]);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 });
 
 it('runs nothing in a document of another origin', async () => {

@@ -1,7 +1,14 @@
 import { act, render } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
 import { appNative } from '../../../modules/app-native';
+import { imageDeliveryScript } from '../../../src/file_inputs/image-delivery-script';
+import { byteList } from '../../../src/platform/byte-list';
 import {
   CHANNEL_OBJECT,
   bridgeBootstrapScript,
@@ -16,6 +23,7 @@ import type {
 import { webViewSettings } from '../../../src/screen/web-view-settings';
 import type { FrameDocument } from '../../mocks/android-web-engine';
 import { type MockWebViewInstance, mockWebViews } from '../../mocks/react-native-webview';
+import { caseBytes, deliveryCases } from '../../file_inputs/delivery-scripts';
 
 const START_URL = 'https://pay.example.com/';
 /** A frame of another origin in the front end's pages: an advert. */
@@ -612,6 +620,97 @@ describe('script evaluation', () => {
     instance.finish();
     await settle();
     expect(log).toEqual(['start https://pay.example.com/next']);
+  });
+});
+
+describe('the delivery of a file into the page', () => {
+  let folder: string;
+  beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), 'delivery-'));
+  });
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  /** A file as the phone's picker leaves it; answers its file URI. */
+  function pickedFile(name: string, bytes: Uint8Array): string {
+    const path = join(folder, name);
+    writeFileSync(path, bytes);
+    return pathToFileURL(path).href;
+  }
+
+  /** A loaded page with an upload field "receipt", whose click the app has heard. */
+  async function askingPage() {
+    const loaded = await loadedWebView();
+    const { handler, calls } = recordingHandler();
+    loaded.controller().onMessage('fileInputClicked', handler);
+    const field = loaded.page.field('receipt');
+    await pageCall(loaded.page, `appBridge.call('fileInputClicked', 'receipt')`);
+    jest.mocked(appNative().evaluateByteListScript).mockClear();
+    return { ...loaded, field, caller: calls[0].caller };
+  }
+
+  it('puts the file into the field of the document that asked, with JavaScript holding none of it', async () => {
+    const { controller, field, caller } = await askingPage();
+    const uri = pickedFile('IMG 1.jpg', new Uint8Array([255, 216, 255, 0]));
+    await expect(
+      controller().injectByteListScript(imageDeliveryScript('receipt', 'IMG 1.jpg'), uri, caller),
+    ).resolves.toBeUndefined();
+    expect(field.files).toEqual([
+      expect.objectContaining({ name: 'IMG 1.jpg', type: 'image/jpeg', size: 4 }),
+    ]);
+    expect(field.events).toEqual(['change']);
+    // The native side got the file's address and the texts around its list, not the bytes.
+    const [[, before, path, after]] = jest.mocked(appNative().evaluateByteListScript).mock.calls;
+    expect(path).toBe(uri);
+    expect(before + after).not.toContain('255,216,255');
+  });
+
+  it('has the web view evaluate exactly what it would for the whole script, for every case', async () => {
+    const { controller, caller } = await askingPage();
+    for (const [index, c] of deliveryCases.entries()) {
+      const uri = pickedFile(`case-${index}.jpg`, caseBytes(c));
+      jest.mocked(appNative().evaluateScript).mockClear();
+      jest.mocked(appNative().evaluateByteListScript).mockClear();
+      await controller().injectJavaScript(c.script, caller);
+      await controller().injectByteListScript({ before: c.before, after: c.after }, uri, caller);
+      const [[, whole]] = jest.mocked(appNative().evaluateScript).mock.calls;
+      const [[, before, , after]] = jest.mocked(appNative().evaluateByteListScript).mock.calls;
+      // The module puts the byte list between the two, as the table shows for its Kotlin.
+      expect(before + byteList(caseBytes(c)) + after).toBe(whole);
+      expect(whole).toContain(c.script);
+    }
+  });
+
+  it('runs only while the document that asked is shown', async () => {
+    const { controller, caller, instance } = await askingPage();
+    act(() => instance.navigate(START_URL));
+    await settle();
+    const nextField = instance.engine.main!.field('receipt');
+    const uri = pickedFile('late.jpg', new Uint8Array([1, 2, 3]));
+    await expect(
+      controller().injectByteListScript(imageDeliveryScript('receipt', 'late.jpg'), uri, caller),
+    ).resolves.toBeUndefined();
+    expect(nextField.files).toEqual([]);
+    expect(nextField.events).toEqual([]);
+  });
+
+  it('fails with the error of a file it cannot read, and runs nothing', async () => {
+    const { controller, field, caller } = await askingPage();
+    const gone = pathToFileURL(join(folder, 'gone.jpg')).href;
+    await expect(
+      controller().injectByteListScript(imageDeliveryScript('receipt', 'gone.jpg'), gone, caller),
+    ).rejects.toThrow(`Could not read "${gone}"`);
+    expect(field.files).toEqual([]);
+  });
+
+  it('reads nothing for a document it does not know, nor once the web view is gone', async () => {
+    const { controller, view, caller } = await askingPage();
+    const uri = pickedFile('unread.jpg', new Uint8Array([7]));
+    const script = imageDeliveryScript('receipt', 'unread.jpg');
+    const stranger = Object.freeze({}) as unknown as PageDocument;
+    await expect(controller().injectByteListScript(script, uri, stranger)).resolves.toBeUndefined();
+    view.unmount();
+    await expect(controller().injectByteListScript(script, uri, caller)).resolves.toBeUndefined();
+    expect(appNative().evaluateByteListScript).not.toHaveBeenCalled();
   });
 });
 

@@ -34,6 +34,7 @@ fun main(args: Array<String>) {
     externalLinksSuite(),
     pagePermissionsSuite(),
     pngRowCompressorSuite(),
+    byteListScriptSuite(),
   )
   var passed = 0
   var failed = 0

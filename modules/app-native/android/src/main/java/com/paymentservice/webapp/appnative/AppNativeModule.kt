@@ -13,14 +13,17 @@ import android.webkit.WebView
 import androidx.core.content.FileProvider
 import androidx.webkit.WebSettingsCompat
 import androidx.webkit.WebViewFeature
+import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.exception.toCodedException
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import expo.modules.kotlin.records.Field
 import expo.modules.kotlin.records.Record
 import java.io.File
+import kotlinx.coroutines.launch
 
 /** Declared in this module's manifest under its own name, so it never clashes with a library's. */
 class AppFileProvider : FileProvider()
@@ -66,6 +69,25 @@ class AppNativeModule : Module() {
 
     Events("onDownloadRequest", "onPageCall")
     pageChannelFunctions(this@AppNativeModule)
+
+    // A picked photo reaches the page with JavaScript holding neither it nor its script: the
+    // file is read and the text made here, off the main thread; the web view then evaluates it
+    // as evaluateScript does, the document guard around it included.
+    AsyncFunction("evaluateByteListScript") { viewTag: Int, before: String, path: String, after: String, promise: Promise ->
+      val script = try {
+        byteListScriptOfFile(before, path, after)
+      } catch (error: ByteListScriptException) {
+        throw CodedException(message = error.message, cause = error)
+      }
+      // Nothing catches what fails on the main queue: the promise is settled either way.
+      appContext.mainQueue.launch {
+        try {
+          appContext.webViewIn(viewTag).evaluateJavascript(script) { value -> promise.resolve(value) }
+        } catch (error: Throwable) {
+          promise.reject(error.toCodedException())
+        }
+      }
+    }
 
     // Applies the settings, guards the library's clients, and installs a download listener that
     // replaces react-native-webview's own (which hands downloads to the system download manager).
