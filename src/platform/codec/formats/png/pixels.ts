@@ -124,9 +124,6 @@ function readRow(
   }
 }
 
-/** Compressed bytes handed to the inflater at a time. */
-const INPUT_SLICE = 65536;
-
 /**
  * Inflates one image's data (its IDAT or fdAT payloads in order) row by row into samples: only
  * the samples and two rows are ever held, and data that could not fill the rows is refused
