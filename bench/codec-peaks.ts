@@ -11,7 +11,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 
-import { decodePicture } from '../src/platform/codec';
+import { decodePicture } from '../src/codec';
 import { HOSTILE_DIR } from '../test/codec/hostile-cases';
 import { buildProbeChild } from '../test/codec/probe/build-child';
 import type { Outcome } from '../test/codec/probe/convert';

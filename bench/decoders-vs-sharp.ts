@@ -3,10 +3,10 @@
 // Run: npx tsx bench/decoders-vs-sharp.ts
 import sharp from 'sharp';
 
-import { gif } from '../src/platform/codec/formats/gif';
-import { jpeg } from '../src/platform/codec/formats/jpeg';
-import { png } from '../src/platform/codec/formats/png';
-import type { ImageFormat } from '../src/platform/codec/format';
+import { gif } from '../src/codec/formats/gif';
+import { jpeg } from '../src/codec/formats/jpeg';
+import { png } from '../src/codec/formats/png';
+import type { ImageFormat } from '../src/codec/format';
 
 const WIDTH = 1600;
 const HEIGHT = 1200;

@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { FORMATS } from '../src/platform/codec/decode';
+import { FORMATS } from '../src/codec/decode';
 import { HOSTILE_CASES, HOSTILE_DIR } from '../test/codec/hostile-cases';
 import { buildProbeChild } from '../test/codec/probe/build-child';
 import { mutate } from './fuzz/mutate';

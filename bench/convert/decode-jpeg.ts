@@ -1,7 +1,7 @@
 // The photo decoded by the codec, and a watch on the event loop while work runs. Runs on Node
 // and, bundled, on the Hermes VM.
 
-import { decodePicture, type Picture } from '../../src/platform/codec';
+import { decodePicture, type Picture } from '../../src/codec';
 
 export function decodeJpeg(data: Uint8Array): { picture: Picture } {
   const picture = decodePicture(data);

@@ -3,8 +3,8 @@
 
 import { Deflate, inflate } from 'pako';
 
-import { encodePng, type Picture } from '../../src/platform/codec';
-import { ZlibDeflate } from '../../src/platform/codec/deflate/deflate';
+import { encodePng, type Picture } from '../../src/codec';
+import { ZlibDeflate } from '../../src/codec/deflate/deflate';
 
 /** The writer hands deflate this much at a time. */
 const BATCH = 16 * 1024;

@@ -3,8 +3,8 @@
 // the photo in turns, then writes the PNG twice: with the codec's own filter and deflate, and
 // with the JVM's stream standing in for the native compressor. Prints one JSON line of times.
 
-import { decodePictureInTurns, encodePng } from '../../src/platform/codec';
-import { crc32 } from '../../src/platform/codec/crc32';
+import { decodePictureInTurns, encodePng } from '../../src/codec';
+import { crc32 } from '../../src/codec/crc32';
 import { fromBase64 } from '../../test/codec/hermes/base64';
 import { longestStretch } from './decode-jpeg';
 import { standInCompressor, timedScriptCompressor } from './timed-compression';

@@ -14,8 +14,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 
-import { decodePictureInTurns, encodePng } from '../../src/platform/codec';
-import { rowsBackToBack } from '../../src/platform/codec/row-compression';
+import { decodePictureInTurns, encodePng } from '../../src/codec';
+import { rowsBackToBack } from '../../src/codec/row-compression';
 import { bundle } from '../../test/codec/hermes/bundle';
 import { CACHE, ratio, reportToParent, runChild } from './common';
 import { decodeJpeg, longestStretch } from './decode-jpeg';

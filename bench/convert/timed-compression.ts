@@ -2,13 +2,9 @@
 // and a stand-in for the phone's native one that hands back the stream the module's Kotlin made
 // of the same rows on the JVM, after the hand-over the Android face does (the rows as one array).
 
-import { joinPieces } from '../../src/platform/codec/bytes';
-import { ZlibDeflate } from '../../src/platform/codec/deflate/deflate';
-import {
-  filterRows,
-  rowsBackToBack,
-  type RowCompressor,
-} from '../../src/platform/codec/row-compression';
+import { joinPieces } from '../../src/codec/bytes';
+import { ZlibDeflate } from '../../src/codec/deflate/deflate';
+import { filterRows, rowsBackToBack, type RowCompressor } from '../../src/codec/row-compression';
 
 export interface ScriptTimes {
   /** Filtering, with the turns the event loop had between batches. */

@@ -1,6 +1,6 @@
 // Runs inside the Hermes VM after a global `webpBase64`: decodes the file a few times and prints
 // the fastest decode in milliseconds, timed by the VM itself.
-import { webp } from '../../src/platform/codec/formats/webp';
+import { webp } from '../../src/codec/formats/webp';
 import { fromBase64 } from '../../test/codec/hermes/base64';
 
 declare const webpBase64: string;

@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'fs';
 import { join } from 'path';
 import sharp from 'sharp';
 
-import { webp } from '../../src/platform/codec/formats/webp';
+import { webp } from '../../src/codec/formats/webp';
 import { bundle } from '../../test/codec/hermes/bundle';
 import { CACHE, ratio } from './common';
 

@@ -2,9 +2,9 @@
 // own code, with a native side that only keeps what it is handed.
 
 import { imageDeliveryScript } from '../../src/file_inputs/image-delivery-script';
-import { byteList } from '../../src/platform/byte-list';
-import { pageBridge } from '../../src/platform/webview-bridge.android';
-import type { PageDocument } from '../../src/platform/webview-types';
+import { byteList } from '../../src/platform/preview/byte-list';
+import { pageBridge } from '../../src/platform/webview/webview-bridge.android';
+import type { PageDocument } from '../../src/platform/webview/webview-types';
 
 /** Where the phone's picker leaves a photo. */
 export const PICKED = 'file:///data/user/0/com.paymentservice.webapp/cache/ImagePicker/IMG_1.jpeg';

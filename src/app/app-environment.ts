@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 
-import type { PlatformHost } from '../platform/host-types';
-import { registeredService } from '../platform/registry';
+import type { PlatformHost } from '../platform/host/host-types';
+import { registeredService } from '../platform/host/registry';
 import type { ScreenEnvironment } from '../screen/screen-environment';
 import { messages } from './message-queue';
 import { sheets } from './sheet-stack';

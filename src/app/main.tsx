@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { host } from '../platform/host';
+import { host } from '../platform/host/host';
 import { appEnvironment, configuredStartUrl } from './app-environment';
 import { messages } from './message-queue';
 import { MyApp } from './MyApp';

@@ -1,4 +1,4 @@
-import type { MessageHost, TransientMessage } from './ui-services-types';
+import type { MessageHost, TransientMessage } from '../shared/ui-services-types';
 
 export const MESSAGE_DURATION_MS = 4000;
 

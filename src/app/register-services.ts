@@ -1,5 +1,5 @@
-import { errorText } from './error-text';
-import type { ServiceRegistration } from '../platform/host-types';
+import { errorText } from '../shared/error-text';
+import type { ServiceRegistration } from '../platform/host/host-types';
 
 /** Runs each registration in a guard of its own; a failure is logged and start-up goes on. */
 export function registerServices(

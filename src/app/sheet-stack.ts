@@ -1,4 +1,4 @@
-import type { SheetEntry, SheetHost } from './ui-services-types';
+import type { SheetEntry, SheetHost } from '../shared/ui-services-types';
 
 export interface OpenSheet {
   entries: SheetEntry<unknown>[];

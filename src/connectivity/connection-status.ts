@@ -1,5 +1,8 @@
-import { errorText } from '../app/error-text';
-import type { ConnectivityMonitor, NetworkReport } from '../platform/connectivity-types';
+import { errorText } from '../shared/error-text';
+import type {
+  ConnectivityMonitor,
+  NetworkReport,
+} from '../platform/connectivity/connectivity-types';
 
 /** Connected exactly when some link is of a kind other than none. */
 export function isConnectedReport(report: NetworkReport): boolean {

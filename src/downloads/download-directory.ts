@@ -1,4 +1,4 @@
-import type { FileSystem, StorageDirectories } from '../platform/files-types';
+import type { FileSystem, StorageDirectories } from '../platform/files/files-types';
 import { DownloadError } from './download-error';
 
 function withoutTrailingSlash(path: string): string {

@@ -1,4 +1,4 @@
-import { errorText } from '../app/error-text';
+import { errorText } from '../shared/error-text';
 
 /**
  * A failed download step. Its text is "[kind]: description", naming no file path, and the text

@@ -1,4 +1,4 @@
-import { errorText } from '../app/error-text';
+import { errorText } from '../shared/error-text';
 import type { ScreenServices } from '../screen/screen-services';
 import { DownloadError } from './download-error';
 import { downloadToFile } from './http-client';

@@ -1,4 +1,4 @@
-import type { DownloadRequest } from '../platform/webview-types';
+import type { DownloadRequest } from '../platform/webview/webview-types';
 
 /** The address as the parser normalises it, or the reported text when it does not parse. */
 export function addressText(url: string): string {

@@ -1,5 +1,5 @@
-import { errorText } from '../app/error-text';
-import type { FileSystem, FileWriter } from '../platform/files-types';
+import { errorText } from '../shared/error-text';
+import type { FileSystem, FileWriter } from '../platform/files/files-types';
 import { BodyPieces } from './body-pieces';
 import { HttpError, seconds } from './http-error';
 

@@ -1,7 +1,7 @@
-import { errorText } from '../app/error-text';
-import { decodePictureInTurns, encodePng, type Picture } from '../platform/codec';
-import type { RowCompressor } from '../platform/codec/row-compression';
-import type { FileSystem } from '../platform/files-types';
+import { errorText } from '../shared/error-text';
+import { decodePictureInTurns, encodePng, type Picture } from '../codec';
+import type { RowCompressor } from '../codec/row-compression';
+import type { FileSystem } from '../platform/files/files-types';
 
 // The pictures that `isImageFile` decoded, by path, for the conversion that follows it in a
 // download run: a photo is decoded once. The run forgets what no conversion took.

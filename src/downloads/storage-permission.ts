@@ -2,7 +2,7 @@ import type {
   DeviceInfo,
   PermissionService,
   StoragePermission,
-} from '../platform/permissions-types';
+} from '../platform/permissions/permissions-types';
 
 export function storagePermissionFor(sdkLevel: number): StoragePermission {
   if (sdkLevel >= 33) return 'mediaImages';

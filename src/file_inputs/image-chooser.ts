@@ -1,6 +1,6 @@
-import { errorText } from '../app/error-text';
-import type { ImagePicker, PickSource } from '../platform/image-picker-types';
-import type { PageDocument, WebViewController } from '../platform/webview-types';
+import { errorText } from '../shared/error-text';
+import type { ImagePicker, PickSource } from '../platform/image-picker/image-picker-types';
+import type { PageDocument, WebViewController } from '../platform/webview/webview-types';
 import type { ScreenServices } from '../screen/screen-services';
 import { imageDeliveryScript } from './image-delivery-script';
 

@@ -1,5 +1,5 @@
-import { scriptStringLiteral } from '../platform/script-literal';
-import type { ScriptAroundByteList } from '../platform/webview-types';
+import { scriptStringLiteral } from '../shared/script-literal';
+import type { ScriptAroundByteList } from '../platform/webview/webview-types';
 
 /**
  * The script that puts the picked image into the page's element with `id`, as the field's only

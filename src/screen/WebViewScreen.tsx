@@ -4,7 +4,7 @@ import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText } from '../app/error-text';
+import { errorText } from '../shared/error-text';
 import { NoInternetScreen } from '../connectivity/NoInternetScreen';
 import { ProgressCard } from './ProgressCard';
 import { ScreenEnvironmentContext } from './screen-environment';

@@ -1,6 +1,6 @@
 import { createContext } from 'react';
 
-import type { WebViewComponent } from '../platform/webview-types';
+import type { WebViewComponent } from '../platform/webview/webview-types';
 import type { ScreenServices } from './screen-services';
 
 /** What a `WebViewScreen` is built from; the app provides the real one, tests their fakes. */

@@ -1,9 +1,9 @@
-import type { MessageHost, SheetHost } from '../app/ui-services-types';
-import type { RowCompressor } from '../platform/codec/row-compression';
-import type { ConnectivityMonitor } from '../platform/connectivity-types';
-import type { FileOpener, FileSystem, StorageDirectories } from '../platform/files-types';
-import type { ImagePicker } from '../platform/image-picker-types';
-import type { DeviceInfo, PermissionService } from '../platform/permissions-types';
+import type { MessageHost, SheetHost } from '../shared/ui-services-types';
+import type { RowCompressor } from '../codec/row-compression';
+import type { ConnectivityMonitor } from '../platform/connectivity/connectivity-types';
+import type { FileOpener, FileSystem, StorageDirectories } from '../platform/files/files-types';
+import type { ImagePicker } from '../platform/image-picker/image-picker-types';
+import type { DeviceInfo, PermissionService } from '../platform/permissions/permissions-types';
 
 /** Everything the screen's operations reach outside the record; tests pass fakes. */
 export interface ScreenServices {

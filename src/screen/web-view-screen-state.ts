@@ -6,9 +6,13 @@ import { convertToPng, isImageFile } from '../downloads/png-conversion';
 import { requestStoragePermission } from '../downloads/storage-permission';
 import { fileInputScript } from '../file_inputs/file-input-script';
 import { fileInputClicked, pickImage, showFileSourceDialog } from '../file_inputs/image-chooser';
-import type { Subscription, NetworkReport } from '../platform/connectivity-types';
-import type { ImagePicker, PickSource } from '../platform/image-picker-types';
-import type { DownloadRequest, PageDocument, WebViewController } from '../platform/webview-types';
+import type { Subscription, NetworkReport } from '../platform/connectivity/connectivity-types';
+import type { ImagePicker, PickSource } from '../platform/image-picker/image-picker-types';
+import type {
+  DownloadRequest,
+  PageDocument,
+  WebViewController,
+} from '../platform/webview/webview-types';
 import type { ScreenServices } from './screen-services';
 
 /**

@@ -8,7 +8,7 @@ import { appNative } from '../../modules/app-native';
 import { MessageQueue } from '../../src/app/message-queue';
 import { MyApp } from '../../src/app/MyApp';
 import { SheetStack } from '../../src/app/sheet-stack';
-import { AndroidWebView } from '../../src/platform/webview.android';
+import { AndroidWebView } from '../../src/platform/webview/webview.android';
 import type { ScreenEnvironment } from '../../src/screen/screen-environment';
 import { device } from '../mocks/expo-file-system';
 import { mockWebViews } from '../mocks/react-native-webview';

@@ -1,11 +1,11 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
-import { TruncatedDataError } from '../../src/platform/codec/bytes';
-import { decodePicture } from '../../src/platform/codec/decode';
-import { bmp } from '../../src/platform/codec/formats/bmp';
-import { decodeDib } from '../../src/platform/codec/formats/bmp/dib';
-import { PictureTooLargeError, type Picture } from '../../src/platform/codec/picture';
+import { TruncatedDataError } from '../../src/codec/bytes';
+import { decodePicture } from '../../src/codec/decode';
+import { bmp } from '../../src/codec/formats/bmp';
+import { decodeDib } from '../../src/codec/formats/bmp/dib';
+import { PictureTooLargeError, type Picture } from '../../src/codec/picture';
 import { frameRgba } from './picture-rgba';
 
 const dir = join(__dirname, '../fixtures/codec/bmp');

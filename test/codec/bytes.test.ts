@@ -1,4 +1,4 @@
-import { TruncatedDataError, latin1, u16be, u32le } from '../../src/platform/codec/bytes';
+import { TruncatedDataError, latin1, u16be, u32le } from '../../src/codec/bytes';
 
 describe('bounds-checked reads', () => {
   const data = new Uint8Array([0x47, 0x49, 0x46, 0xff]);

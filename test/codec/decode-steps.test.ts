@@ -2,12 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 
-import { decodePicture, decodePictureInTurns } from '../../src/platform/codec/decode';
-import type { ImageFormat } from '../../src/platform/codec/format';
-import { gif } from '../../src/platform/codec/formats/gif';
-import { jpeg } from '../../src/platform/codec/formats/jpeg';
-import { png } from '../../src/platform/codec/formats/png';
-import { webp } from '../../src/platform/codec/formats/webp';
+import { decodePicture, decodePictureInTurns } from '../../src/codec/decode';
+import type { ImageFormat } from '../../src/codec/format';
+import { gif } from '../../src/codec/formats/gif';
+import { jpeg } from '../../src/codec/formats/jpeg';
+import { png } from '../../src/codec/formats/png';
+import { webp } from '../../src/codec/formats/webp';
 import { withTurnsCounted } from './event-loop-turns';
 
 // Decoding a photo takes seconds on a phone, so the long decoders work in steps between which the

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { decodePicture, encodePng } from '../../src/platform/codec';
-import { ZlibDeflate, zlibDeflate } from '../../src/platform/codec/deflate/deflate';
+import { decodePicture, encodePng } from '../../src/codec';
+import { ZlibDeflate, zlibDeflate } from '../../src/codec/deflate/deflate';
 import { readChunks } from './png-check';
 
 const CORPUS = path.join(__dirname, '../fixtures/codec');

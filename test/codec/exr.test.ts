@@ -1,11 +1,11 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
-import { TruncatedDataError } from '../../src/platform/codec/bytes';
-import { decodePicture } from '../../src/platform/codec/decode';
-import { exr } from '../../src/platform/codec/formats/exr';
-import { readHeader } from '../../src/platform/codec/formats/exr/header';
-import { PictureTooLargeError, type Picture } from '../../src/platform/codec/picture';
+import { TruncatedDataError } from '../../src/codec/bytes';
+import { decodePicture } from '../../src/codec/decode';
+import { exr } from '../../src/codec/formats/exr';
+import { readHeader } from '../../src/codec/formats/exr/header';
+import { PictureTooLargeError, type Picture } from '../../src/codec/picture';
 
 const DIR = join(__dirname, '../fixtures/codec/exr');
 const read = (name: string) => new Uint8Array(readFileSync(join(DIR, name)));

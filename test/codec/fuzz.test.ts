@@ -3,9 +3,9 @@
 import { readFileSync, readdirSync, statSync } from 'fs';
 import { join, relative } from 'path';
 
-import { CodecError } from '../../src/platform/codec/codec-error';
-import { decodePicture } from '../../src/platform/codec/decode';
-import type { Picture } from '../../src/platform/codec/picture';
+import { CodecError } from '../../src/codec/codec-error';
+import { decodePicture } from '../../src/codec/decode';
+import type { Picture } from '../../src/codec/picture';
 
 const root = join(__dirname, '../fixtures/codec');
 

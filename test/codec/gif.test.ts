@@ -1,10 +1,10 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
-import { TruncatedDataError } from '../../src/platform/codec/bytes';
-import { decodePicture } from '../../src/platform/codec/decode';
-import { gif } from '../../src/platform/codec/formats/gif';
-import { PictureTooLargeError, type Picture } from '../../src/platform/codec/picture';
+import { TruncatedDataError } from '../../src/codec/bytes';
+import { decodePicture } from '../../src/codec/decode';
+import { gif } from '../../src/codec/formats/gif';
+import { PictureTooLargeError, type Picture } from '../../src/codec/picture';
 import { frameRgba } from './picture-rgba';
 
 const dir = join(__dirname, '../fixtures/codec/gif');

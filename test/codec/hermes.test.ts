@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { decodePicture, encodePng } from '../../src/platform/codec';
+import { decodePicture, encodePng } from '../../src/codec';
 import { bundle } from './hermes/bundle';
 import { HOSTILE_CASES, HOSTILE_DIR } from './hostile-cases';
 

@@ -3,10 +3,10 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'f
 import { tmpdir } from 'os';
 import { join } from 'path';
 
-import { encodePng } from '../../src/platform/codec';
-import { decodePicture } from '../../src/platform/codec/decode';
-import { ico } from '../../src/platform/codec/formats/ico';
-import type { Picture } from '../../src/platform/codec/picture';
+import { encodePng } from '../../src/codec';
+import { decodePicture } from '../../src/codec/decode';
+import { ico } from '../../src/codec/formats/ico';
+import type { Picture } from '../../src/codec/picture';
 
 const dir = join(__dirname, '../fixtures/codec/ico');
 const fixture = (name: string) => new Uint8Array(readFileSync(join(dir, name)));

@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 
-import { runSteps } from '../../src/platform/codec/format';
-import { decodeJpegSteps } from '../../src/platform/codec/formats/jpeg/decoder';
+import { runSteps } from '../../src/codec/format';
+import { decodeJpegSteps } from '../../src/codec/formats/jpeg/decoder';
 
 // The codec's JPEG decoder is a resumable port of @jimp/jpeg-js's (itself libjpeg-turbo's), so
 // on any file the two give the same pixels, or both refuse it.

@@ -1,10 +1,10 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
-import { TruncatedDataError } from '../../src/platform/codec/bytes';
-import { decodePicture } from '../../src/platform/codec/decode';
-import { jpeg } from '../../src/platform/codec/formats/jpeg';
-import { PictureTooLargeError, type Picture } from '../../src/platform/codec/picture';
+import { TruncatedDataError } from '../../src/codec/bytes';
+import { decodePicture } from '../../src/codec/decode';
+import { jpeg } from '../../src/codec/formats/jpeg';
+import { PictureTooLargeError, type Picture } from '../../src/codec/picture';
 
 const dir = join(__dirname, '../fixtures/codec/jpeg');
 const read = (name: string): Uint8Array => new Uint8Array(readFileSync(join(dir, name)));

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 
-import { NearestEntry, NeuQuant } from '../../src/platform/codec/neuquant';
+import { NearestEntry, NeuQuant } from '../../src/codec/neuquant';
 
 /** ImageMagick's built-in photo of a rose, as raw RGB, optionally reduced to a few colours. */
 function rose(colours?: number): Buffer {

@@ -1,4 +1,4 @@
-import type { Frame, Picture } from '../../src/platform/codec/picture';
+import type { Frame, Picture } from '../../src/codec/picture';
 
 /**
  * A frame as RGBA, through its palette when it has one: 16-bit for 16-bit pictures, else 8-bit

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'fs';
 
-import type { Frame, Picture } from '../../src/platform/codec/picture';
+import type { Frame, Picture } from '../../src/codec/picture';
 
 /**
  * A frame as RGBA: samples of 1 to 8 bits scaled to 8, 16-bit samples kept at 16 bits; palette

@@ -1,8 +1,8 @@
 import sharp from 'sharp';
 import zlib from 'node:zlib';
 
-import type { Frame, Palette, Picture, Samples } from '../../src/platform/codec/picture';
-import { encodePng } from '../../src/platform/codec/png-writer';
+import type { Frame, Palette, Picture, Samples } from '../../src/codec/picture';
+import { encodePng } from '../../src/codec/png-writer';
 import { withTurnsCounted } from './event-loop-turns';
 import {
   type Chunk,

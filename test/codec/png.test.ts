@@ -2,11 +2,11 @@ import { readFileSync } from 'fs';
 import { join } from 'path';
 import { deflateSync, inflateSync } from 'zlib';
 
-import { TruncatedDataError } from '../../src/platform/codec/bytes';
-import { decodePicture } from '../../src/platform/codec/decode';
-import { png } from '../../src/platform/codec/formats/png';
-import { MAX_TEXT_BYTES } from '../../src/platform/codec/formats/png/chunks';
-import { PictureTooLargeError, type Picture } from '../../src/platform/codec/picture';
+import { TruncatedDataError } from '../../src/codec/bytes';
+import { decodePicture } from '../../src/codec/decode';
+import { png } from '../../src/codec/formats/png';
+import { MAX_TEXT_BYTES } from '../../src/codec/formats/png/chunks';
+import { PictureTooLargeError, type Picture } from '../../src/codec/picture';
 import { frameRgba } from './picture-rgba';
 import { makeChunk, makePng, uint32 } from './png-check';
 

@@ -1,9 +1,9 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
-import { decodePicture } from '../../src/platform/codec/decode';
-import { pnm } from '../../src/platform/codec/formats/pnm';
-import type { Picture } from '../../src/platform/codec/picture';
+import { decodePicture } from '../../src/codec/decode';
+import { pnm } from '../../src/codec/formats/pnm';
+import type { Picture } from '../../src/codec/picture';
 
 const dir = join(__dirname, '../fixtures/codec/pnm');
 const fixture = (name: string) => new Uint8Array(readFileSync(join(dir, name)));

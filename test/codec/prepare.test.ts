@@ -1,6 +1,6 @@
-import type { Picture, Samples } from '../../src/platform/codec/picture';
-import { preparePicture } from '../../src/platform/codec/prepare';
-import { TimeSlicer } from '../../src/platform/codec/time-slice';
+import type { Picture, Samples } from '../../src/codec/picture';
+import { preparePicture } from '../../src/codec/prepare';
+import { TimeSlicer } from '../../src/codec/time-slice';
 
 function still(
   channels: Picture['channels'],

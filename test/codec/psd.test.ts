@@ -1,10 +1,10 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
-import { TruncatedDataError } from '../../src/platform/codec/bytes';
-import { decodePicture } from '../../src/platform/codec/decode';
-import { psd } from '../../src/platform/codec/formats/psd';
-import { PictureTooLargeError, type Picture } from '../../src/platform/codec/picture';
+import { TruncatedDataError } from '../../src/codec/bytes';
+import { decodePicture } from '../../src/codec/decode';
+import { psd } from '../../src/codec/formats/psd';
+import { PictureTooLargeError, type Picture } from '../../src/codec/picture';
 import { frameToRgba, maxDifference, readReference } from './picture-to-rgba';
 
 const DIR = join(__dirname, '../fixtures/codec/psd');

@@ -1,9 +1,9 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
-import { decodePicture } from '../../src/platform/codec/decode';
-import { pvr } from '../../src/platform/codec/formats/pvr';
-import type { Picture } from '../../src/platform/codec/picture';
+import { decodePicture } from '../../src/codec/decode';
+import { pvr } from '../../src/codec/formats/pvr';
+import type { Picture } from '../../src/codec/picture';
 import { frameToRgba } from './picture-to-rgba';
 
 const dir = join(__dirname, '../fixtures/codec/pvr');

@@ -1,11 +1,11 @@
 import { readdirSync, readFileSync } from 'fs';
 import { join } from 'path';
 
-import { decodePicture } from '../../src/platform/codec/decode';
-import { pnm } from '../../src/platform/codec/formats/pnm';
-import { pvr } from '../../src/platform/codec/formats/pvr';
-import { tga } from '../../src/platform/codec/formats/tga';
-import type { Picture } from '../../src/platform/codec/picture';
+import { decodePicture } from '../../src/codec/decode';
+import { pnm } from '../../src/codec/formats/pnm';
+import { pvr } from '../../src/codec/formats/pvr';
+import { tga } from '../../src/codec/formats/tga';
+import type { Picture } from '../../src/codec/picture';
 import { frameToRgba } from './picture-to-rgba';
 
 const dir = join(__dirname, '../fixtures/codec/tga');

@@ -1,10 +1,10 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
-import { TruncatedDataError } from '../../src/platform/codec/bytes';
-import { decodePicture } from '../../src/platform/codec/decode';
-import { tiff } from '../../src/platform/codec/formats/tiff';
-import { PictureTooLargeError, type Picture } from '../../src/platform/codec/picture';
+import { TruncatedDataError } from '../../src/codec/bytes';
+import { decodePicture } from '../../src/codec/decode';
+import { tiff } from '../../src/codec/formats/tiff';
+import { PictureTooLargeError, type Picture } from '../../src/codec/picture';
 import { FAX_PAGE_WIDTH, faxPage } from './fax-page';
 import { frameToRgba, maxDifference, readReference } from './picture-to-rgba';
 

@@ -3,9 +3,9 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { decodeVp8, decodeVp8Yuv } from '../../src/platform/codec/formats/webp/vp8';
-import { readVp8Header, type Vp8Header } from '../../src/platform/codec/formats/webp/vp8-header';
-import { PictureTooLargeError } from '../../src/platform/codec/picture';
+import { decodeVp8, decodeVp8Yuv } from '../../src/codec/formats/webp/vp8';
+import { readVp8Header, type Vp8Header } from '../../src/codec/formats/webp/vp8-header';
+import { PictureTooLargeError } from '../../src/codec/picture';
 
 // Lossy fixtures from cwebp and vpxenc (see make-webp-vp8.sh); dwebp is the reference decoder.
 const DIR = path.join(__dirname, '../fixtures/codec/webp-vp8');

@@ -1,7 +1,7 @@
-import { applyAlpha } from '../../src/platform/codec/formats/webp/alpha';
-import { readRiff } from '../../src/platform/codec/formats/webp/riff';
-import { decodeVp8l } from '../../src/platform/codec/formats/webp/vp8l';
-import { PictureTooLargeError } from '../../src/platform/codec/picture';
+import { applyAlpha } from '../../src/codec/formats/webp/alpha';
+import { readRiff } from '../../src/codec/formats/webp/riff';
+import { decodeVp8l } from '../../src/codec/formats/webp/vp8l';
+import { PictureTooLargeError } from '../../src/codec/picture';
 import { dwebpReference, webpFixture, webpFixtureNames } from './webp-fixtures';
 
 function chunk(file: Uint8Array, id: string): Uint8Array {

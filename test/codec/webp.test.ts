@@ -2,10 +2,10 @@ import { execFileSync } from 'child_process';
 import { join } from 'path';
 import sharp from 'sharp';
 
-import { TruncatedDataError } from '../../src/platform/codec/bytes';
-import { decodePicture } from '../../src/platform/codec/decode';
-import { webp } from '../../src/platform/codec/formats/webp';
-import { PictureTooLargeError, type Picture } from '../../src/platform/codec/picture';
+import { TruncatedDataError } from '../../src/codec/bytes';
+import { decodePicture } from '../../src/codec/decode';
+import { webp } from '../../src/codec/formats/webp';
+import { PictureTooLargeError, type Picture } from '../../src/codec/picture';
 import { frameToRgba, maxDifference } from './picture-to-rgba';
 import { dwebpReference, riffFile, webpDir, webpFixture, webpFixtureNames } from './webp-fixtures';
 

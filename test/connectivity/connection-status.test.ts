@@ -4,7 +4,7 @@ import {
   updateConnectionStatus,
   type ConnectionStatusView,
 } from '../../src/connectivity/connection-status';
-import type { NetworkReport } from '../../src/platform/connectivity-types';
+import type { NetworkReport } from '../../src/platform/connectivity/connectivity-types';
 import { _WebViewScreenState } from '../../src/screen/web-view-screen-state';
 import { FakeConnectivity, fakeServices, settle } from '../support/fake-services';
 

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
-import type { FileSystem } from '../../src/platform/files-types';
-import type { PermissionState } from '../../src/platform/permissions-types';
+import type { FileSystem } from '../../src/platform/files/files-types';
+import type { PermissionState } from '../../src/platform/permissions/permissions-types';
 import { _WebViewScreenState } from '../../src/screen/web-view-screen-state';
 import { fakeServices } from '../support/fake-services';
 import { startServer, type Route } from '../support/http-server';

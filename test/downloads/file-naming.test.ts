@@ -1,5 +1,5 @@
 import { addressText, downloadFileName } from '../../src/downloads/file-naming';
-import type { DownloadRequest } from '../../src/platform/webview-types';
+import type { DownloadRequest } from '../../src/platform/webview/webview-types';
 
 const NOW = 1_766_190_000_123.9;
 

@@ -8,7 +8,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { gzipSync } from 'node:zlib';
 
 import { downloadToFile, statusClass, type TransferLimits } from '../../src/downloads/http-client';
-import type { FileSystem } from '../../src/platform/files-types';
+import type { FileSystem } from '../../src/platform/files/files-types';
 import { startServer } from '../support/http-server';
 import { expectFileBytes, nodeFileSystem } from '../support/node-file-system';
 

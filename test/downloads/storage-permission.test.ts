@@ -6,7 +6,7 @@ import type {
   PermissionService,
   PermissionState,
   StoragePermission,
-} from '../../src/platform/permissions-types';
+} from '../../src/platform/permissions/permissions-types';
 
 describe('the permission by SDK level', () => {
   it.each<[number, StoragePermission]>([

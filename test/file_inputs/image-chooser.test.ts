@@ -1,9 +1,9 @@
-import { byteList } from '../../src/platform/byte-list';
-import type { PickSource } from '../../src/platform/image-picker-types';
-import type { PermissionState } from '../../src/platform/permissions-types';
-import type { PageDocument, WebViewController } from '../../src/platform/webview-types';
+import { byteList } from '../../src/platform/preview/byte-list';
+import type { PickSource } from '../../src/platform/image-picker/image-picker-types';
+import type { PermissionState } from '../../src/platform/permissions/permissions-types';
+import type { PageDocument, WebViewController } from '../../src/platform/webview/webview-types';
 import { _WebViewScreenState } from '../../src/screen/web-view-screen-state';
-import type { SheetEntry } from '../../src/app/ui-services-types';
+import type { SheetEntry } from '../../src/shared/ui-services-types';
 import { fakeServices, settle } from '../support/fake-services';
 
 /** Where the phone's picker leaves a photo: a file URI in the app's cache folder. */

@@ -1,5 +1,5 @@
 import { imageDeliveryScript } from '../../src/file_inputs/image-delivery-script';
-import { byteList } from '../../src/platform/byte-list';
+import { byteList } from '../../src/platform/preview/byte-list';
 import { caseBytes, deliveryCases } from './delivery-scripts';
 
 // The table pins the script that the pages receive; make-delivery-scripts.ts writes it anew when

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { fileInputScript } from '../../src/file_inputs/file-input-script';
 import { imageDeliveryScript } from '../../src/file_inputs/image-delivery-script';
-import { byteList } from '../../src/platform/byte-list';
+import { byteList } from '../../src/platform/preview/byte-list';
 import { launchChromium } from '../support/chromium';
 
 const FIXTURE = `<!doctype html>

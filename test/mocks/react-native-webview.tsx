@@ -10,7 +10,7 @@ import {
   type NativeWebViewSettings,
   type PageChannelOptions,
 } from '../../modules/app-native';
-import { byteList } from '../../src/platform/byte-list';
+import { byteList } from '../../src/platform/preview/byte-list';
 import { type ReplyProxy, WebEngine } from './android-web-engine';
 
 // react-native-webview 13 on Android, as its sources behave: the native view loads `source`

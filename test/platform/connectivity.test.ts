@@ -1,7 +1,7 @@
 import type { NetInfoState } from '@react-native-community/netinfo';
 
-import { netInfoMonitor, networkReport } from '../../src/platform/connectivity';
-import type { NetworkReport } from '../../src/platform/connectivity-types';
+import { netInfoMonitor, networkReport } from '../../src/platform/connectivity/connectivity';
+import type { NetworkReport } from '../../src/platform/connectivity/connectivity-types';
 
 type Listener = (state: NetInfoState) => void;
 

@@ -1,4 +1,4 @@
-import type { WebViewController } from '../../src/platform/webview-types';
+import type { WebViewController } from '../../src/platform/webview/webview-types';
 import { _WebViewScreenState } from '../../src/screen/web-view-screen-state';
 import { FakeConnectivity, fakeServices, settle } from '../support/fake-services';
 

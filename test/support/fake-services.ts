@@ -1,6 +1,6 @@
-import type { TransientMessage } from '../../src/app/ui-services-types';
-import { scriptRowCompressor } from '../../src/platform/codec/row-compression';
-import type { NetworkReport } from '../../src/platform/connectivity-types';
+import type { TransientMessage } from '../../src/shared/ui-services-types';
+import { scriptRowCompressor } from '../../src/codec/row-compression';
+import type { NetworkReport } from '../../src/platform/connectivity/connectivity-types';
 import type { ScreenServices } from '../../src/screen/screen-services';
 
 /**

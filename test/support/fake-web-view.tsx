@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import type { WebViewController, WebViewProps } from '../../src/platform/webview-types';
+import type { WebViewController, WebViewProps } from '../../src/platform/webview/webview-types';
 
 /** One mounted fake web view: its props, its controller and whether it is still mounted. */
 export interface FakeWebViewInstance {

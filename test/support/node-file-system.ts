@@ -1,7 +1,7 @@
 import { mkdir, open, readFile, rename, copyFile, rm, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
-import type { FileSystem } from '../../src/platform/files-types';
+import type { FileSystem } from '../../src/platform/files/files-types';
 
 /**
  * Node's own errors come from outside Jest's sandbox, where they are no `Error` and read as

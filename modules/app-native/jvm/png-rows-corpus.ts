@@ -7,15 +7,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { joinPieces } from '../../../src/platform/codec/bytes';
-import { decodePicture, encodePng } from '../../../src/platform/codec';
+import { joinPieces } from '../../../src/codec/bytes';
+import { decodePicture, encodePng } from '../../../src/codec';
 import {
   filterRows,
   rowsBackToBack,
   type RowCompressor,
   scriptRowCompressor,
-} from '../../../src/platform/codec/row-compression';
-import { TimeSlicer } from '../../../src/platform/codec/time-slice';
+} from '../../../src/codec/row-compression';
+import { TimeSlicer } from '../../../src/codec/time-slice';
 
 const CORPUS = path.resolve(__dirname, '../../../test/fixtures/codec');
 /** Files made to break decoders, some of them 64 megapixels: the writer's corpus is the rest. */

@@ -1,5 +1,5 @@
-import { appNative } from '../../modules/app-native';
-import { rowsBackToBack, type RowCompressor } from './codec/row-compression';
+import { appNative } from '../../../modules/app-native';
+import { rowsBackToBack, type RowCompressor } from '../../codec/row-compression';
 
 /**
  * Filtering and zlib in the local module, off the JavaScript thread: the rows go over as one

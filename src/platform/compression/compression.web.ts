@@ -1,5 +1,5 @@
-import { joinPieces } from './codec/bytes';
-import { filterRows, type RowCompressor, scriptRowCompressor } from './codec/row-compression';
+import { joinPieces } from '../../codec/bytes';
+import { filterRows, type RowCompressor, scriptRowCompressor } from '../../codec/row-compression';
 
 /**
  * The browser's own zlib (`CompressionStream("deflate")`, at zlib's default level 6 with a 15-bit

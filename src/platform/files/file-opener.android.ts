@@ -1,6 +1,6 @@
 import { startActivityAsync } from 'expo-intent-launcher';
 
-import { appNative } from '../../modules/app-native';
+import { appNative } from '../../../modules/app-native';
 import type { FileOpener } from './files-types';
 import { plainPath } from './file-uri.android';
 

@@ -1,6 +1,6 @@
-import { errorText } from '../app/error-text';
+import { errorText } from '../../shared/error-text';
 import type { FileSystem, FileWriter } from './files-types';
-import { pathComponents, splitPath } from './opfs-paths.web';
+import { pathComponents, splitPath } from '../preview/opfs-paths';
 
 async function directoryAt(components: string[], create: boolean) {
   let directory = await navigator.storage.getDirectory();

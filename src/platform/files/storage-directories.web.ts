@@ -1,4 +1,4 @@
-import { packageName } from './app-identity.web';
+import { packageName } from '../preview/app-identity';
 import { fileSystem } from './file-system.web';
 import type { StorageDirectories } from './files-types';
 

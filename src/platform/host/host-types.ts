@@ -1,9 +1,9 @@
 import type { ComponentType, ReactNode } from 'react';
 
-import type { RowCompressor } from './codec/row-compression';
-import type { ConnectivityMonitor } from './connectivity-types';
-import type { FileSystem } from './files-types';
-import type { DeviceInfo, PermissionService } from './permissions-types';
+import type { RowCompressor } from '../../codec/row-compression';
+import type { ConnectivityMonitor } from '../connectivity/connectivity-types';
+import type { FileSystem } from '../files/files-types';
+import type { DeviceInfo, PermissionService } from '../permissions/permissions-types';
 
 export interface ServiceRegistration {
   /** Named in the debug line when the registration fails. */

@@ -1,17 +1,17 @@
 import { fetch as expoFetch } from 'expo/fetch';
 import { Fragment } from 'react';
 
-import { compression } from './compression.android';
-import { connectivity } from './connectivity';
-import { deviceInfo } from './device-info.android';
-import { fileOpener } from './file-opener.android';
-import { fileSystem } from './file-system.android';
+import { compression } from '../compression/compression.android';
+import { connectivity } from '../connectivity/connectivity';
+import { deviceInfo } from '../permissions/device-info.android';
+import { fileOpener } from '../files/file-opener.android';
+import { fileSystem } from '../files/file-system.android';
 import type { PlatformHost } from './host-types';
-import { imagePicker } from './image-picker.android';
-import { permissions } from './permissions.android';
+import { imagePicker } from '../image-picker/image-picker.android';
+import { permissions } from '../permissions/permissions.android';
 import { serviceRegistrations } from './registry';
-import { storageDirectories } from './storage-directories.android';
-import { AndroidWebView } from './webview.android';
+import { storageDirectories } from '../files/storage-directories.android';
+import { AndroidWebView } from '../webview/webview.android';
 
 export const host: PlatformHost = {
   registrations: serviceRegistrations({

@@ -1,16 +1,16 @@
-import { compression } from './compression.web';
-import { connectivity } from './connectivity';
-import { DeviceFrame } from './DeviceFrame.web';
-import { deviceInfo } from './device-info.web';
-import { relayedFetch } from './fetch.web';
-import { fileOpener } from './file-opener.web';
-import { fileSystem } from './file-system.web';
+import { compression } from '../compression/compression.web';
+import { connectivity } from '../connectivity/connectivity';
+import { DeviceFrame } from '../preview/DeviceFrame';
+import { deviceInfo } from '../permissions/device-info.web';
+import { relayedFetch } from '../preview/relayed-fetch';
+import { fileOpener } from '../files/file-opener.web';
+import { fileSystem } from '../files/file-system.web';
 import type { PlatformHost } from './host-types';
-import { imagePicker } from './image-picker.web';
-import { permissions } from './permissions.web';
+import { imagePicker } from '../image-picker/image-picker.web';
+import { permissions } from '../permissions/permissions.web';
 import { serviceRegistrations } from './registry';
-import { storageDirectories } from './storage-directories.web';
-import { FrameWebView } from './webview.web';
+import { storageDirectories } from '../files/storage-directories.web';
+import { FrameWebView } from '../webview/webview.web';
 
 /** The browser preview: the app's services played by the browser, on a simulated device. */
 export const host: PlatformHost = {

@@ -1,7 +1,7 @@
-import type { FileOpener, StorageDirectories } from './files-types';
+import type { FileOpener, StorageDirectories } from '../files/files-types';
 import type { ServiceRegistration } from './host-types';
-import type { ImagePicker } from './image-picker-types';
-import type { WebViewComponent } from './webview-types';
+import type { ImagePicker } from '../image-picker/image-picker-types';
+import type { WebViewComponent } from '../webview/webview-types';
 
 /** The services that the host registers at start-up, each in a guard of its own. */
 export interface RegisteredServices {

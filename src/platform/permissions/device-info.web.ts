@@ -1,4 +1,4 @@
-import { deviceSettings } from './device-settings.web';
+import { deviceSettings } from '../preview/device-settings';
 import type { DeviceInfo } from './permissions-types';
 
 export const deviceInfo: DeviceInfo = {

@@ -1,6 +1,6 @@
 import { AppState, type AppStateStatus, PermissionsAndroid, type Permission } from 'react-native';
 
-import { appNative } from '../../modules/app-native';
+import { appNative } from '../../../modules/app-native';
 import type { PermissionService, PermissionState, StoragePermission } from './permissions-types';
 
 const { PERMISSIONS, RESULTS } = PermissionsAndroid;

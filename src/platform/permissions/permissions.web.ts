@@ -1,9 +1,9 @@
 import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
 
-import { appName } from './app-identity.web';
-import { deviceSettings } from './device-settings.web';
-import { PermissionPrompt } from './PermissionPrompt.web';
+import { appName } from '../preview/app-identity';
+import { deviceSettings } from '../preview/device-settings';
+import { PermissionPrompt } from '../preview/PermissionPrompt';
 import type { PermissionService, PermissionState, StoragePermission } from './permissions-types';
 
 /** What the user answered in the simulated dialog since the preview was opened. */

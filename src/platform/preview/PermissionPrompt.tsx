@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { StoragePermission } from './permissions-types';
+import type { StoragePermission } from '../permissions/permissions-types';
 
 const QUESTIONS: Record<StoragePermission, { icon: 'photo-library' | 'folder'; text: string }> = {
   mediaImages: { icon: 'photo-library', text: 'to access photos and videos on this device?' },

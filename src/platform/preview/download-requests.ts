@@ -1,7 +1,7 @@
-import { errorText } from '../app/error-text';
-import { deliverDownloadRequest } from './frame-sessions.web';
-import { guessFileName } from './guess-file-name.web';
-import type { DownloadRequest } from './webview-types';
+import { errorText } from '../../shared/error-text';
+import { deliverDownloadRequest } from './frame-sessions';
+import { guessFileName } from './guess-file-name';
+import type { DownloadRequest } from '../webview/webview-types';
 
 /** What the service worker reports of a frame navigation that it answered as a download. */
 export interface DownloadAnswer {

@@ -1,5 +1,5 @@
-import { errorText } from '../app/error-text';
-import type { PageDocument, PageMessageHandler } from './webview-types';
+import { errorText } from '../../shared/error-text';
+import type { PageDocument, PageMessageHandler } from '../webview/webview-types';
 
 /** The frame window's own constructors, so that what the page receives belongs to its realm. */
 type FrameRealm = Window & {

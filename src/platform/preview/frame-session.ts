@@ -1,15 +1,15 @@
 import { byteList } from './byte-list';
-import { linkDownloadRequest } from './download-requests.web';
-import { goesToSystem } from './external-links.web';
-import { fileSystem } from './file-system.web';
-import type { FrameBridge } from './frame-bridge.web';
+import { linkDownloadRequest } from './download-requests';
+import { goesToSystem } from './external-links';
+import { fileSystem } from '../files/file-system.web';
+import type { FrameBridge } from './frame-bridge';
 import type {
   DownloadRequest,
   PageDocument,
   PageMessageHandler,
   ScriptAroundByteList,
   WebViewController,
-} from './webview-types';
+} from '../webview/webview-types';
 
 /** The events of one instance, read afresh at each event so the latest callbacks are used. */
 export interface FrameEvents {

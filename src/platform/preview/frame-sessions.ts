@@ -1,5 +1,5 @@
-import type { FrameSession } from './frame-session.web';
-import type { DownloadRequest } from './webview-types';
+import type { FrameSession } from './frame-session';
+import type { DownloadRequest } from '../webview/webview-types';
 
 /**
  * The global that the first script of every page served into the frame calls with its window

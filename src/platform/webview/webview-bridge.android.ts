@@ -1,5 +1,5 @@
-import { errorText } from '../app/error-text';
-import { scriptStringLiteral } from './script-literal';
+import { errorText } from '../../shared/error-text';
+import { scriptStringLiteral } from '../../shared/script-literal';
 import type {
   PageDocument,
   PageMessageHandler,

@@ -2,8 +2,8 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { View } from 'react-native';
 import WebView from 'react-native-webview';
 
-import { appNative, type NativeDownloadEvent } from '../../modules/app-native';
-import { errorText } from '../app/error-text';
+import { appNative, type NativeDownloadEvent } from '../../../modules/app-native';
+import { errorText } from '../../shared/error-text';
 import { CHANNEL_OBJECT, bridgeBootstrapScript, pageBridge } from './webview-bridge.android';
 import { nativeWebViewSettings, webViewProps } from './webview-settings.android';
 import type { DownloadRequest, WebViewProps } from './webview-types';

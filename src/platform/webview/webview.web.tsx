@@ -1,10 +1,10 @@
 import { useLayoutEffect, useRef } from 'react';
 
-import { catchDownloads } from './download-requests.web';
-import { frameAttributes } from './frame-attributes.web';
-import { FrameBridge } from './frame-bridge.web';
-import { FrameSession, type FrameEvents } from './frame-session.web';
-import { trackSession } from './frame-sessions.web';
+import { catchDownloads } from '../preview/download-requests';
+import { frameAttributes } from '../preview/frame-attributes';
+import { FrameBridge } from '../preview/frame-bridge';
+import { FrameSession, type FrameEvents } from '../preview/frame-session';
+import { trackSession } from '../preview/frame-sessions';
 import type { WebViewProps } from './webview-types';
 
 /** The preview's web view: an iframe of the preview's own origin, driven through its window. */

@@ -2,7 +2,7 @@
 // pairs: converts each file as the app does and prints one line per file, "name<TAB>result",
 // where the result is "png " and the output as base64, "none", or "error " and the message.
 
-import { decodePicture, encodePng } from '../../../src/platform/codec';
+import { decodePicture, encodePng } from '../../../src/codec';
 import { fromBase64, toBase64 } from './base64';
 
 declare const corpus: [string, string][];

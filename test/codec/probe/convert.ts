@@ -4,8 +4,8 @@
 
 import { Inflate } from 'pako';
 
-import { decodePicture, encodePng, type Picture } from '../../../src/platform/codec';
-import { CodecError } from '../../../src/platform/codec/codec-error';
+import { decodePicture, encodePng, type Picture } from '../../../src/codec';
+import { CodecError } from '../../../src/codec/codec-error';
 import { type Chunk, readChunks, readHeader, rowLength } from '../png-check';
 import { peakMb, resetPeak } from './peak-memory';
 

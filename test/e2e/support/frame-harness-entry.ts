@@ -1,8 +1,8 @@
 // The preview's web view without React, for driving it from a test page, with the file system
 // that it reads picked files from.
-import { fileSystem } from '../../../src/platform/file-system.web';
-import { FrameBridge } from '../../../src/platform/frame-bridge.web';
-import { FrameSession } from '../../../src/platform/frame-session.web';
-import { trackSession } from '../../../src/platform/frame-sessions.web';
+import { fileSystem } from '../../../src/platform/files/file-system.web';
+import { FrameBridge } from '../../../src/platform/preview/frame-bridge';
+import { FrameSession } from '../../../src/platform/preview/frame-session';
+import { trackSession } from '../../../src/platform/preview/frame-sessions';
 
 Object.assign(window, { harness: { FrameBridge, FrameSession, trackSession, fileSystem } });

@@ -3,7 +3,7 @@
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { fileSystem } from '../../../src/platform/file-system.android';
+import { fileSystem } from '../../../src/platform/files/file-system.android';
 import { _WebViewScreenState } from '../../../src/screen/web-view-screen-state';
 import { device } from '../../mocks/expo-file-system';
 import { fakeServices } from '../../support/fake-services';

@@ -11,10 +11,10 @@ import {
 import { join } from 'node:path';
 
 import { appNative } from '../../../modules/app-native';
-import { fileOpener, mimeTypeOf } from '../../../src/platform/file-opener.android';
-import { fileUri, plainPath } from '../../../src/platform/file-uri.android';
-import { fileSystem } from '../../../src/platform/file-system.android';
-import { storageDirectories } from '../../../src/platform/storage-directories.android';
+import { fileOpener, mimeTypeOf } from '../../../src/platform/files/file-opener.android';
+import { fileUri, plainPath } from '../../../src/platform/files/file-uri.android';
+import { fileSystem } from '../../../src/platform/files/file-system.android';
+import { storageDirectories } from '../../../src/platform/files/storage-directories.android';
 import { device } from '../../mocks/expo-file-system';
 
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({})) }));

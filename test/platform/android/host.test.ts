@@ -1,11 +1,11 @@
 import { Platform } from 'react-native';
 
-import { host } from '../../../src/platform/host.android';
-import { fileOpener } from '../../../src/platform/file-opener.android';
-import { imagePicker } from '../../../src/platform/image-picker.android';
-import { registeredService } from '../../../src/platform/registry';
-import { storageDirectories } from '../../../src/platform/storage-directories.android';
-import { AndroidWebView } from '../../../src/platform/webview.android';
+import { host } from '../../../src/platform/host/host.android';
+import { fileOpener } from '../../../src/platform/files/file-opener.android';
+import { imagePicker } from '../../../src/platform/image-picker/image-picker.android';
+import { registeredService } from '../../../src/platform/host/registry';
+import { storageDirectories } from '../../../src/platform/files/storage-directories.android';
+import { AndroidWebView } from '../../../src/platform/webview/webview.android';
 
 afterEach(() => jest.restoreAllMocks());
 

@@ -1,6 +1,6 @@
 import * as ExpoImagePicker from 'expo-image-picker';
 
-import { imagePicker } from '../../../src/platform/image-picker.android';
+import { imagePicker } from '../../../src/platform/image-picker/image-picker.android';
 
 jest.mock('expo-image-picker', () => ({
   ...jest.requireActual('expo-image-picker'),

@@ -7,14 +7,14 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 
 import { imageDeliveryScript } from '../../../src/file_inputs/image-delivery-script';
-import { byteList } from '../../../src/platform/byte-list';
+import { byteList } from '../../../src/platform/preview/byte-list';
 import {
   CHANNEL_OBJECT,
   bridgeBootstrapScript,
   pageBridge,
   type PageBridge,
-} from '../../../src/platform/webview-bridge.android';
-import type { PageDocument } from '../../../src/platform/webview-types';
+} from '../../../src/platform/webview/webview-bridge.android';
+import type { PageDocument } from '../../../src/platform/webview/webview-types';
 import { launchChromium } from '../../support/chromium';
 
 // The page side of the Android page channel in real Chromium, with real frames of two origins.

@@ -1,7 +1,7 @@
 import { AppState, type AppStateStatus, PermissionsAndroid } from 'react-native';
 
 import { appNative } from '../../../modules/app-native';
-import { combinedState, permissions } from '../../../src/platform/permissions.android';
+import { combinedState, permissions } from '../../../src/platform/permissions/permissions.android';
 
 const { PERMISSIONS } = PermissionsAndroid;
 

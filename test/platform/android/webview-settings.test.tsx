@@ -1,10 +1,10 @@
 import { act, render } from '@testing-library/react-native';
 
-import { AndroidWebView } from '../../../src/platform/webview.android';
+import { AndroidWebView } from '../../../src/platform/webview/webview.android';
 import {
   nativeWebViewSettings,
   webViewProps,
-} from '../../../src/platform/webview-settings.android';
+} from '../../../src/platform/webview/webview-settings.android';
 import { type WebViewSettings, webViewSettings } from '../../../src/screen/web-view-settings';
 import { mockWebViews } from '../../mocks/react-native-webview';
 

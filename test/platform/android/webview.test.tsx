@@ -8,18 +8,18 @@ import { pathToFileURL } from 'node:url';
 
 import { appNative } from '../../../modules/app-native';
 import { imageDeliveryScript } from '../../../src/file_inputs/image-delivery-script';
-import { byteList } from '../../../src/platform/byte-list';
+import { byteList } from '../../../src/platform/preview/byte-list';
 import {
   CHANNEL_OBJECT,
   bridgeBootstrapScript,
-} from '../../../src/platform/webview-bridge.android';
-import { nativeWebViewSettings } from '../../../src/platform/webview-settings.android';
-import { AndroidWebView } from '../../../src/platform/webview.android';
+} from '../../../src/platform/webview/webview-bridge.android';
+import { nativeWebViewSettings } from '../../../src/platform/webview/webview-settings.android';
+import { AndroidWebView } from '../../../src/platform/webview/webview.android';
 import type {
   PageDocument,
   WebViewController,
   WebViewProps,
-} from '../../../src/platform/webview-types';
+} from '../../../src/platform/webview/webview-types';
 import { webViewSettings } from '../../../src/screen/web-view-settings';
 import type { FrameDocument } from '../../mocks/android-web-engine';
 import { type MockWebViewInstance, mockWebViews } from '../../mocks/react-native-webview';

@@ -1,5 +1,5 @@
-import { byteList } from '../../src/platform/byte-list';
-import { scriptStringLiteral } from '../../src/platform/script-literal';
+import { byteList } from '../../../src/platform/preview/byte-list';
+import { scriptStringLiteral } from '../../../src/shared/script-literal';
 
 describe('the byte list', () => {
   it.each([
@@ -28,7 +28,7 @@ describe('the byte list', () => {
       delete globalThis.TextDecoder;
       jest.isolateModules(() => {
         // eslint-disable-next-line @typescript-eslint/no-require-imports
-        withoutDecoder = require('../../src/platform/byte-list').byteList;
+        withoutDecoder = require('../../../src/platform/preview/byte-list').byteList;
       });
     } finally {
       globalThis.TextDecoder = saved;

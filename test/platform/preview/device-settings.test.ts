@@ -1,4 +1,4 @@
-import { DEFAULT_DEVICE, deviceSettings } from '../../../src/platform/device-settings.web';
+import { DEFAULT_DEVICE, deviceSettings } from '../../../src/platform/preview/device-settings';
 
 describe('deviceSettings', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { goesToSystem } from '../../../src/platform/external-links.web';
+import { goesToSystem } from '../../../src/platform/preview/external-links';
 
 // The same cases run against the Android module's Kotlin rule on the JVM.
 const table = JSON.parse(

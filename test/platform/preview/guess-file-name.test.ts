@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { guessFileName } from '../../../src/platform/guess-file-name.web';
+import { guessFileName } from '../../../src/platform/preview/guess-file-name';
 
 // The same cases run against the Android module's Kotlin guess on the JVM.
 const table = JSON.parse(

@@ -1,4 +1,4 @@
-import { pathComponents, splitPath } from '../../../src/platform/opfs-paths.web';
+import { pathComponents, splitPath } from '../../../src/platform/preview/opfs-paths';
 
 const downloads = '/storage/emulated/0/Android/data/com.example.app/files/Download';
 

@@ -1,5 +1,5 @@
-import { DOWNLOAD_TYPE, openedFileType } from '../../../src/platform/opened-file-type.web';
-import { pickedFilePath } from '../../../src/platform/picked-file-path.web';
+import { DOWNLOAD_TYPE, openedFileType } from '../../../src/platform/preview/opened-file-type';
+import { pickedFilePath } from '../../../src/platform/preview/picked-file-path';
 
 const cache = '/data/user/0/com.example.app/cache';
 
