@@ -1,4 +1,4 @@
-import type { WebViewSettings } from '../../screen/web-view-settings';
+import type { WebViewSettings } from '../webview/webview-settings-types';
 
 /**
  * What an iframe can express of the web view settings. Everything else has no counterpart that an

@@ -1,7 +1,7 @@
 import type { WebViewProps as LibraryWebViewProps } from 'react-native-webview';
 
 import type { NativeWebViewSettings } from '../../../modules/app-native';
-import type { WebViewSettings } from '../../screen/web-view-settings';
+import type { WebViewSettings } from './webview-settings-types';
 
 // Settings with no effect on Android, or that are the Android web view's own behaviour with no
 // switch here: allowsBackgroundMediaPlayback (another platform's), scrollEnabled,

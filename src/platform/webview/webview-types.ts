@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import type { WebViewSettings } from '../../screen/web-view-settings';
+import type { WebViewSettings } from './webview-settings-types';
 
 declare const pageDocumentBrand: unique symbol;
 

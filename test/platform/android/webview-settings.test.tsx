@@ -5,7 +5,8 @@ import {
   nativeWebViewSettings,
   webViewProps,
 } from '../../../src/platform/webview/webview-settings.android';
-import { type WebViewSettings, webViewSettings } from '../../../src/screen/web-view-settings';
+import type { WebViewSettings } from '../../../src/platform/webview/webview-settings-types';
+import { webViewSettings } from '../../../src/screen/web-view-settings';
 import { mockWebViews } from '../../mocks/react-native-webview';
 
 /** The props of the library's web view once it holds the start address. */
