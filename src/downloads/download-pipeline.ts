@@ -1,16 +1,26 @@
+import type { FileOpener, FileSystem } from '../platform/files/files-types';
 import { errorText } from '../shared/error-text';
-import type { ScreenServices } from '../screen/screen-services';
+import type { MessageHost } from '../shared/ui-services-types';
 import { DownloadError } from './download-error';
 import { downloadToFile } from './http-client';
 import { MAX_NAME_BYTES, fitName, utf8Length } from './name-fitting';
 import { forgetClassified } from './png-conversion';
+
+/** What a download run reaches outside the screen state. */
+export interface DownloadServices {
+  messages: MessageHost;
+  fileOpener: FileOpener;
+  fetch: typeof fetch;
+  fileSystem: FileSystem;
+  debugLog(line: string): void;
+}
 
 /** The part of the screen state that a download run works on. */
 export interface DownloadView {
   isDownloading: boolean;
   downloadProgress: number;
   downloadFileName: string | undefined;
-  readonly services: ScreenServices;
+  readonly services: DownloadServices;
   update(change: () => void): void;
   _requestPermissions(): Promise<boolean>;
   _getDownloadDirectory(): Promise<string>;

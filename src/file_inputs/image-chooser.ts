@@ -1,8 +1,15 @@
-import { errorText } from '../shared/error-text';
 import type { ImagePicker, PickSource } from '../platform/image-picker/image-picker-types';
 import type { PageDocument, WebViewController } from '../platform/webview/webview-types';
-import type { ScreenServices } from '../screen/screen-services';
+import { errorText } from '../shared/error-text';
+import type { MessageHost, SheetHost } from '../shared/ui-services-types';
 import { imageDeliveryScript } from './image-delivery-script';
+
+/** What the file-input flow reaches outside the screen state. */
+export interface FileInputServices {
+  messages: MessageHost;
+  sheet: SheetHost;
+  debugLog(line: string): void;
+}
 
 /** The part of the screen state that the file-input flow works on. */
 export interface FileInputView {
@@ -11,7 +18,7 @@ export interface FileInputView {
   readonly imagePicker: ImagePicker;
   readonly _webViewController: WebViewController;
   readonly isShown: boolean;
-  readonly services: ScreenServices;
+  readonly services: FileInputServices;
   _requestPermissions(): Promise<boolean>;
   _showFileSourceDialog(): Promise<void>;
   _pickImage(source: PickSource): Promise<void>;
