@@ -1,5 +1,3 @@
-import { errorText } from '../../shared/error-text';
-import { deliverDownloadRequest } from './frame-sessions';
 import { guessFileName } from './guess-file-name';
 import type { DownloadRequest } from '../webview/webview-types';
 
@@ -10,8 +8,6 @@ export interface DownloadAnswer {
   mimeType: string | null;
   contentLength: number;
 }
-
-export const DOWNLOAD_MESSAGE = 'download-request';
 
 export function downloadRequest(answer: DownloadAnswer, userAgent: string): DownloadRequest {
   const contentDisposition = answer.contentDisposition ?? undefined;
@@ -50,33 +46,4 @@ export async function linkDownloadRequest(url: string): Promise<DownloadRequest>
   } finally {
     abort.abort();
   }
-}
-
-let registration: Promise<void> | undefined;
-
-/**
- * Registers the worker that catches the frame's downloads, once; completes when it controls new
- * frames. Where the browser has no service workers (an address that is not a secure context)
- * the frame shows downloads itself, as a browser would.
- */
-export function catchDownloads(): Promise<void> {
-  registration ??= (async () => {
-    if (!('serviceWorker' in navigator)) {
-      console.log('No service workers here: downloads open in the web view instead of the app');
-      return;
-    }
-    navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
-      const message = event.data as { type?: string; answer?: DownloadAnswer };
-      if (message?.type === DOWNLOAD_MESSAGE && message.answer !== undefined) {
-        deliverDownloadRequest(downloadRequest(message.answer, navigator.userAgent));
-      }
-    });
-    try {
-      await navigator.serviceWorker.register('/__preview/service-worker.js', { scope: '/' });
-      await navigator.serviceWorker.ready;
-    } catch (error) {
-      console.log(`Could not register the download worker: ${errorText(error)}`);
-    }
-  })();
-  return registration;
 }

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 
-import { catchDownloads } from '../preview/download-requests';
+import { catchDownloads } from '../preview/download-worker';
 import { frameAttributes } from '../preview/frame-attributes';
 import { FrameBridge } from '../preview/frame-bridge';
 import { FrameSession, type FrameEvents } from '../preview/frame-session';
