@@ -5,6 +5,7 @@ import { Deflate, inflate } from 'pako';
 
 import { encodePng, type Picture } from '../../src/codec';
 import { ZlibDeflate } from '../../src/codec/deflate/deflate';
+import { joinPieces } from '../../src/shared/byte-pieces';
 
 /** The writer hands deflate this much at a time. */
 const BATCH = 16 * 1024;
@@ -19,17 +20,7 @@ export async function filteredRows(picture: Picture): Promise<Uint8Array> {
     if (type === 'IDAT') parts.push(png.subarray(at + 8, at + 8 + length));
     at += 12 + length;
   }
-  return inflate(join(parts));
-}
-
-function join(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  return inflate(joinPieces(parts));
 }
 
 function withPako(data: Uint8Array): Uint8Array {
@@ -40,7 +31,7 @@ function withPako(data: Uint8Array): Uint8Array {
   for (let at = 0; at < data.length; at += BATCH) {
     deflate.push(data.subarray(at, at + BATCH), at + BATCH >= data.length);
   }
-  return join(parts);
+  return joinPieces(parts);
 }
 
 function withOurs(data: Uint8Array): Uint8Array {
@@ -48,7 +39,7 @@ function withOurs(data: Uint8Array): Uint8Array {
   const deflate = new ZlibDeflate((piece) => parts.push(piece));
   for (let at = 0; at < data.length; at += BATCH) deflate.push(data.subarray(at, at + BATCH));
   deflate.finish();
-  return join(parts);
+  return joinPieces(parts);
 }
 
 export interface Race {

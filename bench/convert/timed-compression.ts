@@ -2,7 +2,7 @@
 // and a stand-in for the phone's native one that hands back the stream the module's Kotlin made
 // of the same rows on the JVM, after the hand-over the Android face does (the rows as one array).
 
-import { joinPieces } from '../../src/codec/bytes';
+import { joinPieces } from '../../src/shared/byte-pieces';
 import { ZlibDeflate } from '../../src/codec/deflate/deflate';
 import { filterRows, rowsBackToBack, type RowCompressor } from '../../src/codec/row-compression';
 

@@ -89,16 +89,3 @@ export function startsWith(
     typeof signature === 'string' ? Array.from(signature, (char) => char.charCodeAt(0)) : signature;
   return bytes.every((byte, i) => u8(data, offset + i) === byte);
 }
-
-/** The pieces one after another, in one array. */
-export function joinPieces(pieces: readonly Uint8Array[]): Uint8Array {
-  let length = 0;
-  for (const piece of pieces) length += piece.length;
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const piece of pieces) {
-    out.set(piece, at);
-    at += piece.length;
-  }
-  return out;
-}

@@ -2,6 +2,7 @@
 // the chunks listed in `encodePng`, and per frame Paeth-filtered rows (unfiltered for palettes)
 // in one zlib stream at level 6, made by the compressor the caller names.
 
+import { joinPieces } from '../shared/byte-pieces';
 import { CodecError } from './codec-error';
 import { crc32 } from './crc32';
 import type { Picture, TextEntry } from './picture';
@@ -185,15 +186,8 @@ type ChunkField = Uint8Array | number[];
 
 function chunk(type: string, fields: ChunkField[]): Uint8Array {
   const length = fields.reduce((sum, field) => sum + field.length, 0);
-  const bytes = new Uint8Array(12 + length);
-  bytes.set(u32(length), 0);
-  bytes.set(latin1(type), 4);
-  let at = 8;
-  for (const field of fields) {
-    bytes.set(field, at);
-    at += field.length;
-  }
-  bytes.set(u32(crc32(bytes, 4, 8 + length, 0xffffffff) ^ 0xffffffff), at);
+  const bytes = joinPieces([u32(length), latin1(type), ...fields, u32(0)]);
+  bytes.set(u32(crc32(bytes, 4, 8 + length, 0xffffffff) ^ 0xffffffff), 8 + length);
   return bytes;
 }
 
@@ -233,23 +227,14 @@ class ChunkStream {
 }
 
 class ByteParts {
-  private readonly parts: Uint8Array[] = [];
-  private length = 0;
+  private readonly parts: ChunkField[] = [];
 
-  push(part: Uint8Array | number[]): void {
-    const bytes = part instanceof Uint8Array ? part : Uint8Array.from(part);
-    this.parts.push(bytes);
-    this.length += bytes.length;
+  push(part: ChunkField): void {
+    this.parts.push(part);
   }
 
   join(): Uint8Array {
-    const bytes = new Uint8Array(this.length);
-    let at = 0;
-    for (const part of this.parts) {
-      bytes.set(part, at);
-      at += part.length;
-    }
-    return bytes;
+    return joinPieces(this.parts);
   }
 }
 

@@ -3,7 +3,7 @@
 // Android, the browser's CompressionStream in the preview). Every compressor filters alike; the
 // zlib bytes may differ between builds, the decoded rows never do.
 
-import { joinPieces } from './bytes';
+import { joinPieces } from '../shared/byte-pieces';
 import { ZlibDeflate } from './deflate/deflate';
 import type { TimeSlicer } from './time-slice';
 

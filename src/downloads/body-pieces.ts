@@ -1,3 +1,4 @@
+import { joinPieces } from '../shared/byte-pieces';
 import { HttpError, seconds } from './http-error';
 
 // The network hands over small chunks; gathering them into pieces of at most this size keeps
@@ -68,7 +69,8 @@ export class BodyPieces {
     } finally {
       clearTimeout(flushTimer);
     }
-    return joined(chunks, length);
+    // One chunk is handed on as it is, without a copy.
+    return chunks.length === 1 ? chunks[0] : joinPieces(chunks);
   }
 
   /** Lets go of the timer; the caller ends the request itself. */
@@ -109,15 +111,4 @@ export class BodyPieces {
       else this.idleTimer = this.armIdleTimer(this.receiveTimeoutMs - waited);
     }, delayMs);
   }
-}
-
-function joined(chunks: Uint8Array[], length: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0];
-  const piece = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    piece.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return piece;
 }

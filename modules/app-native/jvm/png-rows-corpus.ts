@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { joinPieces } from '../../../src/codec/bytes';
+import { joinPieces } from '../../../src/shared/byte-pieces';
 import { decodePicture, encodePng } from '../../../src/codec';
 import {
   filterRows,

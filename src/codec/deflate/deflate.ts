@@ -2,7 +2,7 @@
 // level 6, window bits 15, memory level 8 and the default strategy, however the input is split
 // into pieces. Plain JavaScript on typed arrays, for engines without a native zlib.
 
-import { joinPieces } from '../bytes';
+import { joinPieces } from '../../shared/byte-pieces';
 import { adler32 } from './adler32';
 import { BlockWriter } from './block-writer';
 import { compressLazy } from './lazy-match';

@@ -1,4 +1,4 @@
-import { joinPieces } from '../../codec/bytes';
+import { joinPieces } from '../../shared/byte-pieces';
 import { filterRows, type RowCompressor, scriptRowCompressor } from '../../codec/row-compression';
 
 /**

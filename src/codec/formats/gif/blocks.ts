@@ -1,5 +1,6 @@
 // The block structure of a GIF: screen, colour tables, and each image with its controls.
 
+import { joinPieces } from '../../../shared/byte-pieces';
 import { CodecError } from '../../codec-error';
 import { latin1, need, u16le, u8 } from '../../bytes';
 
@@ -39,21 +40,13 @@ export function screenEnd(data: Uint8Array): number {
 /** Sub-blocks from `at` up to the zero-length terminator: their joined bytes and the end. */
 function readSubBlocks(data: Uint8Array, at: number): { bytes: Uint8Array; end: number } {
   const parts: Uint8Array[] = [];
-  let total = 0;
   let pos = at;
   for (let size = u8(data, pos); size !== 0; size = u8(data, pos)) {
     need(data, pos + 1, size);
     parts.push(data.subarray(pos + 1, pos + 1 + size));
-    total += size;
     pos += 1 + size;
   }
-  const bytes = new Uint8Array(total);
-  let offset = 0;
-  for (const part of parts) {
-    bytes.set(part, offset);
-    offset += part.length;
-  }
-  return { bytes, end: pos + 1 };
+  return { bytes: joinPieces(parts), end: pos + 1 };
 }
 
 function colorTable(data: Uint8Array, at: number, flags: number): Uint8Array {

@@ -1,5 +1,6 @@
 import { Inflate } from 'pako';
 
+import { joinPieces } from '../../../shared/byte-pieces';
 import { CodecError } from '../../codec-error';
 
 /** Compressed bytes handed to the inflater at a time, so that a stream over its limit stops soon. */
@@ -29,15 +30,5 @@ export function inflateLimited(
   } while (at < compressed.length && !inflate.ended && length <= limit);
   if (length > limit) return undefined;
   if (inflate.err) throw new CodecError(`${what}: bad compressed data (${inflate.msg})`);
-  return joined(chunks, length);
-}
-
-function joined(chunks: Uint8Array[], length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
+  return joinPieces(chunks);
 }
