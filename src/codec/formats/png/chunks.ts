@@ -3,7 +3,7 @@
 import { CodecError } from '../../codec-error';
 import { latin1, need, u16be, u32be, u8 } from '../../bytes';
 import type { IccProfile, TextEntry } from '../../picture';
-import { inflateLimited } from './inflate';
+import { inflateLimited } from '../inflate-bounded';
 import { utf8 } from './utf8';
 
 export interface Header {

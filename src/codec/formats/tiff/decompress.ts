@@ -57,7 +57,7 @@ export function decompressBlock(
       return;
     case 8:
     case 32946:
-      inflateInto(data.subarray(offset, offset + length), target);
+      inflateInto(data.subarray(offset, offset + length), target, 'TIFF deflate');
       return;
     case 32773:
       unpackBits(data, offset, length, target);
