@@ -265,6 +265,25 @@ describe('the HTTP client', () => {
     expect(headers.authorization).toBeUndefined();
     expect(headers.referer).toBeUndefined();
   });
+
+  // Node's fetch has no cookie store or page to take a referrer from, so the server alone cannot
+  // tell; the phone's fetch sends the system's cookies unless it is told otherwise.
+  it('asks fetch for no credentials and no referrer, at every redirect', async () => {
+    const asked: RequestInit[] = [];
+    const recording: typeof fetch = (input, init) => {
+      asked.push(init ?? {});
+      return fetch(input, init);
+    };
+    const target = join(folder, 'temp_x.bin');
+    await downloadToFile(recording, nodeFileSystem, server.url('/hop5'), target, () => undefined);
+    await expectFileBytes(target, body);
+    expect(asked).toHaveLength(3);
+    for (const init of asked) {
+      expect(init).toMatchObject({ credentials: 'omit', referrerPolicy: 'no-referrer' });
+      expect(init.referrer).toBeUndefined();
+      expect(init.headers).toBeUndefined();
+    }
+  });
 });
 
 // Short limits, so that the tests need not wait a minute; the servers truly stall.
