@@ -1,4 +1,5 @@
 import type { Picture, Samples } from '../../src/codec/picture';
+import { encodePng } from '../../src/codec/png-writer';
 import { preparePicture } from '../../src/codec/prepare';
 import { TimeSlicer } from '../../src/codec/time-slice';
 
@@ -37,11 +38,19 @@ describe('preparePicture', () => {
     expect(Array.from(prepared.frames[0].row(0, scratch))).toEqual(row);
   });
 
-  it('leaves the samples of the source picture untouched', async () => {
-    const data = Uint16Array.from([1, 2, 3, 4]);
-    const prepared = await preparePicture(still(4, 16, data), new TimeSlicer());
-    prepared.frames[0].row(0, new Uint8Array(8)).fill(9);
-    expect(Array.from(data)).toEqual([1, 2, 3, 4]);
+  // 8-bit rows are views of the source's samples, so whatever the writer does to a row it does
+  // to the picture it was handed.
+  it.each`
+    name                  | picture
+    ${'8-bit grey'}       | ${() => still(1, 8, Uint8Array.from([200, 10, 90, 250, 0, 128]))}
+    ${'8-bit RGBA'}       | ${() => still(4, 8, Uint8Array.from([9, 80, 160, 255, 250, 3, 77, 0]))}
+    ${'an 8-bit palette'} | ${() => still(1, 8, Uint8Array.from([1, 0, 1, 1]), { frames: [{ width: 4, height: 1, data: Uint8Array.from([1, 0, 1, 1]), duration: 0, texts: [], palette: rgbPalette }] })}
+    ${'16-bit RGBA'}      | ${() => still(4, 16, Uint16Array.from([1, 2, 3, 4, 65535, 0, 300, 9]))}
+  `('leaves the samples of $name untouched through the writer', async ({ picture }) => {
+    const source: Picture = picture();
+    const before = source.frames.map((frame) => Array.from(frame.data));
+    await encodePng(source);
+    expect(source.frames.map((frame) => Array.from(frame.data))).toEqual(before);
   });
 
   it('gives an animation with palettes one shared palette of 256 RGB entries', async () => {
