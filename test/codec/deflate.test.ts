@@ -4,9 +4,8 @@ import zlib from 'node:zlib';
 
 import { decodePicture, encodePng } from '../../src/codec';
 import { ZlibDeflate, zlibDeflate } from '../../src/codec/deflate/deflate';
+import { CORPUS, corpusFiles } from './corpus';
 import { readChunks } from './png-check';
-
-const CORPUS = path.join(__dirname, '../fixtures/codec');
 
 function reference(data: Uint8Array): Buffer {
   return zlib.deflateSync(data, {
@@ -106,16 +105,6 @@ function periodic(length: number, period: number, seed: number): Uint8Array {
   const out = new Uint8Array(length);
   for (let i = 0; i < length; i++) out[i] = pattern[i % period];
   return out;
-}
-
-function corpusFiles(dir: string): string[] {
-  return fs
-    .readdirSync(dir, { withFileTypes: true })
-    .flatMap((entry) => {
-      const file = path.join(dir, entry.name);
-      return entry.isDirectory() ? corpusFiles(file) : [file];
-    })
-    .sort();
 }
 
 describe('ZlibDeflate gives the bytes of zlib at level 6', () => {
@@ -244,7 +233,7 @@ describe('ZlibDeflate gives the bytes of zlib at level 6', () => {
 });
 
 describe('ZlibDeflate on the codec fixtures', () => {
-  const files = corpusFiles(CORPUS);
+  const files = corpusFiles();
   const name = (file: string) => path.relative(CORPUS, file);
 
   it('compresses every fixture file like zlib', () => {

@@ -4,28 +4,17 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { decodePicture, encodePng } from '../../src/codec';
+import { CORPUS, corpusFiles } from './corpus';
 import { bundle } from './hermes/bundle';
 import { HOSTILE_CASES, HOSTILE_DIR } from './hostile-cases';
 
 const ROOT = path.resolve(__dirname, '../..');
 const HERMES = path.join(ROOT, 'node_modules/hermes-engine-cli/linux64-bin/hermes');
-const CORPUS = path.join(ROOT, 'test/fixtures/codec');
 /** Hostile files that give 64-megapixel pictures would take minutes here; Node runs them. */
 const LARGE = new Set(
   HOSTILE_CASES.filter((c) => c.large).map((c) => path.join(HOSTILE_DIR, c.file)),
 );
 const OUTPUT = path.join(ROOT, 'test-output/hermes');
-
-function corpusFiles(dir: string): string[] {
-  return fs
-    .readdirSync(dir, { withFileTypes: true })
-    .flatMap((entry) => {
-      const file = path.join(dir, entry.name);
-      if (LARGE.has(file)) return [];
-      return entry.isDirectory() ? corpusFiles(file) : [file];
-    })
-    .sort();
-}
 
 /** The same conversion as the driver's, in Node, in the driver's line format. */
 async function convertInNode(data: Uint8Array): Promise<string> {
@@ -40,7 +29,7 @@ async function convertInNode(data: Uint8Array): Promise<string> {
 
 describe('the codec on the Hermes VM', () => {
   it('converts every corpus file to the same bytes as in Node', async () => {
-    const files = corpusFiles(CORPUS);
+    const files = corpusFiles(LARGE);
     const names = files.map((file) => path.relative(CORPUS, file));
     const corpus = files.map((file, i) => [names[i], fs.readFileSync(file).toString('base64')]);
     const script = [
