@@ -6,11 +6,12 @@ import { decodePicture } from '../../src/codec/decode';
 import { bmp } from '../../src/codec/formats/bmp';
 import { decodeDib } from '../../src/codec/formats/bmp/dib';
 import { PictureTooLargeError, type Picture } from '../../src/codec/picture';
-import { frameRgba } from './picture-rgba';
+import { frameToRgba } from './picture-to-rgba';
 
 const dir = join(__dirname, '../fixtures/codec/bmp');
 const read = (name: string): Uint8Array => new Uint8Array(readFileSync(join(dir, name)));
-const reference = (name: string): Uint8Array => read(name.replace(/\.(bmp|ico)$/, '.rgba'));
+const reference = (name: string): number[] =>
+  Array.from(read(name.replace(/\.(bmp|ico)$/, '.rgba')));
 
 /** Little-endian 32-bit write into a copy of the file. */
 function patched(data: Uint8Array, at: number, value: number): Uint8Array {
@@ -57,13 +58,11 @@ describe('BMP decoding matches ImageMagick', () => {
     expect(p.bitDepth).toBe(bitDepth);
     expect(p.channels).toBe(kind === 'palette' ? 1 : kind === 'rgb' ? 3 : 4);
     expect(Boolean(p.frames[0].palette)).toBe(kind === 'palette');
-    expect(frameRgba(p)).toEqual(reference(name));
+    expect(frameToRgba(p)).toEqual(reference(name));
   });
 
   it('varies alpha in the alpha fixture, so the alpha comparison means something', () => {
-    const alphas = new Set(
-      Array.from(reference('v5-32bit-alpha.bmp').filter((_, i) => i % 4 === 3)),
-    );
+    const alphas = new Set(reference('v5-32bit-alpha.bmp').filter((_, i) => i % 4 === 3));
     expect(alphas.size).toBeGreaterThan(5);
   });
 
@@ -71,7 +70,7 @@ describe('BMP decoding matches ImageMagick', () => {
     // ImageMagick reads that byte as alpha; it is reserved, and writers leave anything there.
     const picture = decodePicture(read('info-32bit-no-masks.bmp')) as Picture;
     expect(picture.channels).toBe(3);
-    const ours = frameRgba(picture);
+    const ours = frameToRgba(picture);
     const theirs = reference('info-32bit-no-masks.bmp');
     expect(ours.filter((_, i) => i % 4 !== 3)).toEqual(theirs.filter((_, i) => i % 4 !== 3));
     expect(ours.filter((_, i) => i % 4 === 3).every((a) => a === 255)).toBe(true);
@@ -138,7 +137,7 @@ describe('DIB reader for icon entries', () => {
       expect(picture.channels).toBe(4);
       expect(picture.bitDepth).toBe(8);
       expect([picture.frames[0].width, picture.frames[0].height]).toEqual([13, 9]);
-      expect(picture.frames[0].data).toEqual(reference(name));
+      expect(Array.from(picture.frames[0].data)).toEqual(reference(name));
     },
   );
 

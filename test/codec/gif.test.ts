@@ -5,24 +5,22 @@ import { TruncatedDataError } from '../../src/codec/bytes';
 import { decodePicture } from '../../src/codec/decode';
 import { gif } from '../../src/codec/formats/gif';
 import { PictureTooLargeError, type Picture } from '../../src/codec/picture';
-import { frameRgba } from './picture-rgba';
+import { frameToRgba } from './picture-to-rgba';
 
 const dir = join(__dirname, '../fixtures/codec/gif');
 const read = (name: string): Uint8Array => new Uint8Array(readFileSync(join(dir, name)));
 const decode = (name: string): Picture => decodePicture(read(`${name}.gif`)) as Picture;
 
 /** ImageMagick marks transparent pixels by alpha only; compare those by alpha alone. */
-function visible(rgba: Uint8Array): Uint8Array {
-  const out = rgba.slice();
+function visible(rgba: ArrayLike<number>): number[] {
+  const out = Array.from(rgba);
   for (let i = 0; i < out.length; i += 4) if (out[i + 3] === 0) out.fill(0, i, i + 3);
   return out;
 }
 
 function expectFramesMatchImageMagick(name: string, picture: Picture): void {
   picture.frames.forEach((frame, i) => {
-    expect(visible(frameRgba(picture, frame) as Uint8Array)).toEqual(
-      visible(read(`${name}.${i}.rgba`)),
-    );
+    expect(visible(frameToRgba(picture, frame))).toEqual(visible(read(`${name}.${i}.rgba`)));
   });
 }
 
@@ -79,14 +77,14 @@ describe('still GIF', () => {
     const picture = decode('still-offset');
     expect([picture.frames[0].width, picture.frames[0].height]).toEqual([16, 12]);
     expect(picture.frames[0].palette?.channels).toBe(4);
-    const ours = frameRgba(picture);
+    const ours = frameToRgba(picture);
     const theirs = read('still-offset.0.rgba');
     for (let y = 0; y < 12; y++) {
       for (let x = 0; x < 16; x++) {
         const at = (y * 16 + x) * 4;
         const inside = x >= 3 && x < 10 && y >= 2 && y < 8;
         const expected = inside ? Array.from(theirs.subarray(at, at + 4)) : [0, 0, 0, 0];
-        expect([x, y, ...ours.subarray(at, at + 4)]).toEqual([x, y, ...expected]);
+        expect([x, y, ...ours.slice(at, at + 4)]).toEqual([x, y, ...expected]);
       }
     }
   });
@@ -108,13 +106,13 @@ describe('still GIF whose data ends early', () => {
     ]);
     const picture = decodePicture(cut) as Picture;
     expect(picture.frames[0].palette?.channels).toBe(4);
-    const ours = frameRgba(picture) as Uint8Array;
+    const ours = frameToRgba(picture);
     const theirs = read('still-87a.0.rgba');
     const reached = (ours.findIndex((_, i) => i % 4 === 3 && ours[i] === 0) - 3) / 4;
     // Twenty bytes hold some dozens of pixels, not the whole 13 x 9 image.
     expect(reached).toBeGreaterThan(13);
     expect(reached).toBeLessThan(13 * 9);
-    expect(ours.subarray(0, reached * 4)).toEqual(theirs.subarray(0, reached * 4));
+    expect(ours.slice(0, reached * 4)).toEqual(Array.from(theirs.subarray(0, reached * 4)));
     for (let i = reached * 4 + 3; i < ours.length; i += 4) expect(ours[i]).toBe(0);
   });
 });

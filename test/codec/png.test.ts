@@ -7,19 +7,17 @@ import { decodePicture } from '../../src/codec/decode';
 import { png } from '../../src/codec/formats/png';
 import { MAX_TEXT_BYTES } from '../../src/codec/formats/png/chunks';
 import { PictureTooLargeError, type Picture } from '../../src/codec/picture';
-import { frameRgba } from './picture-rgba';
+import { frameToRgba } from './picture-to-rgba';
 import { makeChunk, makePng, uint32 } from './png-check';
 
 const dir = join(__dirname, '../fixtures/codec/png');
 const read = (name: string): Uint8Array => new Uint8Array(readFileSync(join(dir, name)));
 
 /** ImageMagick's decode beside the fixture: 8-bit RGBA, or 16-bit big-endian RGBA. */
-function reference(name: string, sixteen: boolean): Uint8Array | Uint16Array {
+function reference(name: string, sixteen: boolean): number[] {
   const raw = read(name);
-  if (!sixteen) return raw;
-  const out = new Uint16Array(raw.length / 2);
-  for (let i = 0; i < out.length; i++) out[i] = (raw[2 * i] << 8) | raw[2 * i + 1];
-  return out;
+  if (!sixteen) return Array.from(raw);
+  return Array.from({ length: raw.length / 2 }, (_, i) => (raw[2 * i] << 8) | raw[2 * i + 1]);
 }
 
 /** Offsets (of the length field) of every chunk of `type` in a PNG file. */
@@ -95,7 +93,7 @@ describe('PNG decoding matches ImageMagick', () => {
     expect(picture.bitDepth).toBe(bitDepth);
     expect(frame.data).toBeInstanceOf(bitDepth === 16 ? Uint16Array : Uint8Array);
     expect(frame.palette ? (frame.palette.channels === 4 ? 'rgba' : 'rgb') : 'none').toBe(palette);
-    expect(frameRgba(picture)).toEqual(reference(`${name}.rgba`, bitDepth === 16));
+    expect(frameToRgba(picture)).toEqual(reference(`${name}.rgba`, bitDepth === 16));
   });
 
   it('keeps the palette as the file holds it, with tRNS alphas as a fourth channel', () => {
