@@ -5,7 +5,7 @@ const prettier = require('eslint-config-prettier');
 
 const subsystems = ['./src/connectivity', './src/downloads', './src/file_inputs'];
 
-// What ships to phones: everything in src/ but the preview's machinery and the web faces.
+// What ships to phones: everything in src/ but the preview's folder and the preview's host.
 const phoneCode = [
   './src/{app,screen,connectivity,downloads,file_inputs,codec,shared}/**/!(*.web).{ts,tsx}',
   './src/platform/!(preview)/**/!(*.web).{ts,tsx}',

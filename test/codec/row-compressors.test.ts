@@ -3,7 +3,7 @@ import type { Frame, Picture } from '../../src/codec/picture';
 import { encodePng } from '../../src/codec/png-writer';
 import { type RowCompressor, scriptRowCompressor } from '../../src/codec/row-compression';
 import { compression as nativeCompression } from '../../src/platform/compression/compression.android';
-import { compression as browserCompression } from '../../src/platform/compression/compression.web';
+import { compression as browserCompression } from '../../src/platform/preview/compression';
 import { type Chunk, inflateWhole, readChunks } from './png-check';
 
 // Different zlib builds write different bytes for the same rows: across compressors the files

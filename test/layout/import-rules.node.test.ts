@@ -87,7 +87,7 @@ describe('the import rules', () => {
     ],
     [
       'src/screen/planted.tsx',
-      "export { FrameWebView } from '../platform/webview/webview.web';",
+      "export { FrameWebView } from '../platform/preview/FrameWebView';",
       PREVIEW,
     ],
   ])('refuses in %s: %s', async (path, code, message) => {

@@ -1,16 +1,16 @@
-import { compression } from '../compression/compression.web';
+import { compression } from '../preview/compression';
 import { connectivity } from '../connectivity/connectivity';
 import { DeviceFrame } from '../preview/DeviceFrame';
-import { deviceInfo } from '../permissions/device-info.web';
+import { deviceInfo } from '../preview/device-info';
 import { relayedFetch } from '../preview/relayed-fetch';
-import { fileOpener } from '../files/file-opener.web';
-import { fileSystem } from '../files/file-system.web';
+import { fileOpener } from '../preview/file-opener';
+import { fileSystem } from '../preview/file-system';
 import type { PlatformHost } from './host-types';
-import { imagePicker } from '../image-picker/image-picker.web';
-import { permissions } from '../permissions/permissions.web';
+import { imagePicker } from '../preview/image-picker';
+import { permissions } from '../preview/permissions';
 import { serviceRegistrations } from './registry';
-import { storageDirectories } from '../files/storage-directories.web';
-import { FrameWebView } from '../webview/webview.web';
+import { storageDirectories } from '../preview/storage-directories';
+import { FrameWebView } from '../preview/FrameWebView';
 
 /** The browser preview: the app's services played by the browser, on a simulated device. */
 export const host: PlatformHost = {

@@ -1,11 +1,11 @@
 import { useLayoutEffect, useRef } from 'react';
 
-import { catchDownloads } from '../preview/download-worker';
-import { frameAttributes } from '../preview/frame-attributes';
-import { FrameBridge } from '../preview/frame-bridge';
-import { FrameSession, type FrameEvents } from '../preview/frame-session';
-import { trackSession } from '../preview/frame-sessions';
-import type { WebViewProps } from './webview-types';
+import { catchDownloads } from './download-worker';
+import { frameAttributes } from './frame-attributes';
+import { FrameBridge } from './frame-bridge';
+import { FrameSession, type FrameEvents } from './frame-session';
+import { trackSession } from './frame-sessions';
+import type { WebViewProps } from '../webview/webview-types';
 
 /** The preview's web view: an iframe of the preview's own origin, driven through its window. */
 export function FrameWebView(props: WebViewProps) {

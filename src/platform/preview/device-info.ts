@@ -1,5 +1,5 @@
-import { deviceSettings } from '../preview/device-settings';
-import type { DeviceInfo } from './permissions-types';
+import { deviceSettings } from './device-settings';
+import type { DeviceInfo } from '../permissions/permissions-types';
 
 export const deviceInfo: DeviceInfo = {
   async androidSdkLevel() {

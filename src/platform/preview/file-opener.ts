@@ -1,7 +1,7 @@
-import { fileSystem } from './file-system.web';
-import type { FileOpener } from './files-types';
-import { splitPath } from '../preview/opfs-paths';
-import { DOWNLOAD_TYPE, openedFileType } from '../preview/opened-file-type';
+import { fileSystem } from './file-system';
+import type { FileOpener } from '../files/files-types';
+import { splitPath } from './opfs-paths';
+import { DOWNLOAD_TYPE, openedFileType } from './opened-file-type';
 
 /** Long enough for the new tab or the browser's download to have read the file. */
 const ADDRESS_LIFETIME_MS = 60_000;

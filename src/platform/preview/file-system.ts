@@ -1,6 +1,6 @@
 import { errorText } from '../../shared/error-text';
-import type { FileSystem, FileWriter } from './files-types';
-import { pathComponents, splitPath } from '../preview/opfs-paths';
+import type { FileSystem, FileWriter } from '../files/files-types';
+import { pathComponents, splitPath } from './opfs-paths';
 
 async function directoryAt(components: string[], create: boolean) {
   let directory = await navigator.storage.getDirectory();

@@ -1,7 +1,7 @@
 import { byteList } from './byte-list';
 import { linkDownloadRequest } from './download-requests';
 import { goesToSystem } from './external-links';
-import { fileSystem } from '../files/file-system.web';
+import { fileSystem } from './file-system';
 import type { FrameBridge } from './frame-bridge';
 import type {
   DownloadRequest,

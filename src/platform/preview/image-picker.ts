@@ -1,7 +1,7 @@
-import { packageName } from '../preview/app-identity';
-import { fileSystem } from '../files/file-system.web';
-import type { ImagePicker } from './image-picker-types';
-import { pickedFilePath } from '../preview/picked-file-path';
+import { packageName } from './app-identity';
+import { fileSystem } from './file-system';
+import type { ImagePicker } from '../image-picker/image-picker-types';
+import { pickedFilePath } from './picked-file-path';
 
 function chooseFile(capture: boolean): Promise<File | null> {
   return new Promise((resolve) => {

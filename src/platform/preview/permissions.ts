@@ -1,10 +1,14 @@
 import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
 
-import { appName } from '../preview/app-identity';
-import { deviceSettings } from '../preview/device-settings';
-import { PermissionPrompt } from '../preview/PermissionPrompt';
-import type { PermissionService, PermissionState, StoragePermission } from './permissions-types';
+import { appName } from './app-identity';
+import { deviceSettings } from './device-settings';
+import { PermissionPrompt } from './PermissionPrompt';
+import type {
+  PermissionService,
+  PermissionState,
+  StoragePermission,
+} from '../permissions/permissions-types';
 
 /** What the user answered in the simulated dialog since the preview was opened. */
 const answered = new Map<StoragePermission, PermissionState>();

@@ -1,6 +1,6 @@
-import { packageName } from '../preview/app-identity';
-import { fileSystem } from './file-system.web';
-import type { StorageDirectories } from './files-types';
+import { packageName } from './app-identity';
+import { fileSystem } from './file-system';
+import type { StorageDirectories } from '../files/files-types';
 
 /** The app's external files folder on the phone's primary storage. */
 export function externalFilesDirectory(): string {

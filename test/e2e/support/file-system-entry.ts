@@ -1,4 +1,4 @@
 // The preview's file system without the app, for calling it from a test page.
-import { fileSystem } from '../../../src/platform/files/file-system.web';
+import { fileSystem } from '../../../src/platform/preview/file-system';
 
 Object.assign(window, { fileSystem });

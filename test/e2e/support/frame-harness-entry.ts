@@ -1,6 +1,6 @@
 // The preview's web view without React, for driving it from a test page, with the file system
 // that it reads picked files from.
-import { fileSystem } from '../../../src/platform/files/file-system.web';
+import { fileSystem } from '../../../src/platform/preview/file-system';
 import { FrameBridge } from '../../../src/platform/preview/frame-bridge';
 import { FrameSession } from '../../../src/platform/preview/frame-session';
 import { trackSession } from '../../../src/platform/preview/frame-sessions';
