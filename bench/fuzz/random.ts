@@ -1,25 +1,9 @@
-// A small seeded generator, so that every run of the fuzz tool makes the same inputs.
+// Seeds and picks for the fuzz tool, on the tests' seeded generator, so every run makes the same
+// inputs.
 
-export type Random = () => number;
+import { type Random, seeded, seedOf } from '../../test/support/seeded-random';
 
-/** mulberry32: uniform in [0, 1). */
-export function seeded(seed: number): Random {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** A seed from text and numbers (FNV-1a over their decimal forms). */
-export function seedOf(...parts: (string | number)[]): number {
-  let hash = 2166136261;
-  for (const char of parts.join('/')) hash = Math.imul(hash ^ char.charCodeAt(0), 16777619);
-  return hash >>> 0;
-}
+export { type Random, seeded, seedOf };
 
 /** An integer in [0, n). */
 export const below = (random: Random, n: number): number => Math.floor(random() * n);

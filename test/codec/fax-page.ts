@@ -3,19 +3,9 @@
 // pixels, and with runs that pass the ones above: one pixel a byte, 1 for black, rows top first.
 // make-fax.ts writes it in every CCITT layout; the TIFF tests compare against it.
 
-export const FAX_PAGE_WIDTH = 2700;
+import { seeded } from '../support/seeded-random';
 
-/** mulberry32, so the page is the same on every run. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export const FAX_PAGE_WIDTH = 2700;
 
 /** A row from runs, white first; runs past the width are cut. */
 function rowOf(runs: number[]): Uint8Array {
@@ -31,7 +21,7 @@ function rowOf(runs: number[]): Uint8Array {
 
 /** The page's rows. */
 export function faxPage(): Uint8Array[] {
-  const next = random(11);
+  const next = seeded(11);
   const rows: Uint8Array[] = [];
   // Every terminating length, in both colours, six runs a row.
   for (let run = 0; run < 64; run += 4) rows.push(rowOf([run, run + 1, run + 2, run + 3, run, 7]));

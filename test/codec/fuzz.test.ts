@@ -1,13 +1,13 @@
 // Every fixture of every format, mutated: cut short, bytes flipped, 4-byte runs overwritten with
 // absurd sizes. Decoding must end in a picture, null or the codec's own error, and quickly. The mutations are fixed by a seed, so a failure repeats.
-import { readFileSync, readdirSync, statSync } from 'fs';
-import { join, relative } from 'path';
+import { readFileSync } from 'fs';
+import { dirname, join, relative } from 'path';
 
 import { CodecError } from '../../src/codec/codec-error';
 import { decodePicture } from '../../src/codec/decode';
 import type { Picture } from '../../src/codec/picture';
-
-const root = join(__dirname, '../fixtures/codec');
+import { seeded, seedOf } from '../support/seeded-random';
+import { CORPUS, corpusFiles } from './corpus';
 
 /**
  * A hang guard: a decode this slow is a hang or a huge allocation, not a decoder doing its work,
@@ -20,35 +20,7 @@ const HANG_LIMIT_MS = 20_000;
  * test of their own, in child processes: some take seconds and hundreds of megabytes by design.
  */
 function inputs(): string[] {
-  const found: string[] = [];
-  const walk = (dir: string): void => {
-    for (const name of readdirSync(dir).sort()) {
-      const path = join(dir, name);
-      if (path === join(root, 'hostile')) continue;
-      if (statSync(path).isDirectory()) walk(path);
-      else if (dir !== root) found.push(path);
-    }
-  };
-  walk(root);
-  return found;
-}
-
-/** mulberry32: a small seeded generator, so every run makes the same mutants. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function seedOf(text: string): number {
-  let hash = 2166136261;
-  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 16777619);
-  return hash >>> 0;
+  return corpusFiles(new Set([join(CORPUS, 'hostile')])).filter((file) => dirname(file) !== CORPUS);
 }
 
 interface Mutant {
@@ -57,7 +29,7 @@ interface Mutant {
 }
 
 function mutants(file: Uint8Array, seed: number): Mutant[] {
-  const next = random(seed);
+  const next = seeded(seed);
   const below = (n: number): number => Math.floor(next() * n);
   const list: Mutant[] = [];
   const n = file.length;
@@ -126,7 +98,7 @@ describe('decoding mutated fixtures', () => {
     expect(files.length).toBeGreaterThan(0);
   });
 
-  it.each(files.map((path) => [relative(root, path), path]))(
+  it.each(files.map((path) => [relative(CORPUS, path), path]))(
     "%s ends in a picture, null or the codec's own error, quickly",
     (name, path) => {
       const file = new Uint8Array(readFileSync(path));
