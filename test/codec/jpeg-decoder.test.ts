@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 
-import { runSteps } from '../../src/platform/codec/format';
+import { runSteps } from '../../src/platform/codec/steps';
 import { decodeJpegSteps } from '../../src/platform/codec/formats/jpeg/decoder';
 
 // The codec's JPEG decoder is a resumable port of @jimp/jpeg-js's (itself libjpeg-turbo's), so

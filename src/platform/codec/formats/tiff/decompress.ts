@@ -2,7 +2,8 @@ import * as UTIF from 'utif2';
 
 import { need } from '../../bytes';
 import { CodecError } from '../../codec-error';
-import { inflateInto } from '../inflate-bounded';
+import type { Steps } from '../../steps';
+import { inflateIntoSteps } from '../inflate-bounded';
 import { unpackBits } from '../packbits';
 import { decodeFax } from './fax';
 import { decodeLzw } from './lzw';
@@ -38,14 +39,14 @@ const utif = UTIF as unknown as UtifDecoders;
  * Decodes one strip or tile, `length` bytes at `offset`, into `target`, which is sized for the
  * block's rows. `width` is the block's width in pixels (the fax schemes need it).
  */
-export function decompressBlock(
+export function* decompressBlock(
   data: Uint8Array,
   offset: number,
   length: number,
   compression: Compression,
   target: Uint8Array,
   width: number,
-): void {
+): Steps {
   need(data, offset, length);
   const { scheme } = compression;
   switch (scheme) {
@@ -53,14 +54,14 @@ export function decompressBlock(
       target.set(data.subarray(offset, offset + Math.min(length, target.length)));
       return;
     case 5:
-      decodeLzw(data, offset, length, target);
+      yield* decodeLzw(data, offset, length, target);
       return;
     case 8:
     case 32946:
-      inflateInto(data.subarray(offset, offset + length), target);
+      yield* inflateIntoSteps(data.subarray(offset, offset + length), target);
       return;
     case 32773:
-      unpackBits(data, offset, length, target);
+      yield* unpackBits(data, offset, length, target);
       return;
     case 7:
       decodeJpeg(data.subarray(offset, offset + length), compression.jpegTables, target);
@@ -68,7 +69,7 @@ export function decompressBlock(
     case 2:
     case 3:
     case 4:
-      decodeFax(data, offset, length, compression, target, width);
+      yield* decodeFax(data, offset, length, compression, target, width);
       return;
     default:
       throw new CodecError(`unsupported TIFF compression ${scheme}`);
