@@ -1,52 +1,51 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
 
 import { decodePicture, decodePictureInTurns } from '../../src/platform/codec/decode';
 import type { ImageFormat } from '../../src/platform/codec/format';
 import { gif } from '../../src/platform/codec/formats/gif';
 import { jpeg } from '../../src/platform/codec/formats/jpeg';
-import { png } from '../../src/platform/codec/formats/png';
-import { webp } from '../../src/platform/codec/formats/webp';
+import type { Picture } from '../../src/platform/codec/picture';
 import { withTurnsCounted } from './event-loop-turns';
+import { HOSTILE_CASES, HOSTILE_DIR } from './hostile-cases';
+import { largeImages } from './large-images';
 
-// Decoding a photo takes seconds on a phone, so the long decoders work in steps between which the
+// Decoding a photo takes seconds on a phone, so every decoder works in steps between which the
 // event loop may turn. What must hold is that no step carries much of the work. Timing one run
 // would fail on a busy machine (a step the system sets aside looks long), so each step's time is
 // the least it took over several runs of the same, deterministic steps, and the longest step is
-// held against the whole decode with a wide margin: steps are about a fourth of a percent of it,
-// and the bound is a tenth.
+// held against the whole decode with a wide margin: steps are about a percent of it, and the
+// bound is a tenth. A step may also hold what the engine does natively at the machine's speed,
+// on a phone's engine as here: making, filling or copying a picture-sized buffer (and the
+// collection a new large buffer sets off). The bound allows that much too; it is measured in the
+// same run, as the least of the same number of tries.
 
 const WIDTH = 1600;
 const HEIGHT = 1200;
-const RUNS = 3;
+const RUNS = 5;
 
-function photo(): Buffer {
-  const rgb = Buffer.alloc(WIDTH * HEIGHT * 3);
-  let seed = 5;
-  for (let y = 0, i = 0; y < HEIGHT; y++) {
-    for (let x = 0; x < WIDTH; x++) {
-      for (let c = 0; c < 3; c++, i++) {
-        seed = (seed * 1103515245 + 12345) >>> 0;
-        rgb[i] = 120 + 90 * Math.sin((x + 40 * c) / 150) * Math.cos(y / 130) + (seed >>> 28);
-      }
-    }
-  }
-  return rgb;
-}
+/** Milliseconds, finer than the test environment's own performance.now, which goes by Date.now. */
+const now = (): number => Number(process.hrtime.bigint()) / 1e6;
 
 /** Each step's least time over the runs, and the least time of a whole run. */
-function stepTimes(format: ImageFormat, data: Uint8Array): { steps: number[]; whole: number } {
+function stepTimes(
+  format: ImageFormat,
+  data: Uint8Array,
+): { steps: number[]; whole: number; picture: Picture } {
   let least: number[] | undefined;
   let whole = Infinity;
+  let picture: Picture | null = null;
   for (let run = 0; run < RUNS; run++) {
     const times: number[] = [];
-    const steps = format.decodeSteps!(data);
+    const steps = format.decodeSteps(data);
     for (;;) {
-      const start = performance.now();
+      const start = now();
       const step = steps.next();
-      times.push(performance.now() - start);
-      if (step.done) break;
+      times.push(now() - start);
+      if (step.done) {
+        picture = step.value;
+        break;
+      }
     }
     if (least && least.length !== times.length) throw new Error('the steps differ between runs');
     least = least ? least.map((t, i) => Math.min(t, times[i])) : times;
@@ -55,42 +54,34 @@ function stepTimes(format: ImageFormat, data: Uint8Array): { steps: number[]; wh
       times.reduce((sum, t) => sum + t, 0),
     );
   }
-  return { steps: least!, whole };
+  return { steps: least!, whole, picture: picture! };
 }
 
-const SOURCES: [string, ImageFormat, () => Promise<Buffer>][] = [
-  ['baseline JPEG', jpeg, () => sharpPhoto().jpeg({ quality: 90 }).toBuffer()],
-  [
-    'progressive JPEG',
-    jpeg,
-    () => sharpPhoto().jpeg({ quality: 90, progressive: true }).toBuffer(),
-  ],
-  [
-    'JPEG turned by its EXIF orientation',
-    jpeg,
-    () => sharpPhoto().jpeg().withMetadata({ orientation: 6 }).toBuffer(),
-  ],
-  ['PNG', png, () => sharpPhoto().png({ compressionLevel: 6 }).toBuffer()],
-  ['lossy WebP', webp, () => sharpPhoto().webp({ quality: 85 }).toBuffer()],
-];
+/** The least time, over the runs, to make a buffer of `bytes`, fill it and copy it. */
+function bufferTime(bytes: number): number {
+  let least = Infinity;
+  for (let run = 0; run < RUNS; run++) {
+    const start = now();
+    new Uint8Array(bytes).fill(1).slice();
+    least = Math.min(least, now() - start);
+  }
+  return least;
+}
 
-let rgb: Buffer;
-const sharpPhoto = () => sharp(rgb, { raw: { width: WIDTH, height: HEIGHT, channels: 3 } });
-
-beforeAll(() => {
-  rgb = photo();
-});
-
-describe.each(SOURCES)('decoding a photo as %s', (_, format, make) => {
-  it('goes in many small steps, none carrying much of the work', async () => {
-    const data = new Uint8Array(await make());
-    expect(format.test(data)).toBe(true);
-    const { steps, whole } = stepTimes(format, data);
-    expect(steps.length).toBeGreaterThan(100);
-    expect(Math.max(...steps)).toBeLessThan(whole / 10);
-    // A hang guard only: a few seconds here, many times that on a busy machine.
-  }, 120_000);
-});
+describe.each(largeImages(WIDTH, HEIGHT).map((image) => [image.name, image] as const))(
+  'decoding %s',
+  (_, { format, make }) => {
+    it('goes in many small steps, none carrying much of the work', async () => {
+      const data = await make();
+      expect(format.test(data)).toBe(true);
+      const { steps, whole, picture } = stepTimes(format, data);
+      expect(steps.length).toBeGreaterThan(100);
+      const bytes = picture.frames.reduce((sum, frame) => sum + frame.data.byteLength, 0);
+      expect(Math.max(...steps)).toBeLessThan(Math.max(whole / 10, bufferTime(bytes)));
+      // A hang guard only: some seconds here, many times that on a busy machine.
+    }, 300_000);
+  },
+);
 
 describe('decoding a GIF animation', () => {
   it.each(['anim-disposals.gif', 'anim-many-colours.gif'])(
@@ -109,7 +100,8 @@ describe('decoding a GIF animation', () => {
 
 describe('decodePictureInTurns', () => {
   it('lets timers run while a photo decodes, and gives what decodePicture gives', async () => {
-    const data = new Uint8Array(await sharpPhoto().jpeg().toBuffer());
+    const photo = largeImages(WIDTH, HEIGHT).find((image) => image.format === jpeg)!;
+    const data = await photo.make();
     const { result: picture, turns } = await withTurnsCounted(() => decodePictureInTurns(data));
     expect(turns).toBeGreaterThan(20);
     const reference = decodePicture(data)!;
@@ -121,11 +113,37 @@ describe('decodePictureInTurns', () => {
     ).toBe(true);
   }, 120_000);
 
-  it('fails as decodePicture fails, and takes a format without steps as it is', async () => {
-    const cut = new Uint8Array(await sharpPhoto().jpeg().toBuffer()).subarray(0, 40_000);
+  it('fails as decodePicture fails', async () => {
+    const photo = largeImages(WIDTH, HEIGHT).find((image) => image.format === jpeg)!;
+    const cut = (await photo.make()).subarray(0, 40_000);
     expect(() => decodePicture(cut)).toThrow(/truncated/);
     await expect(decodePictureInTurns(cut)).rejects.toThrow(/truncated/);
-    const bmp = fs.readFileSync(path.join(__dirname, '../fixtures/codec/bmp/core-24bit.bmp'));
-    expect(await decodePictureInTurns(bmp)).toEqual(decodePicture(bmp));
   });
+
+  it('gives what decodePicture gives on every file of the corpus, pictures and refusals', async () => {
+    const corpus = path.join(__dirname, '../fixtures/codec');
+    // Hostile files that give 64-megapixel pictures take long; their own test runs them.
+    const large = new Set(
+      HOSTILE_CASES.filter((c) => c.large).map((c) => path.join(HOSTILE_DIR, c.file)),
+    );
+    const files = (fs.readdirSync(corpus, { recursive: true }) as string[])
+      .map((name) => path.join(corpus, name))
+      .filter((file) => fs.statSync(file).isFile() && !large.has(file));
+    const outcome = async (decode: () => Promise<Picture | null>) => {
+      try {
+        return await decode();
+      } catch (error) {
+        return `refused: ${(error as Error).message}`;
+      }
+    };
+    let pictures = 0;
+    for (const file of files) {
+      const data = new Uint8Array(fs.readFileSync(file));
+      const stepped = await outcome(() => decodePictureInTurns(data));
+      const whole = await outcome(async () => decodePicture(data));
+      expect([file, stepped]).toEqual([file, whole]);
+      if (stepped && typeof stepped !== 'string') pictures++;
+    }
+    expect(pictures).toBeGreaterThan(100);
+  }, 300_000);
 });

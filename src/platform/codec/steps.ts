@@ -10,7 +10,7 @@ export type Steps<T = void> = Generator<void, T, void>;
  * storing its samples), so a step takes well under a millisecond on Node and some milliseconds on
  * a phone. Loops whose work per pixel is heavier count more units for it.
  */
-export const STEP_WORK = 32 * 1024;
+export const STEP_WORK = 16 * 1024;
 
 /** Counts the work a loop does and tells when a step's share of it is done. */
 export class StepMeter {

@@ -93,6 +93,8 @@ export function* composeFrames(
     } else if (saved) {
       canvas.set(saved);
     }
+    // A frame at a step: taking a frame and making the next one's buffers are some work each.
+    yield;
   }
   return composed;
 }

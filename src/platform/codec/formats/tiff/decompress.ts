@@ -81,5 +81,8 @@ function* decodeJpeg(block: Uint8Array, tables: Uint8Array | undefined, target: 
     // Damaged data also makes the decoder index what is not there.
     throw new CodecError(`bad TIFF JPEG data (${error instanceof Error ? error.message : error})`);
   }
-  target.set(pixels.subarray(0, Math.min(pixels.length, target.length)));
+  // A view of the same bytes: copying between arrays of one kind is a plain copy of memory.
+  target.set(
+    new Uint8Array(pixels.buffer, pixels.byteOffset, Math.min(pixels.length, target.length)),
+  );
 }
