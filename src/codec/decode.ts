@@ -51,7 +51,6 @@ export async function decodePictureInTurns(
 ): Promise<Picture | null> {
   for (const format of FORMATS) {
     if (!format.test(data)) continue;
-    if (!format.decodeSteps) return format.decode(data);
     const steps = format.decodeSteps(data);
     for (;;) {
       const step = steps.next();

@@ -1,7 +1,8 @@
 import type { Picture } from './picture';
+import { runSteps, type Steps } from './steps';
 
-/** Decoding in resumable steps: each `yield` is a point where the event loop may have a turn. */
-export type DecodeSteps = Generator<void, Picture | null, void>;
+/** Decoding in resumable steps, to a picture or to nothing. */
+export type DecodeSteps = Steps<Picture | null>;
 
 /** One row of the decoding table: how a format is recognised and read. */
 export interface ImageFormat {
@@ -10,17 +11,11 @@ export interface ImageFormat {
   test(data: Uint8Array): boolean;
   /** The whole file as a picture, or null where the format yields nothing; throws when malformed. */
   decode(data: Uint8Array): Picture | null;
-  /**
-   * The same decoding in steps of a few milliseconds, for a format whose decoding can run long;
-   * its `decode` runs these steps straight through.
-   */
-  decodeSteps?(data: Uint8Array): DecodeSteps;
+  /** The same decoding in steps of a few milliseconds each. */
+  decodeSteps(data: Uint8Array): DecodeSteps;
 }
 
-/** Runs decoding steps straight through. */
-export function runSteps<T>(steps: Generator<void, T, void>): T {
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-  }
+/** A format of its test and its decoding steps; `decode` runs the steps straight through. */
+export function steppedFormat(format: Omit<ImageFormat, 'decode'>): ImageFormat {
+  return { ...format, decode: (data) => runSteps(format.decodeSteps(data)) };
 }

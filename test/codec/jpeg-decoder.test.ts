@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 
-import { runSteps } from '../../src/codec/format';
+import { runSteps } from '../../src/codec/steps';
 import { decodeJpegSteps } from '../../src/codec/formats/jpeg/decoder';
 
 // The codec's JPEG decoder is a resumable port of @jimp/jpeg-js's (itself libjpeg-turbo's), so

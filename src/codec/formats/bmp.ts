@@ -1,12 +1,12 @@
 import { startsWith, u32le } from '../bytes';
-import type { ImageFormat } from '../format';
-import { decodeDib } from './bmp/dib';
+import { steppedFormat } from '../format';
+import { decodeDibSteps } from './bmp/dib';
 
 const FILE_HEADER_SIZE = 14;
 
-export const bmp: ImageFormat = {
+export const bmp = steppedFormat({
   name: 'BMP',
   test: (data) => startsWith(data, 0, 'BM'),
   // The file header says where the pixels start; the DIB header follows it.
-  decode: (data) => decodeDib(data, FILE_HEADER_SIZE, false, u32le(data, 10)),
-};
+  decodeSteps: (data) => decodeDibSteps(data, FILE_HEADER_SIZE, false, u32le(data, 10)),
+});

@@ -1,14 +1,15 @@
 import { CodecError } from '../codec-error';
-import type { ImageFormat } from '../format';
+import { steppedFormat } from '../format';
 import { checkDecodeSize, checkPictureSize, type Picture } from '../picture';
+import { StepMeter } from '../steps';
 import { forEachBlock, largestBlockBytes } from './exr/blocks';
 import { halfTable } from './exr/half';
 import { type ExrChannel, isExr, PixelType, readHeader } from './exr/header';
 
-export const exr: ImageFormat = {
+export const exr = steppedFormat({
   name: 'EXR',
   test: isExr,
-  decode(data) {
+  *decodeSteps(data) {
     const header = readHeader(data);
     const { width, height, channels } = header;
     if (width < 1 || height < 1) throw new CodecError('EXR data window is empty');
@@ -22,15 +23,17 @@ export const exr: ImageFormat = {
     const before = channels.map((_, i) => channels.slice(0, i).reduce((sum, c) => sum + c.size, 0));
     const bytesPerPixel = channels.reduce((sum, c) => sum + c.size, 0);
     const half = halfTable();
+    const meter = new StepMeter();
 
-    forEachBlock(data, header, (block) => {
+    yield* forEachBlock(data, header, function* (block) {
       const view = new DataView(
         block.samples.buffer,
         block.samples.byteOffset,
         block.samples.length,
       );
-      picked.forEach((index, k) => {
-        if (index < 0) return;
+      for (let k = 0; k < count; k++) {
+        const index = picked[k];
+        if (index < 0) continue;
         const { type, size } = channels[index];
         for (let line = 0; line < block.lines; line++) {
           let at = line * block.width * bytesPerPixel + before[index] * block.width;
@@ -43,8 +46,9 @@ export const exr: ImageFormat = {
                   ? view.getFloat32(at, true)
                   : view.getUint32(at, true);
           }
+          if (meter.add(block.width)) yield;
         }
-      });
+      }
     });
 
     return {
@@ -55,7 +59,7 @@ export const exr: ImageFormat = {
       loopCount: 0,
     };
   },
-};
+});
 
 /**
  * Indices of the channels the picture is made of: R, G, B and A when present, or Y (and A) for

@@ -1,7 +1,8 @@
 import { startsWith, u8 } from '../bytes';
 import { CodecError } from '../codec-error';
-import { type DecodeSteps, type ImageFormat, runSteps } from '../format';
+import { type DecodeSteps, steppedFormat } from '../format';
 import { checkPictureSize, type Frame, type Palette, type Picture } from '../picture';
+import { pieces, StepMeter, type Steps } from '../steps';
 import { type GifFile, type GifImage, readGif, screenEnd } from './gif/blocks';
 import { imageIndices, reachedPerRow, Screen } from './gif/compose';
 import { FramePalettes } from './gif/palettize';
@@ -33,18 +34,21 @@ function tablePalette(image: GifImage, alpha: boolean): Palette {
  * the image does not cover the screen (or its data ends early) an entry that is transparent,
  * as the screen shows through there. Undefined when no entry is left for that.
  */
-function decodeStill(gif: GifFile): Picture | undefined {
+function* decodeStill(gif: GifFile): Steps<Picture | undefined> {
   const [image] = gif.images;
-  const { indices, decoded } = imageIndices(image);
+  const { indices, decoded } = yield* imageIndices(image);
   const covers =
     image.x === 0 && image.y === 0 && image.width === gif.width && image.height === gif.height;
   if (covers && decoded === indices.length) {
     const palette = tablePalette(image, image.transparentIndex !== undefined);
-    return picture(gif, 1, [frameOf(gif, 0, indices, paletteCovering(palette, indices))]);
+    return picture(gif, 1, [frameOf(gif, 0, indices, yield* paletteCovering(palette, indices))]);
   }
   // Indices the data did not reach are 0 here.
   let highest = 0;
-  for (let i = 0; i < indices.length; i++) if (indices[i] > highest) highest = indices[i];
+  for (const [start, end] of pieces(indices.length)) {
+    for (let i = start; i < end; i++) if (indices[i] > highest) highest = indices[i];
+    if (end < indices.length) yield;
+  }
   const entries = image.colorTable.length / 3;
   const clear = image.transparentIndex ?? Math.max(entries, highest + 1);
   if (clear > 255) return undefined;
@@ -52,16 +56,18 @@ function decodeStill(gif: GifFile): Picture | undefined {
   const reached = reachedPerRow(image, decoded);
   const right = Math.min(gif.width, image.x + image.width);
   const bottom = Math.min(gif.height, image.y + image.height);
+  const meter = new StepMeter();
   for (let y = image.y; y < bottom; y++) {
     const row = y - image.y;
     const end = Math.min(right, image.x + reached[row]);
     const from = row * image.width - image.x;
     for (let x = image.x; x < end; x++) screen[y * gif.width + x] = indices[from + x];
+    if (meter.add(image.width)) yield;
   }
   // Indices past the table show black, as on a composed screen; the clear entry shows nothing.
-  const palette = paletteCovering(tablePalette(image, true), Uint8Array.of(clear));
+  const palette = yield* paletteCovering(tablePalette(image, true), Uint8Array.of(clear));
   palette.entries.fill(0, clear * 4, clear * 4 + 4);
-  return picture(gif, 1, [frameOf(gif, 0, screen, paletteCovering(palette, screen))]);
+  return picture(gif, 1, [frameOf(gif, 0, screen, yield* paletteCovering(palette, screen))]);
 }
 
 function picture(gif: GifFile, channels: 1 | 4, frames: Frame[]): Picture {
@@ -74,7 +80,7 @@ function picture(gif: GifFile, channels: 1 | 4, frames: Frame[]): Picture {
 /**
  * Every image composed onto the screen: palette frames while every frame fits in 256 colours,
  * each taken from the screen as it is drawn; RGBA frames from the first one that does not.
- * A frame at a step.
+ * A frame at a step, and large frames in several.
  */
 function* decodeAnimation(gif: GifFile): DecodeSteps {
   const screen = new Screen(gif.width, gif.height);
@@ -82,8 +88,8 @@ function* decodeAnimation(gif: GifFile): DecodeSteps {
   let rgba: Uint8Array[] | undefined;
   for (let index = 0; index < gif.images.length; index++) {
     const image = gif.images[index];
-    screen.draw(image);
-    if (!rgba && !palettes.add(screen.canvas)) rgba = palettes.takeRgba();
+    yield* screen.draw(image);
+    if (!rgba && !(yield* palettes.add(screen.canvas))) rgba = yield* palettes.takeRgba();
     // The last frame needs no disposal: it can be the screen itself.
     if (rgba) rgba.push(index === gif.images.length - 1 ? screen.canvas : screen.canvas.slice());
     screen.dispose(image);
@@ -103,7 +109,7 @@ function* decodeAnimation(gif: GifFile): DecodeSteps {
   );
 }
 
-/** An animation a frame at a step; a still at once. */
+/** An animation a frame at a step; a still in steps of its rows. */
 function* decodeSteps(data: Uint8Array): DecodeSteps {
   const file = readGif(data);
   if (file.width === 0 || file.height === 0) throw new CodecError('GIF with zero screen size');
@@ -112,7 +118,7 @@ function* decodeSteps(data: Uint8Array): DecodeSteps {
   if (file.images.length === 1) {
     // The screen's indices beside the image's.
     checkPictureSize(file.width, file.height, 1, 1);
-    const still = decodeStill(file);
+    const still = yield* decodeStill(file);
     if (still) return still;
   }
   // The frames as RGBA at worst, the screen, and what a restoring image saves of it.
@@ -120,7 +126,7 @@ function* decodeSteps(data: Uint8Array): DecodeSteps {
   return yield* decodeAnimation(file);
 }
 
-export const gif: ImageFormat = {
+export const gif = steppedFormat({
   name: 'GIF',
   test: (data) => {
     if (!startsWith(data, 0, 'GIF8')) return false;
@@ -129,6 +135,5 @@ export const gif: ImageFormat = {
     screenEnd(data);
     return true;
   },
-  decode: (data) => runSteps(decodeSteps(data)),
   decodeSteps,
-};
+});

@@ -1,8 +1,9 @@
 import { CodecError } from '../codec-error';
 import { need, u16le, u32be, u32le } from '../bytes';
-import type { ImageFormat } from '../format';
+import { steppedFormat } from '../format';
 import { checkPictureSize, type Frame, type Picture } from '../picture';
-import { decodeDib } from './bmp/dib';
+import { pieces, type Steps } from '../steps';
+import { decodeDibSteps } from './bmp/dib';
 import { png } from './png';
 import { toRgba } from './png/color';
 
@@ -39,14 +40,17 @@ function declaredPixels(image: Uint8Array): number {
 }
 
 /** Any picture's single frame as 8-bit RGBA. */
-function rgbaFrame(picture: Picture): Frame {
+function* rgbaFrame(picture: Picture): Steps<Frame> {
   const [frame] = picture.frames;
   const samples = frame.data as Uint8Array | Uint16Array;
-  const rgba = toRgba(samples, picture.channels, picture.bitDepth, frame.palette);
+  const rgba = yield* toRgba(samples, picture.channels, picture.bitDepth, frame.palette);
   let data: Uint8Array;
   if (rgba instanceof Uint16Array) {
     data = new Uint8Array(rgba.length);
-    for (let i = 0; i < rgba.length; i++) data[i] = Math.round(rgba[i] / 257);
+    for (const [start, end] of pieces(rgba.length)) {
+      for (let i = start; i < end; i++) data[i] = Math.round(rgba[i] / 257);
+      if (end < rgba.length) yield;
+    }
   } else {
     data = rgba;
   }
@@ -83,7 +87,8 @@ function largestFirst(frames: Frame[]): Frame[] {
   return [onCanvas(first, width, height), ...rest];
 }
 
-function decodeIco(data: Uint8Array): Picture {
+/** The images an image at a step, each in steps of its own. */
+function* decodeIco(data: Uint8Array): Steps<Picture> {
   const entries = readDirectory(data);
   if (entries.length === 0) throw new CodecError('ICO file holds no images');
   const images = entries.map(({ offset, size }) => {
@@ -100,11 +105,14 @@ function decodeIco(data: Uint8Array): Picture {
   );
   const frames: Frame[] = [];
   for (const image of images) {
-    const picture = isPng(image) ? png.decode(image) : decodeDib(image, 0, true);
+    const picture = isPng(image)
+      ? yield* png.decodeSteps(image)
+      : yield* decodeDibSteps(image, 0, true);
     if (picture === null || picture.frames.length !== 1) {
       throw new CodecError('ICO entry is not a single image');
     }
-    frames.push(rgbaFrame(picture));
+    frames.push(yield* rgbaFrame(picture));
+    yield;
   }
   return {
     channels: 4,
@@ -115,7 +123,7 @@ function decodeIco(data: Uint8Array): Picture {
   };
 }
 
-export const ico: ImageFormat = {
+export const ico = steppedFormat({
   name: 'ICO',
   test: (data) => {
     if (u16le(data, 0) !== 0) return false;
@@ -124,5 +132,5 @@ export const ico: ImageFormat = {
     readDirectory(data);
     return true;
   },
-  decode: decodeIco,
-};
+  decodeSteps: decodeIco,
+});

@@ -2,25 +2,69 @@ import { Inflate } from 'pako';
 
 import { joinPieces } from '../../shared/byte-pieces';
 import { CodecError } from '../codec-error';
+import { runSteps, type Steps } from '../steps';
 
 /** Deflate gives at most 258 bytes for two bits, plus a little for the stream's frame. */
 export const mostInflated = (length: number): number => length * 1032 + 1024;
+
+/** Compressed bytes inflated between two chances to yield, at most. */
+const INPUT_SLICE = 4096;
+/**
+ * Bytes a step inflates at most, about. Deflate expands a byte up to about a thousandfold, so data
+ * that inflates far is taken in smaller slices, and a step's output stays a small share of work.
+ */
+const OUTPUT_PER_STEP = 64 * 1024;
+const SMALLEST_SLICE = 16;
+
+/**
+ * Feeds an inflater its input a slice at a time, with a chance to yield after each slice.
+ * `given()` tells how many bytes the inflater has handed on so far.
+ */
+export class InflateSlices {
+  private slice = INPUT_SLICE;
+
+  constructor(
+    private readonly inflate: Inflate,
+    private readonly given: () => number,
+  ) {}
+
+  /**
+   * Pushes `input` (the end of the stream's data when `last`) until it is used up, the stream
+   * ends or `enough()` says no more is wanted: a stream going on past that is not inflated.
+   */
+  *push(input: Uint8Array, last: boolean, enough: () => boolean): Steps {
+    let at = 0;
+    do {
+      const end = Math.min(at + this.slice, input.length);
+      const before = this.given();
+      this.inflate.push(input.subarray(at, end), last && end === input.length);
+      if (this.inflate.ended || enough()) return;
+      const made = this.given() - before;
+      this.slice =
+        made > OUTPUT_PER_STEP
+          ? Math.max(SMALLEST_SLICE, Math.floor((this.slice * OUTPUT_PER_STEP) / made))
+          : Math.min(INPUT_SLICE, this.slice * 2);
+      at = end;
+      yield;
+    } while (at < input.length);
+  }
+}
 
 /** A zlib stream that holds more than its reader allows. */
 class TooMuchInflated extends CodecError {}
 
 /**
- * Inflates a zlib stream, handing its output to `take` piece by piece with the offset at which
- * the piece starts, and gives how many bytes it inflated. A stream that holds more than `limit`
- * bytes is refused as soon as its output passes the limit: a few kilobytes can inflate to
+ * Inflates a zlib stream in steps, handing its output to `take` piece by piece with the offset at
+ * which the piece starts, and gives how many bytes it inflated. A stream that holds more than
+ * `limit` bytes is refused as soon as its output passes the limit: a few kilobytes can inflate to
  * gigabytes.
  */
-function inflateWithin(
+function* inflateWithin(
   compressed: Uint8Array,
   limit: number,
   what: string,
   take: (piece: Uint8Array, at: number) => void,
-): number {
+): Steps<number> {
   let length = 0;
   const inflate = new Inflate({ chunkSize: 65536 });
   inflate.onData = (piece: Uint8Array) => {
@@ -31,14 +75,26 @@ function inflateWithin(
     take(piece, length);
     length += piece.length;
   };
-  inflate.push(compressed, true);
+  yield* new InflateSlices(inflate, () => length).push(compressed, true, () => false);
   if (inflate.err) throw new CodecError(`${what}: bad compressed data (${inflate.msg})`);
   return length;
 }
 
+/**
+ * Inflates a zlib stream into `target` in steps and gives how many bytes it filled; the rest is
+ * left.
+ */
+export function inflateIntoSteps(
+  compressed: Uint8Array,
+  target: Uint8Array,
+  what: string,
+): Steps<number> {
+  return inflateWithin(compressed, target.length, what, (piece, at) => target.set(piece, at));
+}
+
 /** Inflates a zlib stream into `target` and gives how many bytes it filled; the rest is left. */
 export function inflateInto(compressed: Uint8Array, target: Uint8Array, what: string): number {
-  return inflateWithin(compressed, target.length, what, (piece, at) => target.set(piece, at));
+  return runSteps(inflateIntoSteps(compressed, target, what));
 }
 
 /**
@@ -64,7 +120,7 @@ export function inflateLimited(
 ): Uint8Array | undefined {
   const pieces: Uint8Array[] = [];
   try {
-    inflateWithin(compressed, limit, what, (piece) => pieces.push(piece));
+    runSteps(inflateWithin(compressed, limit, what, (piece) => pieces.push(piece)));
   } catch (error) {
     if (error instanceof TooMuchInflated) return undefined;
     throw error;

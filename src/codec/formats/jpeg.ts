@@ -1,9 +1,9 @@
 import { startsWith } from '../bytes';
 import { CodecError } from '../codec-error';
-import { type DecodeSteps, type ImageFormat, runSteps } from '../format';
+import { type DecodeSteps, steppedFormat } from '../format';
 import { checkPictureSize, type Picture } from '../picture';
 import { decodeJpegSteps, type DecodedJpeg } from './jpeg/decoder';
-import type { Steps } from './jpeg/frame';
+import type { Steps } from '../steps';
 import { applyOrientation, exifOrientation } from './jpeg/orientation';
 import { hasFrameAndScan, JPEG_SIGNATURE, readStructure } from './jpeg/markers';
 
@@ -36,12 +36,11 @@ function* decodeOrRefuse(data: Uint8Array): Steps<DecodedJpeg> {
   }
 }
 
-export const jpeg: ImageFormat = {
+export const jpeg = steppedFormat({
   name: 'JPEG',
   // Only the start-of-image marker can read past the end (an empty file throws); the segment
   // walk stops quietly where the data ends, so a cut-off JPEG is still taken as a JPEG and then
   // fails to decode.
   test: (data) => startsWith(data, 0, JPEG_SIGNATURE) && hasFrameAndScan(data),
-  decode: (data) => runSteps(decodeSteps(data)),
   decodeSteps,
-};
+});

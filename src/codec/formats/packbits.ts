@@ -1,19 +1,27 @@
 // PackBits run-length decoding, shared by TIFF strips and Photoshop rows.
 
+import { STEP_WORK, type Steps } from '../steps';
+
 /**
  * Decodes `length` bytes at `offset` into `target` and returns the number of bytes written.
  * Stops when the target is full, so a run that overshoots cannot write past it.
  */
-export function unpackBits(
+export function* unpackBits(
   data: Uint8Array,
   offset: number,
   length: number,
   target: Uint8Array,
-): number {
+): Steps<number> {
   const end = Math.min(offset + length, data.length);
   let pos = offset;
   let written = 0;
+  // Work is counted as the bytes read and the bytes written.
+  let stepEnd = pos + STEP_WORK;
   while (pos < end && written < target.length) {
+    if (pos + written >= stepEnd) {
+      stepEnd = pos + written + STEP_WORK;
+      yield;
+    }
     const header = data[pos++];
     if (header < 128) {
       const count = Math.min(header + 1, end - pos, target.length - written);

@@ -1,12 +1,13 @@
 import { CodecError } from '../codec-error';
 import { need, startsWith, u16be } from '../bytes';
-import { type DecodeSteps, type ImageFormat, runSteps } from '../format';
+import { type DecodeSteps, steppedFormat } from '../format';
 import { checkPictureSize, type Frame, type Palette, type Picture } from '../picture';
+import type { Steps } from '../steps';
 import { paletteCovering } from './palette-cover';
 import { composeFrames } from './png/animation';
 import { type Header, type PngChunks, readChunks } from './png/chunks';
 import { keyToAlpha, toRgba } from './png/color';
-import { decodeSampleSteps, decodeSamples } from './png/pixels';
+import { decodeSampleSteps } from './png/pixels';
 
 const SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 const CHANNELS: Record<number, 1 | 2 | 3 | 4> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
@@ -39,7 +40,7 @@ function transparentKey(png: PngChunks): number[] | undefined {
 /** Bytes a sample takes in a picture: 16-bit samples two, every smaller depth one. */
 const sampleBytes = (bitDepth: number): number => (bitDepth === 16 ? 2 : 1);
 
-function* decodeStill(png: PngChunks, header: Header): Generator<void, Picture, void> {
+function* decodeStill(png: PngChunks, header: Header): Steps<Picture> {
   const { width, height, bitDepth } = header;
   let channels = CHANNELS[header.colorType];
   const key = transparentKey(png);
@@ -49,12 +50,12 @@ function* decodeStill(png: PngChunks, header: Header): Generator<void, Picture, 
   let data = yield* decodeSampleSteps(png.imageData, { ...header, channels });
   // A key colour is transparency too: carry it as an alpha channel rather than lose it.
   if (key) {
-    data = keyToAlpha(data, channels, key, 2 ** bitDepth - 1);
+    data = yield* keyToAlpha(data, channels, key, 2 ** bitDepth - 1);
     channels = (channels + 1) as 2 | 4;
   }
   const frame: Frame = { width, height, data, duration: 0, texts: png.texts };
   const palette = readPalette(png);
-  if (palette) frame.palette = paletteCovering(palette, data as Uint8Array);
+  if (palette) frame.palette = yield* paletteCovering(palette, data as Uint8Array);
   return {
     channels,
     bitDepth,
@@ -66,31 +67,32 @@ function* decodeStill(png: PngChunks, header: Header): Generator<void, Picture, 
 }
 
 /** Every frame composed onto the canvas, as RGBA (16-bit for 16-bit sources, else 8-bit). */
-function decodeAnimation(
+function* decodeAnimation(
   png: PngChunks,
   header: Header,
   frames: NonNullable<PngChunks['frames']>,
-): Picture {
+): Steps<Picture> {
   const { width, height, bitDepth } = header;
   // The composed frames, the canvas, and one frame's samples, with alpha, and as RGBA.
   checkPictureSize(width, height, frames.length + 3, 4 * sampleBytes(bitDepth));
   const channels = CHANNELS[header.colorType];
   const palette = readPalette(png);
   const key = transparentKey(png);
-  const region = (index: number) => {
+  const region = function* (index: number) {
     const frame = frames[index];
     if (frame.data.length === 0) throw new CodecError(`APNG frame ${index} has no image data`);
     const layout = { ...header, width: frame.width, height: frame.height, channels };
-    let samples = decodeSamples(frame.data, layout);
+    let samples = yield* decodeSampleSteps(frame.data, layout);
     let withAlpha = channels;
     if (key) {
-      samples = keyToAlpha(samples, channels, key, 2 ** bitDepth - 1);
+      samples = yield* keyToAlpha(samples, channels, key, 2 ** bitDepth - 1);
       withAlpha++;
     }
-    const covered = palette && paletteCovering(palette, samples as Uint8Array);
-    return toRgba(samples, withAlpha, bitDepth, covered);
+    const covered = palette && (yield* paletteCovering(palette, samples as Uint8Array));
+    return yield* toRgba(samples, withAlpha, bitDepth, covered);
   };
-  const composed = composeFrames(width, height, frames, region, bitDepth === 16 ? 65535 : 255);
+  const max = bitDepth === 16 ? 65535 : 255;
+  const composed = yield* composeFrames(width, height, frames, region, max);
   return {
     channels: 4,
     bitDepth: bitDepth === 16 ? 16 : 8,
@@ -111,13 +113,12 @@ function decodeAnimation(
 // A still's rows are inflated in steps; an animation's frames are decoded as they are composed.
 function* decodeSteps(data: Uint8Array): DecodeSteps {
   const chunks = readChunks(data);
-  if (chunks.frames) return decodeAnimation(chunks, chunks.header, chunks.frames);
+  if (chunks.frames) return yield* decodeAnimation(chunks, chunks.header, chunks.frames);
   return yield* decodeStill(chunks, chunks.header);
 }
 
-export const png: ImageFormat = {
+export const png = steppedFormat({
   name: 'PNG',
   test: (data) => startsWith(data, 0, SIGNATURE),
-  decode: (data) => runSteps(decodeSteps(data)),
   decodeSteps,
-};
+});

@@ -1,16 +1,17 @@
 import { CodecError } from '../codec-error';
-import type { ImageFormat } from '../format';
+import { steppedFormat } from '../format';
 import { checkPictureSize, type Picture, type Samples } from '../picture';
+import { pieces, StepMeter, type Steps } from '../steps';
 import { cmykToRgb } from './cmyk';
 import { readPlanes } from './psd/composite';
 import { ColourMode, isPsd, type PsdHeader, readHeader } from './psd/sections';
 
 // Only the flattened composite at the end of the file is read: it is the picture as Photoshop
 // shows it, and it needs neither layer compositing nor blend modes.
-export const psd: ImageFormat = {
+export const psd = steppedFormat({
   name: 'PSD',
   test: isPsd,
-  decode(data) {
+  *decodeSteps(data) {
     const header = readHeader(data);
     const { width, height, depth } = header;
     checkPictureSize(width, height, 1, 1);
@@ -33,10 +34,17 @@ export const psd: ImageFormat = {
     const rowBytes = Math.ceil((width * depth) / 8);
     // The planes as stored, and the picture's samples made of them.
     checkPictureSize(width, height, 1, 2 * planes * Math.max(1, depth / 8));
-    const bytes = readPlanes(data, header.imageData, planes, header.channels, height, rowBytes);
-    return toPicture(header, bytes, planes, rowBytes);
+    const bytes = yield* readPlanes(
+      data,
+      header.imageData,
+      planes,
+      header.channels,
+      height,
+      rowBytes,
+    );
+    return yield* toPicture(header, bytes, planes, rowBytes);
   },
-};
+});
 
 function colourChannels({ mode }: PsdHeader): number {
   switch (mode) {
@@ -59,12 +67,12 @@ function hasAlphaMode(mode: number): boolean {
   return mode === ColourMode.Greyscale || mode === ColourMode.Rgb || mode === ColourMode.Cmyk;
 }
 
-function toPicture(
+function* toPicture(
   header: PsdHeader,
   bytes: Uint8Array,
   planes: number,
   rowBytes: number,
-): Picture {
+): Steps<Picture> {
   const { width, height, depth, mode } = header;
   const pixels = width * height;
   const cmyk = mode === ColourMode.Cmyk;
@@ -74,10 +82,12 @@ function toPicture(
   if (mode === ColourMode.Bitmap) {
     // Bitmap documents store 1 for black; the picture's 1-bit grey has 1 for white.
     const data = new Uint8Array(pixels);
+    const meter = new StepMeter();
     for (let y = 0, p = 0; y < height; y++) {
       for (let x = 0; x < width; x++, p++) {
         data[p] = 1 - ((bytes[y * rowBytes + (x >> 3)] >> (7 - (x & 7))) & 1);
       }
+      if (meter.add(width)) yield;
     }
     return still({ channels: 1, bitDepth: 1 }, { ...frame, data });
   }
@@ -105,18 +115,21 @@ function toPicture(
         : new Float32Array(pixels * channels);
   const max = depth === 8 ? 255 : 65535;
   const rgb = [0, 0, 0];
-  for (let p = 0, o = 0; p < pixels; p++, o += channels) {
-    if (cmyk) {
-      // Ink amounts are stored inverted: the full value is no ink.
-      const ink = (c: number) => max - sample(c * perPlane + p);
-      cmykToRgb(ink(0), ink(1), ink(2), ink(3), max, rgb);
-      data[o] = rgb[0];
-      data[o + 1] = rgb[1];
-      data[o + 2] = rgb[2];
-      if (channels === 4) data[o + 3] = sample(4 * perPlane + p);
-    } else {
-      for (let c = 0; c < channels; c++) data[o + c] = sample(c * perPlane + p);
+  for (const [start, end] of pieces(pixels, cmyk ? 16 : channels)) {
+    for (let p = start, o = p * channels; p < end; p++, o += channels) {
+      if (cmyk) {
+        // Ink amounts are stored inverted: the full value is no ink.
+        const ink = (c: number) => max - sample(c * perPlane + p);
+        cmykToRgb(ink(0), ink(1), ink(2), ink(3), max, rgb);
+        data[o] = rgb[0];
+        data[o + 1] = rgb[1];
+        data[o + 2] = rgb[2];
+        if (channels === 4) data[o + 3] = sample(4 * perPlane + p);
+      } else {
+        for (let c = 0; c < channels; c++) data[o + c] = sample(c * perPlane + p);
+      }
     }
+    if (end < pixels) yield;
   }
   return still({ channels, bitDepth: depth, float: depth === 32 }, { ...frame, data });
 }

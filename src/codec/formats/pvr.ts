@@ -1,7 +1,8 @@
 import { CodecError } from '../codec-error';
 import { need, startsWith, u32le, u8 } from '../bytes';
-import type { ImageFormat } from '../format';
+import { steppedFormat } from '../format';
 import { checkPictureSize, type Picture } from '../picture';
+import { pieces, StepMeter, type Steps } from '../steps';
 import { LEGACY_FORMATS, type PixelFormat } from './pvr/legacy-formats';
 import { bytesInOrder, decodePacked, packedHighFirst } from './pvr/packed';
 import { decodePvrtc } from './pvr/pvrtc';
@@ -135,9 +136,10 @@ function readLegacy(data: Uint8Array, headerSize: number): Surface {
 }
 
 /** The pixels turned the right way round where the header says they are stored reversed. */
-function orient(pixels: Uint8Array, surface: Surface, channels: number): Uint8Array {
+function* orient(pixels: Uint8Array, surface: Surface, channels: number): Steps<Uint8Array> {
   const { width, height } = surface;
   const rowLength = width * channels;
+  const meter = new StepMeter();
   if (surface.flipY) {
     const spare = new Uint8Array(rowLength);
     for (let top = 0, bottom = height - 1; top < bottom; top++, bottom--) {
@@ -146,6 +148,7 @@ function orient(pixels: Uint8Array, surface: Surface, channels: number): Uint8Ar
       spare.set(a);
       a.set(b);
       b.set(spare);
+      if (meter.add(width)) yield;
     }
   }
   if (surface.flipX) {
@@ -159,18 +162,24 @@ function orient(pixels: Uint8Array, surface: Surface, channels: number): Uint8Ar
         left += channels;
         right -= channels;
       }
+      if (meter.add(width)) yield;
     }
   }
   return pixels;
 }
 
 /** PVRTC blocks decode to RGBA; without alpha the fourth channel is dropped where it lies. */
-function withoutAlpha(rgba: Uint8Array): Uint8Array {
-  for (let i = 0, j = 0; i < rgba.length; i += 4, j += 3) rgba.copyWithin(j, i, i + 3);
-  return rgba.subarray(0, (rgba.length / 4) * 3);
+function* withoutAlpha(rgba: Uint8Array): Steps<Uint8Array> {
+  const pixels = rgba.length / 4;
+  for (const [start, end] of pieces(pixels, 4)) {
+    for (let i = start * 4, j = start * 3; i < end * 4; i += 4, j += 3)
+      rgba.copyWithin(j, i, i + 3);
+    if (end < pixels) yield;
+  }
+  return rgba.subarray(0, pixels * 3);
 }
 
-function decodePvr(data: Uint8Array): Picture {
+function* decodePvr(data: Uint8Array): Steps<Picture> {
   const legacySize = isV3(data) ? null : legacyHeaderSize(data);
   const surface = legacySize === null ? readV3(data) : readLegacy(data, legacySize);
   const { format, width, height, offset } = surface;
@@ -181,23 +190,24 @@ function decodePvr(data: Uint8Array): Picture {
   let channels: 1 | 2 | 3 | 4;
   let pixels: Uint8Array;
   if ('pvrtc' in format) {
-    const rgba = decodePvrtc(data, offset, width, height, format.pvrtc);
+    const rgba = yield* decodePvrtc(data, offset, width, height, format.pvrtc);
     channels = surface.alpha ? 4 : 3;
-    pixels = surface.alpha ? rgba : withoutAlpha(rgba);
+    pixels = surface.alpha ? rgba : yield* withoutAlpha(rgba);
   } else {
-    ({ channels, pixels } = decodePacked(data, offset, width, height, format));
+    ({ channels, pixels } = yield* decodePacked(data, offset, width, height, format));
   }
+  const upright = yield* orient(pixels, surface, channels);
   return {
     channels,
     bitDepth: 8,
     sampleFormat: 'uint',
-    frames: [{ width, height, data: orient(pixels, surface, channels), duration: 0, texts: [] }],
+    frames: [{ width, height, data: upright, duration: 0, texts: [] }],
     loopCount: 0,
   };
 }
 
-export const pvr: ImageFormat = {
+export const pvr = steppedFormat({
   name: 'PowerVR',
   test: (data) => isV3(data) || legacyHeaderSize(data) !== null,
-  decode: decodePvr,
-};
+  decodeSteps: decodePvr,
+});

@@ -1,7 +1,8 @@
 import { CodecError } from '../codec-error';
 import { need, u8, u16le } from '../bytes';
-import type { ImageFormat } from '../format';
+import { steppedFormat } from '../format';
 import { checkPictureSize, type Palette, type Picture } from '../picture';
+import { StepMeter, type Steps } from '../steps';
 import { readPnmHeader } from './pnm/header';
 import { legacyHeaderSize } from './pvr';
 
@@ -87,7 +88,13 @@ function colorChannels(bits: number, alphaBits: number): 3 | 4 {
 }
 
 /** The stored pixels, `count` of `size` bytes each, run-length decoded where `rle` says so. */
-function readPixels(data: Uint8Array, offset: number, count: number, size: number, rle: boolean) {
+function* readPixels(
+  data: Uint8Array,
+  offset: number,
+  count: number,
+  size: number,
+  rle: boolean,
+): Steps<Uint8Array> {
   if (!rle) {
     need(data, offset, count * size);
     return data.subarray(offset, offset + count * size);
@@ -97,6 +104,7 @@ function readPixels(data: Uint8Array, offset: number, count: number, size: numbe
   const pixels = new Uint8Array(count * size);
   let at = offset;
   let filled = 0;
+  const meter = new StepMeter();
   while (filled < count) {
     const packet = u8(data, at++);
     const length = (packet & 0x7f) + 1;
@@ -111,6 +119,7 @@ function readPixels(data: Uint8Array, offset: number, count: number, size: numbe
       at += length * size;
     }
     filled += used;
+    if (meter.add(used)) yield;
   }
   return pixels;
 }
@@ -127,7 +136,7 @@ function readPalette(data: Uint8Array, offset: number, header: TgaHeader): Palet
   return { channels, entries };
 }
 
-function decodeTga(data: Uint8Array): Picture | null {
+function* decodeTga(data: Uint8Array): Steps<Picture | null> {
   const header = readHeader(data);
   const { imageType, width, height, pixelBits, descriptor } = header;
   if (imageType !== 1 && imageType !== 2 && imageType !== 9 && imageType !== 10) return null;
@@ -148,12 +157,13 @@ function decodeTga(data: Uint8Array): Picture | null {
 
   const size = pixelBits / 8;
   const count = width * height;
-  const pixelData = readPixels(data, offset, count, size, imageType >= 9);
+  const pixelData = yield* readPixels(data, offset, count, size, imageType >= 9);
   const pixels = new Uint8Array(count * channels);
   const readColor = colorReader(pixelBits, channels === 4);
   const mapEnd = header.mapFirst + header.mapLength;
   const rightToLeft = (descriptor & 0x10) !== 0;
   const topToBottom = (descriptor & 0x20) !== 0;
+  const meter = new StepMeter();
 
   for (let row = 0; row < height; row++) {
     const y = topToBottom ? row : height - 1 - row;
@@ -172,6 +182,7 @@ function decodeTga(data: Uint8Array): Picture | null {
       }
       pixels[to] = index - header.mapFirst;
     }
+    if (meter.add(width)) yield;
   }
   return {
     channels,
@@ -194,8 +205,8 @@ function isLaterFormat(data: Uint8Array): boolean {
   return readPnmHeader(data) !== null || legacyHeaderSize(data) !== null;
 }
 
-export const tga: ImageFormat = {
+export const tga = steppedFormat({
   name: 'TGA',
   test: (data) => !isLaterFormat(data) && passesHeaderRule(readHeader(data)),
-  decode: decodeTga,
-};
+  decodeSteps: decodeTga,
+});

@@ -1,6 +1,7 @@
 import { CodecError } from '../codec-error';
-import type { ImageFormat } from '../format';
+import { steppedFormat } from '../format';
 import type { Palette, Picture, Samples } from '../picture';
+import { pieces, type Steps } from '../steps';
 import { cmykToRgb } from './cmyk';
 import { firstImageDirectory, hasTiffHeader, Tag, type Directory } from './tiff/directory';
 import { type Raster, readRaster } from './tiff/raster';
@@ -17,23 +18,23 @@ const enum Photometric {
 const ASSOCIATED_ALPHA = 1;
 const UNASSOCIATED_ALPHA = 2;
 
-export const tiff: ImageFormat = {
+export const tiff = steppedFormat({
   name: 'TIFF',
   test: (data) => hasTiffHeader(data) && firstImageDirectory(data) !== null,
-  decode(data) {
+  *decodeSteps(data) {
     const dir = firstImageDirectory(data);
     if (!dir) throw new CodecError('TIFF has no image');
-    const raster = readRaster(data, dir, data[0] === 0x49);
-    return toPicture(dir, raster);
+    const raster = yield* readRaster(data, dir, data[0] === 0x49);
+    return yield* toPicture(dir, raster);
   },
-};
+});
 
 /**
  * Maps the stored samples onto the picture model: grey, palette, RGB or CMYK, with alpha. The
  * picture's samples are written over the raster's, pixel after pixel, never ahead of what is
  * still to be read, so the raster is the only whole-image buffer.
  */
-function toPicture(dir: Directory, raster: Raster): Picture {
+function* toPicture(dir: Directory, raster: Raster): Steps<Picture> {
   const { width, height, samplesPerPixel: spp, bitsPerSample } = raster;
   let photometric = dir.number(Tag.Photometric, Photometric.BlackIsZero);
   // The JPEG decoder hands out RGB for YCbCr blocks.
@@ -59,22 +60,26 @@ function toPicture(dir: Directory, raster: Raster): Picture {
   const unpremultiply = hasAlpha && alphaKind === ASSOCIATED_ALPHA && !float;
   const identity = channels === spp && !cmyk && !invert && !unpremultiply;
   const rgb = [0, 0, 0];
-  for (let p = 0, i = 0, o = 0; !identity && p < width * height; p++, i += spp, o += channels) {
-    // The pixel's samples are read before any of its outputs is written: o <= i.
-    const alpha = hasAlpha ? samples[i + colours] : 0;
-    if (cmyk) {
-      cmykToRgb(samples[i], samples[i + 1], samples[i + 2], samples[i + 3], max, rgb);
-      samples[o] = rgb[0];
-      samples[o + 1] = rgb[1];
-      samples[o + 2] = rgb[2];
-    } else if (invert) {
-      samples[o] = max - samples[i];
-    } else {
-      for (let c = 0; c < colours; c++) samples[o + c] = samples[i + c];
+  const pixels = width * height;
+  for (const [start, end] of identity ? [] : pieces(pixels, cmyk || unpremultiply ? 4 : 1)) {
+    for (let p = start, i = p * spp, o = p * channels; p < end; p++, i += spp, o += channels) {
+      // The pixel's samples are read before any of its outputs is written: o <= i.
+      const alpha = hasAlpha ? samples[i + colours] : 0;
+      if (cmyk) {
+        cmykToRgb(samples[i], samples[i + 1], samples[i + 2], samples[i + 3], max, rgb);
+        samples[o] = rgb[0];
+        samples[o + 1] = rgb[1];
+        samples[o + 2] = rgb[2];
+      } else if (invert) {
+        samples[o] = max - samples[i];
+      } else {
+        for (let c = 0; c < colours; c++) samples[o + c] = samples[i + c];
+      }
+      if (!hasAlpha) continue;
+      samples[o + outColours] = alpha;
+      if (unpremultiply) unpremultiplied(samples, o, outColours, alpha, max);
     }
-    if (!hasAlpha) continue;
-    samples[o + outColours] = alpha;
-    if (unpremultiply) unpremultiplied(samples, o, outColours, alpha, max);
+    if (end < pixels) yield;
   }
   const count = width * height * channels;
   const data: Samples = float

@@ -1,5 +1,5 @@
 import { CodecError } from '../codec-error';
-import { type DecodeSteps, type ImageFormat, runSteps } from '../format';
+import { type DecodeSteps, steppedFormat } from '../format';
 import { checkPictureSize, type Picture } from '../picture';
 import { u8 } from '../bytes';
 import { decodeAnimation } from './webp/animation';
@@ -26,7 +26,7 @@ function* decodeExtended(header: Chunk, chunks: Chunk[]): DecodeSteps {
   checkPictureSize(width, height, 1, 4);
   if (flags & ANIMATION_FLAG) {
     // Whatever loop count the file declares, the picture loops endlessly.
-    const frames = decodeAnimation(chunks, width, height);
+    const frames = yield* decodeAnimation(chunks, width, height);
     return { channels: 4, bitDepth: 8, sampleFormat: 'uint', frames, loopCount: 0 };
   }
   const image = yield* decodeStillImage(chunks);
@@ -42,9 +42,8 @@ function* decodeSteps(data: Uint8Array): DecodeSteps {
   return stillPicture(yield* decodeStillImage(chunks));
 }
 
-export const webp: ImageFormat = {
+export const webp = steppedFormat({
   name: 'WEBP',
   test: isWebp,
-  decode: (data) => runSteps(decodeSteps(data)),
   decodeSteps,
-};
+});

@@ -2,6 +2,10 @@
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
+/** The value of each character code of the alphabet. */
+const VALUES = new Uint8Array(128);
+for (let i = 0; i < ALPHABET.length; i++) VALUES[ALPHABET.charCodeAt(i)] = i;
+
 export function fromBase64(text: string): Uint8Array {
   const clean = text.replace(/=+$/, '');
   const bytes = new Uint8Array(Math.floor((clean.length * 3) / 4));
@@ -9,7 +13,7 @@ export function fromBase64(text: string): Uint8Array {
   let value = 0;
   let at = 0;
   for (let k = 0; k < clean.length; k++) {
-    value = ((value << 6) | ALPHABET.indexOf(clean.charAt(k))) & 0xffffff;
+    value = ((value << 6) | VALUES[clean.charCodeAt(k)]) & 0xffffff;
     bits += 6;
     if (bits >= 8) {
       bits -= 8;

@@ -4,6 +4,7 @@
 import { CodecError } from '../../codec-error';
 import { need, u16le, u32le } from '../../bytes';
 import { checkPictureSize, type Frame, type Picture } from '../../picture';
+import { pieces, runSteps, StepMeter, type Steps } from '../../steps';
 import { paletteCovering } from '../palette-cover';
 import { decodeRle } from './rle';
 import { type ChannelMasks, maskedPixels } from './masks';
@@ -124,13 +125,14 @@ function rowStride(width: number, bitCount: number): number {
 }
 
 /** Indices of an uncompressed 1-, 2-, 4- or 8-bit image, top row first. */
-function unpackIndices(data: Uint8Array, at: number, header: DibHeader): Uint8Array {
+function* unpackIndices(data: Uint8Array, at: number, header: DibHeader): Steps<Uint8Array> {
   const { width, height, bitCount } = header;
   const stride = rowStride(width, bitCount);
   need(data, at, stride * height);
   const indices = new Uint8Array(width * height);
   const perByte = 8 / bitCount;
   const mask = (1 << bitCount) - 1;
+  const meter = new StepMeter();
   for (let row = 0; row < height; row++) {
     const src = at + (header.topDown ? row : height - 1 - row) * stride;
     const dst = row * width;
@@ -139,16 +141,18 @@ function unpackIndices(data: Uint8Array, at: number, header: DibHeader): Uint8Ar
       const shift = 8 - bitCount * ((x % perByte) + 1);
       indices[dst + x] = (byte >> shift) & mask;
     }
+    if (meter.add(width)) yield;
   }
   return indices;
 }
 
 /** Pixels of an uncompressed 24-bit image as RGB, top row first. */
-function bgrPixels(data: Uint8Array, at: number, header: DibHeader): Uint8Array {
+function* bgrPixels(data: Uint8Array, at: number, header: DibHeader): Steps<Uint8Array> {
   const { width, height } = header;
   const stride = rowStride(width, 24);
   need(data, at, stride * height);
   const rgb = new Uint8Array(width * height * 3);
+  const meter = new StepMeter();
   for (let row = 0; row < height; row++) {
     let src = at + (header.topDown ? row : height - 1 - row) * stride;
     let dst = row * width * 3;
@@ -157,53 +161,76 @@ function bgrPixels(data: Uint8Array, at: number, header: DibHeader): Uint8Array 
       rgb[dst + 1] = data[src + 1];
       rgb[dst + 2] = data[src];
     }
+    if (meter.add(width)) yield;
   }
   return rgb;
 }
 
 /** Index pixels expanded through the palette into RGBA. */
-function indicesToRgba(indices: Uint8Array, palette: Uint8Array): Uint8Array {
+function* indicesToRgba(indices: Uint8Array, palette: Uint8Array): Steps<Uint8Array> {
   const rgba = new Uint8Array(indices.length * 4);
   const count = palette.length / 3;
-  for (let i = 0; i < indices.length; i++) {
-    const entry = indices[i];
-    if (entry < count) {
-      rgba[i * 4] = palette[entry * 3];
-      rgba[i * 4 + 1] = palette[entry * 3 + 1];
-      rgba[i * 4 + 2] = palette[entry * 3 + 2];
+  for (const [start, end] of pieces(indices.length)) {
+    for (let i = start; i < end; i++) {
+      const entry = indices[i];
+      if (entry < count) {
+        rgba[i * 4] = palette[entry * 3];
+        rgba[i * 4 + 1] = palette[entry * 3 + 1];
+        rgba[i * 4 + 2] = palette[entry * 3 + 2];
+      }
+      rgba[i * 4 + 3] = 255;
     }
-    rgba[i * 4 + 3] = 255;
+    if (end < indices.length) yield;
   }
   return rgba;
 }
 
-function rgbToRgba(rgb: Uint8Array): Uint8Array {
-  const rgba = new Uint8Array((rgb.length / 3) * 4);
-  for (let i = 0, j = 0; i < rgb.length; i += 3, j += 4) {
-    rgba[j] = rgb[i];
-    rgba[j + 1] = rgb[i + 1];
-    rgba[j + 2] = rgb[i + 2];
-    rgba[j + 3] = 255;
+function* rgbToRgba(rgb: Uint8Array): Steps<Uint8Array> {
+  const pixels = rgb.length / 3;
+  const rgba = new Uint8Array(pixels * 4);
+  for (const [start, end] of pieces(pixels)) {
+    for (let i = start * 3, j = start * 4; i < end * 3; i += 3, j += 4) {
+      rgba[j] = rgb[i];
+      rgba[j + 1] = rgb[i + 1];
+      rgba[j + 2] = rgb[i + 2];
+      rgba[j + 3] = 255;
+    }
+    if (end < pixels) yield;
   }
   return rgba;
 }
 
 /** Applies an icon's AND mask: a set bit makes the pixel transparent. */
-function applyAndMask(data: Uint8Array, at: number, header: DibHeader, rgba: Uint8Array): void {
+function* applyAndMask(data: Uint8Array, at: number, header: DibHeader, rgba: Uint8Array): Steps {
   const { width, height } = header;
   const stride = rowStride(width, 1);
   need(data, at, stride * height);
+  const meter = new StepMeter();
   for (let row = 0; row < height; row++) {
     const src = at + (header.topDown ? row : height - 1 - row) * stride;
     for (let x = 0; x < width; x++) {
       if ((data[src + (x >> 3)] >> (7 - (x & 7))) & 1) rgba[(row * width + x) * 4 + 3] = 0;
     }
+    if (meter.add(width)) yield;
   }
 }
 
-function usesAlpha(rgba: Uint8Array): boolean {
-  for (let i = 3; i < rgba.length; i += 4) if (rgba[i] !== 0) return true;
+function* usesAlpha(rgba: Uint8Array): Steps<boolean> {
+  const pixels = rgba.length / 4;
+  for (const [start, end] of pieces(pixels)) {
+    for (let i = start * 4 + 3; i < end * 4; i += 4) if (rgba[i] !== 0) return true;
+    if (end < pixels) yield;
+  }
   return false;
+}
+
+/** Makes every pixel opaque. */
+function* opaque(rgba: Uint8Array): Steps {
+  const pixels = rgba.length / 4;
+  for (const [start, end] of pieces(pixels)) {
+    for (let i = start * 4 + 3; i < end * 4; i += 4) rgba[i] = 255;
+    if (end < pixels) yield;
+  }
 }
 
 function still(channels: 1 | 3 | 4, bitDepth: number, frame: Frame): Picture {
@@ -221,6 +248,16 @@ export function decodeDib(
   icon: boolean,
   pixelOffset?: number,
 ): Picture {
+  return runSteps(decodeDibSteps(data, offset, icon, pixelOffset));
+}
+
+/** `decodeDib` in steps of some rows. */
+export function* decodeDibSteps(
+  data: Uint8Array,
+  offset: number,
+  icon: boolean,
+  pixelOffset?: number,
+): Steps<Picture> {
   const header = readHeader(data, offset, icon);
   const { width, height, bitCount, compression } = header;
   if (width <= 0 || height <= 0) throw new CodecError(`BMP size ${width}x${height} invalid`);
@@ -237,23 +274,23 @@ export function decodeDib(
       throw new CodecError(`BMP RLE with ${bitCount} bits per pixel`);
     }
     if (header.topDown) throw new CodecError('top-down BMP cannot be run-length encoded');
-    const indices = decodeRle(data, pixelsAt, width, height, bitCount);
+    const indices = yield* decodeRle(data, pixelsAt, width, height, bitCount);
     // The mask's place after a compressed image is unknown; icons never compress.
-    if (icon) return still(4, 8, { ...frame, data: indicesToRgba(indices, palette!) });
-    return indexedPicture(bitCount, frame, indices, palette!);
+    if (icon) return still(4, 8, { ...frame, data: yield* indicesToRgba(indices, palette!) });
+    return yield* indexedPicture(bitCount, frame, indices, palette!);
   }
   if (compression === BI_RGB && indexed) {
-    const indices = unpackIndices(data, pixelsAt, header);
-    if (!icon) return indexedPicture(bitCount, frame, indices, palette!);
-    const rgba = indicesToRgba(indices, palette!);
-    applyAndMask(data, pixelsAt + rowStride(width, bitCount) * height, header, rgba);
+    const indices = yield* unpackIndices(data, pixelsAt, header);
+    if (!icon) return yield* indexedPicture(bitCount, frame, indices, palette!);
+    const rgba = yield* indicesToRgba(indices, palette!);
+    yield* applyAndMask(data, pixelsAt + rowStride(width, bitCount) * height, header, rgba);
     return still(4, 8, { ...frame, data: rgba });
   }
   if (compression === BI_RGB && bitCount === 24) {
-    const rgb = bgrPixels(data, pixelsAt, header);
+    const rgb = yield* bgrPixels(data, pixelsAt, header);
     if (!icon) return still(3, 8, { ...frame, data: rgb });
-    const rgba = rgbToRgba(rgb);
-    applyAndMask(data, pixelsAt + rowStride(width, 24) * height, header, rgba);
+    const rgba = yield* rgbToRgba(rgb);
+    yield* applyAndMask(data, pixelsAt + rowStride(width, 24) * height, header, rgba);
     return still(4, 8, { ...frame, data: rgba });
   }
   const masked =
@@ -270,26 +307,33 @@ export function decodeDib(
     const channels = masks.alpha !== 0 ? 4 : 3;
     return still(channels, 8, {
       ...frame,
-      data: maskedPixels(data, pixelsAt, stride, header, masks, channels),
+      data: yield* maskedPixels(data, pixelsAt, stride, header, masks, channels),
     });
   }
   // Icons keep alpha in the fourth byte without declaring it; when it is all zero, the AND mask
   // decides instead.
   const alphaMask = masks.alpha !== 0 || bitCount === 16 ? masks.alpha : 0xff000000;
-  const rgba = maskedPixels(data, pixelsAt, stride, header, { ...masks, alpha: alphaMask }, 4);
-  if (alphaMask === 0 || !usesAlpha(rgba)) {
-    for (let i = 3; i < rgba.length; i += 4) rgba[i] = 255;
-    applyAndMask(data, pixelsAt + stride * height, header, rgba);
+  const rgba = yield* maskedPixels(
+    data,
+    pixelsAt,
+    stride,
+    header,
+    { ...masks, alpha: alphaMask },
+    4,
+  );
+  if (alphaMask === 0 || !(yield* usesAlpha(rgba))) {
+    yield* opaque(rgba);
+    yield* applyAndMask(data, pixelsAt + stride * height, header, rgba);
   }
   return still(4, 8, { ...frame, data: rgba });
 }
 
-function indexedPicture(
+function* indexedPicture(
   bitCount: number,
   frame: Omit<Frame, 'data'>,
   indices: Uint8Array,
   palette: Uint8Array,
-): Picture {
-  const covered = paletteCovering({ channels: 3, entries: palette }, indices);
+): Steps<Picture> {
+  const covered = yield* paletteCovering({ channels: 3, entries: palette }, indices);
   return still(1, bitCount, { ...frame, data: indices, palette: covered });
 }

@@ -1,5 +1,7 @@
 // 16- and 32-bit pixels whose channels sit where bit masks say.
 
+import { StepMeter, type Steps } from '../../steps';
+
 export interface ChannelMasks {
   red: number;
   green: number;
@@ -46,18 +48,19 @@ function sample(pixel: number, f: Field): number {
 }
 
 /** The pixels as RGB or RGBA, top row first; without an alpha field, alpha is 255. */
-export function maskedPixels(
+export function* maskedPixels(
   data: Uint8Array,
   at: number,
   stride: number,
   layout: Layout,
   masks: ChannelMasks,
   channels: 3 | 4,
-): Uint8Array {
+): Steps<Uint8Array> {
   const { width, height } = layout;
   const fields = [field(masks.red), field(masks.green), field(masks.blue), field(masks.alpha)];
   const bytesPerPixel = layout.bitCount / 8;
   const out = new Uint8Array(width * height * channels);
+  const meter = new StepMeter();
   for (let row = 0; row < height; row++) {
     let src = at + (layout.topDown ? row : height - 1 - row) * stride;
     let dst = row * width * channels;
@@ -72,6 +75,8 @@ export function maskedPixels(
       out[dst + 2] = sample(pixel, fields[2]);
       if (channels === 4) out[dst + 3] = fields[3].bits === 0 ? 255 : sample(pixel, fields[3]);
     }
+    // A pixel's fields take some work each.
+    if (meter.add(4 * width)) yield;
   }
   return out;
 }

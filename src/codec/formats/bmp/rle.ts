@@ -2,16 +2,18 @@
 // of line or an early end of bitmap) keep index 0.
 
 import { u8 } from '../../bytes';
+import { StepMeter, type Steps } from '../../steps';
 
 /** The indices of a bottom-up RLE image, top row first. */
-export function decodeRle(
+export function* decodeRle(
   data: Uint8Array,
   at: number,
   width: number,
   height: number,
   bitCount: 4 | 8,
-): Uint8Array {
+): Steps<Uint8Array> {
   const indices = new Uint8Array(width * height);
+  const meter = new StepMeter();
   let x = 0;
   let y = 0; // counted from the bottom
   let pos = at;
@@ -44,6 +46,8 @@ export function decodeRle(
       }
       pos += bytes + (bytes & 1);
     }
+    // Every code is some work, a run or a literal one unit a pixel more.
+    if (meter.add(1 + count + (count === 0 && value > 2 ? value : 0))) yield;
   }
   return indices;
 }

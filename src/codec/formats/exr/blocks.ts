@@ -1,5 +1,6 @@
 import { CodecError } from '../../codec-error';
 import { need, u32le } from '../../bytes';
+import type { Steps } from '../../steps';
 import type { ExrHeader } from './header';
 import { decodePiz } from './piz';
 import { decodePxr24 } from './pxr24';
@@ -47,8 +48,15 @@ export function largestBlockBytes(header: ExrHeader): number {
   return width * lines * header.channels.reduce((sum, c) => sum + c.size, 0);
 }
 
-/** Calls `visit` with every block of the image's full-resolution level, decompressed. */
-export function forEachBlock(data: Uint8Array, header: ExrHeader, visit: (block: Block) => void) {
+/**
+ * Takes every block of the image's full-resolution level, decompressed, through `visit`: a block
+ * at a step, and a large one in several.
+ */
+export function* forEachBlock(
+  data: Uint8Array,
+  header: ExrHeader,
+  visit: (block: Block) => Steps,
+): Steps {
   const { width, height, tiles } = header;
   const blockWidth = tiles ? tiles.width : width;
   const blockHeight = blockLines(header);
@@ -86,19 +94,20 @@ export function forEachBlock(data: Uint8Array, header: ExrHeader, visit: (block:
       const samples =
         size >= rawSize
           ? stored.subarray(0, rawSize)
-          : decompress(stored, header, blockPixels.width, blockPixels.lines, rawSize);
-      visit({ x, y, ...blockPixels, samples });
+          : yield* decompress(stored, header, blockPixels.width, blockPixels.lines, rawSize);
+      yield* visit({ x, y, ...blockPixels, samples });
+      yield;
     }
   }
 }
 
-function decompress(
+function* decompress(
   stored: Uint8Array,
   header: ExrHeader,
   width: number,
   lines: number,
   size: number,
-): Uint8Array {
+): Steps<Uint8Array> {
   switch (header.compression) {
     case 1:
       return decodeRle(stored, size);
@@ -106,7 +115,7 @@ function decompress(
     case 3:
       return decodeZip(stored, size);
     case 4:
-      return decodePiz(stored, header.channels, width, lines, size);
+      return yield* decodePiz(stored, header.channels, width, lines, size);
     case 5:
       return decodePxr24(stored, header.channels, width, lines, size);
     default:

@@ -1,5 +1,6 @@
 import { CodecError } from '../../codec-error';
 import { need, u32le } from '../../bytes';
+import { STEP_WORK, type Steps } from '../../steps';
 
 // The PIZ scheme's Huffman coding of 16-bit values: a table of code lengths (itself packed with
 // runs of zeros), canonical codes from those lengths, and one symbol that repeats the value
@@ -42,13 +43,16 @@ class BitReader {
   }
 }
 
-/** Decodes the Huffman data at `offset` (`length` bytes) into `out`, which it must fill exactly. */
-export function decodeHuffman(
+/**
+ * Decodes the Huffman data at `offset` (`length` bytes) into `out`, which it must fill exactly,
+ * in steps of some thousand values.
+ */
+export function* decodeHuffman(
   data: Uint8Array,
   offset: number,
   length: number,
   out: Uint16Array,
-): void {
+): Steps {
   need(data, offset, length);
   if (length < 20) throw badData('header');
   const minCode = u32le(data, offset);
@@ -71,7 +75,9 @@ export function decodeHuffman(
   if (bitCount > (end - dataStart) * 8) throw badData('bit count');
   const codes = canonicalCodes(lengths);
   const table = buildDecodingTable(lengths, codes, minCode, maxCode);
-  decodeSymbols(new BitReader(data, dataStart, end), bitCount, lengths, codes, table, maxCode, out);
+  yield;
+  const reader = new BitReader(data, dataStart, end);
+  yield* decodeSymbols(reader, bitCount, lengths, codes, table, maxCode, out);
 }
 
 const badData = (what: string) => new CodecError(`bad EXR PIZ Huffman data (${what})`);
@@ -162,7 +168,10 @@ function buildDecodingTable(
   return table;
 }
 
-function decodeSymbols(
+/** Reading a code takes the work of some pixels. */
+const SYMBOL_WORK = 4;
+
+function* decodeSymbols(
   reader: BitReader,
   bitCount: number,
   lengths: Uint8Array,
@@ -170,10 +179,12 @@ function decodeSymbols(
   table: DecodingTable,
   runSymbol: number,
   out: Uint16Array,
-): void {
+): Steps {
   let pos = 0;
   let written = 0;
+  let symbols = 0;
   while (pos < bitCount) {
+    if (++symbols % (STEP_WORK / SYMBOL_WORK) === 0) yield;
     const prefix = reader.peek(pos, DECODE_BITS);
     let symbol = -1;
     if (table.length[prefix]) {

@@ -1,5 +1,6 @@
 import { CodecError } from '../../codec-error';
 import { need, u16le, u32le } from '../../bytes';
+import { pieces, StepMeter, type Steps } from '../../steps';
 import type { ExrChannel } from './header';
 import { decodeHuffman } from './huffman';
 import { decodeWavelet } from './wavelet';
@@ -11,13 +12,13 @@ const BITMAP_SIZE = 8192;
  * values that occur, wavelet-transformed and Huffman-coded. Gives the block in the plain layout:
  * per line, per channel, little-endian samples.
  */
-export function decodePiz(
+export function* decodePiz(
   block: Uint8Array,
   channels: ExrChannel[],
   width: number,
   lines: number,
   size: number,
-): Uint8Array {
+): Steps<Uint8Array> {
   const minNonZero = u16le(block, 0);
   const maxNonZero = u16le(block, 2);
   if (maxNonZero >= BITMAP_SIZE) throw new CodecError('bad EXR PIZ bitmap range');
@@ -34,7 +35,7 @@ export function decodePiz(
   pos += 4;
 
   const values = new Uint16Array(size / 2);
-  decodeHuffman(block, pos, huffmanLength, values);
+  yield* decodeHuffman(block, pos, huffmanLength, values);
 
   // Each channel's values lie together: all its lines, each 16-bit half of a 32-bit sample a plane.
   let start = 0;
@@ -42,10 +43,14 @@ export function decodePiz(
     const planes = channel.size / 2;
     for (let j = 0; j < planes; j++) {
       decodeWavelet(values, start + j, width, planes, lines, width * planes, maxValue);
+      yield;
     }
     start += width * lines * planes;
   }
-  for (let i = 0; i < values.length; i++) values[i] = lut[values[i]];
+  for (const [from, to] of pieces(values.length)) {
+    for (let i = from; i < to; i++) values[i] = lut[values[i]];
+    if (to < values.length) yield;
+  }
 
   const out = new Uint8Array(size);
   const view = new DataView(out.buffer);
@@ -56,12 +61,14 @@ export function decodePiz(
     start += width * lines * (channel.size / 2);
   }
   let at = 0;
+  const meter = new StepMeter();
   for (let y = 0; y < lines; y++) {
     channels.forEach((channel, c) => {
       const count = width * (channel.size / 2);
       for (let i = 0; i < count; i++, at += 2) view.setUint16(at, values[cursors[c] + i], true);
       cursors[c] += count;
     });
+    if (meter.add(size / 2 / lines)) yield;
   }
   return out;
 }

@@ -1,5 +1,6 @@
 // GIF images drawn onto the logical screen in order, each output frame the whole screen.
 
+import { StepMeter, type Steps } from '../../steps';
 import type { GifImage } from './blocks';
 import { decodeLzw } from './lzw';
 
@@ -22,9 +23,13 @@ function rowOrder(height: number, interlaced: boolean): number[] {
 }
 
 /** An image's colour indices, top row first. */
-export function imageIndices(image: GifImage): { indices: Uint8Array; decoded: number } {
+export function* imageIndices(image: GifImage): Steps<{ indices: Uint8Array; decoded: number }> {
   const { width, height } = image;
-  const { indices: stored, decoded } = decodeLzw(image.data, image.minCodeSize, width * height);
+  const { indices: stored, decoded } = yield* decodeLzw(
+    image.data,
+    image.minCodeSize,
+    width * height,
+  );
   if (!image.interlaced) return { indices: stored, decoded };
   const indices = new Uint8Array(width * height);
   rowOrder(height, true).forEach((y, i) => {
@@ -59,15 +64,16 @@ export class Screen {
   }
 
   /** Draws the image; the canvas then shows the frame until `dispose`. */
-  draw(image: GifImage): void {
+  *draw(image: GifImage): Steps {
     const { canvas, width, height } = this;
     this.saved = image.disposal === RESTORE_PREVIOUS ? canvas.slice() : undefined;
-    const { indices, decoded } = imageIndices(image);
+    const { indices, decoded } = yield* imageIndices(image);
     const table = image.colorTable;
     const entries = table.length / 3;
     const reached = reachedPerRow(image, decoded);
     const right = Math.min(width, image.x + image.width);
     const bottom = Math.min(height, image.y + image.height);
+    const meter = new StepMeter();
     for (let y = image.y; y < bottom; y++) {
       const row = y - image.y;
       for (let x = image.x; x < right && x - image.x < reached[row]; x++) {
@@ -83,6 +89,7 @@ export class Screen {
         }
         canvas[d + 3] = 255;
       }
+      if (meter.add(image.width)) yield;
     }
   }
 

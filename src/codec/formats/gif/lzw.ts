@@ -1,4 +1,5 @@
 import { CodecError } from '../../codec-error';
+import { STEP_WORK, type Steps } from '../../steps';
 // GIF's variable-width LZW.
 
 const MAX_CODES = 4096;
@@ -8,11 +9,11 @@ const MAX_CODES = 4096;
  * (returned as `decoded` < `count`), as decoders commonly tolerate; a code that cannot occur is an
  * error.
  */
-export function decodeLzw(
+export function* decodeLzw(
   data: Uint8Array,
   minCodeSize: number,
   count: number,
-): { indices: Uint8Array; decoded: number } {
+): Steps<{ indices: Uint8Array; decoded: number }> {
   if (minCodeSize < 1 || minCodeSize > 11) throw new CodecError(`GIF LZW code size ${minCodeSize}`);
   const clear = 1 << minCodeSize;
   const end = clear + 1;
@@ -31,7 +32,13 @@ export function decodeLzw(
   let bits = 0;
   let buffer = 0;
   let pos = 0;
+  // Work is counted as the bytes read and the indices written.
+  let stepEnd = STEP_WORK;
   while (out < count) {
+    if (pos + out >= stepEnd) {
+      stepEnd = pos + out + STEP_WORK;
+      yield;
+    }
     while (bits < size && pos < data.length) {
       buffer |= data[pos++] << bits;
       bits += 8;

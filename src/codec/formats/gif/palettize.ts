@@ -2,6 +2,10 @@
 // time, so that only the palette frames are kept.
 
 import type { Palette } from '../../picture';
+import { pieces, type Steps } from '../../steps';
+
+/** Work of looking a colour up, in plain pixels' work. */
+const LOOKUP_WORK = 8;
 
 export interface PaletteFrame {
   indices: Uint8Array;
@@ -19,27 +23,30 @@ export class FramePalettes {
   private transparent = false;
 
   /** Adds a frame as indices into the colours it holds; false (adding nothing) past 256. */
-  add(rgba: Uint8Array): boolean {
+  *add(rgba: Uint8Array): Steps<boolean> {
     const lookup = new Map<number, number>();
     const colours: number[] = [];
     const indices = new Uint8Array(rgba.length / 4);
     let transparent = false;
-    for (let i = 0; i < indices.length; i++) {
-      const colour =
-        ((rgba[i * 4] << 24) |
-          (rgba[i * 4 + 1] << 16) |
-          (rgba[i * 4 + 2] << 8) |
-          rgba[i * 4 + 3]) >>>
-        0;
-      let index = lookup.get(colour);
-      if (index === undefined) {
-        if (colours.length === 256) return false;
-        index = colours.length;
-        lookup.set(colour, index);
-        colours.push(colour);
-        if ((colour & 0xff) !== 255) transparent = true;
+    for (const [start, end] of pieces(indices.length, LOOKUP_WORK)) {
+      for (let i = start; i < end; i++) {
+        const colour =
+          ((rgba[i * 4] << 24) |
+            (rgba[i * 4 + 1] << 16) |
+            (rgba[i * 4 + 2] << 8) |
+            rgba[i * 4 + 3]) >>>
+          0;
+        let index = lookup.get(colour);
+        if (index === undefined) {
+          if (colours.length === 256) return false;
+          index = colours.length;
+          lookup.set(colour, index);
+          colours.push(colour);
+          if ((colour & 0xff) !== 255) transparent = true;
+        }
+        indices[i] = index;
       }
-      indices[i] = index;
+      if (end < indices.length) yield;
     }
     this.found.push({ indices, colours });
     this.transparent ||= transparent;
@@ -60,17 +67,22 @@ export class FramePalettes {
   }
 
   /** The frames added so far as RGBA again, giving up their indices one by one. */
-  takeRgba(): Uint8Array[] {
-    return this.found.splice(0).map(({ indices, colours }) => {
+  *takeRgba(): Steps<Uint8Array[]> {
+    const frames: Uint8Array[] = [];
+    for (const { indices, colours } of this.found.splice(0)) {
       const rgba = new Uint8Array(indices.length * 4);
-      for (let i = 0; i < indices.length; i++) {
-        const colour = colours[indices[i]];
-        rgba[i * 4] = colour >>> 24;
-        rgba[i * 4 + 1] = colour >>> 16;
-        rgba[i * 4 + 2] = colour >>> 8;
-        rgba[i * 4 + 3] = colour;
+      for (const [start, end] of pieces(indices.length)) {
+        for (let i = start; i < end; i++) {
+          const colour = colours[indices[i]];
+          rgba[i * 4] = colour >>> 24;
+          rgba[i * 4 + 1] = colour >>> 16;
+          rgba[i * 4 + 2] = colour >>> 8;
+          rgba[i * 4 + 3] = colour;
+        }
+        if (end < indices.length) yield;
       }
-      return rgba;
-    });
+      frames.push(rgba);
+    }
+    return frames;
   }
 }

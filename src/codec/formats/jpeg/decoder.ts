@@ -5,7 +5,8 @@
 
 import { CodecError } from '../../codec-error';
 import { checkDecodeSize } from '../../picture';
-import type { Component, Frame, Steps } from './frame';
+import type { Steps } from '../../steps';
+import type { Component, Frame } from './frame';
 import { buildHuffmanTable, type HuffmanTable } from './huffman';
 import { createIdctContext, idctBlock, type IdctContext } from './idct';
 import { type ColourSpace, convertToRgb } from './output';

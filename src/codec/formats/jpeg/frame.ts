@@ -4,9 +4,6 @@
 import type { HuffmanTable } from './huffman';
 import type { Plane } from './idct';
 
-/** Resumable work: yields between small pieces, so a driver can let the event loop turn. */
-export type Steps<T = void> = Generator<void, T, void>;
-
 export interface Component {
   id: number;
   h: number;

@@ -1,6 +1,6 @@
 // The EXIF orientation tag, and turning pixels upright by it.
 
-import type { Steps } from './frame';
+import type { Steps } from '../../steps';
 
 /** Pixels moved between two chances to yield. */
 const PIXELS_PER_STEP = 64 * 1024;

@@ -3,7 +3,7 @@
 // YCCK, greyscale), as ported to JavaScript by @jimp/jpeg-js (Apache-2.0 and IJG licences).
 // Row by row, so a large picture gives the event loop turns.
 
-import type { Steps } from './frame';
+import type { Steps } from '../../steps';
 import type { Plane } from './idct';
 
 export type ColourSpace = 'grayscale' | 'ycbcr' | 'rgb' | 'cmyk' | 'ycck';

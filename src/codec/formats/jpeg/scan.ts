@@ -5,7 +5,8 @@
 
 import { CodecError } from '../../codec-error';
 import { BitReader, END_OF_DATA } from './huffman';
-import type { Component, Steps } from './frame';
+import type { Steps } from '../../steps';
+import type { Component } from './frame';
 
 /** Zig-zag position to natural position, with 16 extra entries for damaged run lengths. */
 export const NATURAL_ORDER = Int32Array.from([

@@ -1,6 +1,7 @@
 // APNG frames composed onto the canvas, each output frame the whole canvas after its frame.
 
 import { CodecError } from '../../codec-error';
+import { StepMeter, type Steps } from '../../steps';
 import type { AnimationFrame } from './chunks';
 
 const DISPOSE_BACKGROUND = 1;
@@ -40,13 +41,13 @@ function over(canvas: Rgba, d: number, src: Rgba, s: number, max: number): void 
  * time) onto a transparent canvas and returns a full-canvas snapshot per frame; the last
  * frame's snapshot is the canvas itself.
  */
-export function composeFrames(
+export function* composeFrames(
   width: number,
   height: number,
   frames: AnimationFrame[],
-  region: (index: number) => Rgba,
+  region: (index: number) => Steps<Rgba>,
   max: number,
-): ComposedFrame[] {
+): Steps<ComposedFrame[]> {
   frames.forEach(({ x, y, width: w, height: h }, index) => {
     if (w === 0 || h === 0 || x + w > width || y + h > height) {
       throw new CodecError(
@@ -57,26 +58,33 @@ export function composeFrames(
   const make = (length: number): Rgba =>
     max === 255 ? new Uint8Array(length) : new Uint16Array(length);
   const canvas = make(width * height * 4);
-  return frames.map((frame, index) => {
+  const composed: ComposedFrame[] = [];
+  const meter = new StepMeter();
+  for (let index = 0; index < frames.length; index++) {
+    const frame = frames[index];
     const { x, y, width: w, height: h } = frame;
     const last = index === frames.length - 1;
     // A first frame cannot restore what came before it; it clears instead.
     const dispose =
       index === 0 && frame.dispose === DISPOSE_PREVIOUS ? DISPOSE_BACKGROUND : frame.dispose;
     const saved = dispose === DISPOSE_PREVIOUS && !last ? canvas.slice() : undefined;
-    const src = region(index);
+    const src = yield* region(index);
     for (let row = 0; row < h; row++) {
       const d = ((y + row) * width + x) * 4;
       const s = row * w * 4;
       if (frame.blend === BLEND_OVER) {
         for (let i = 0; i < w * 4; i += 4) over(canvas, d + i, src, s + i, max);
+        if (meter.add(w)) yield;
       } else {
         canvas.set(src.subarray(s, s + w * 4), d);
       }
     }
     const duration = frameDuration(frame);
-    if (last) return { data: canvas, duration };
-    const composed = { data: canvas.slice(), duration };
+    if (last) {
+      composed.push({ data: canvas, duration });
+      break;
+    }
+    composed.push({ data: canvas.slice(), duration });
     if (dispose === DISPOSE_BACKGROUND) {
       for (let row = 0; row < h; row++) {
         const d = ((y + row) * width + x) * 4;
@@ -85,6 +93,8 @@ export function composeFrames(
     } else if (saved) {
       canvas.set(saved);
     }
-    return composed;
-  });
+    // A frame at a step: taking a frame and making the next one's buffers are some work each.
+    yield;
+  }
+  return composed;
 }

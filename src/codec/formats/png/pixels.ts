@@ -3,14 +3,7 @@
 import { Inflate } from 'pako';
 
 import { CodecError } from '../../codec-error';
-import { runSteps } from '../../format';
-import { mostInflated } from '../inflate-bounded';
-
-/**
- * Compressed bytes inflated between two chances to yield. Deflate expands a byte at most about a
- * thousandfold, so a step makes at most some megabytes of rows.
- */
-const INPUT_SLICE = 4096;
+import { InflateSlices, mostInflated } from '../inflate-bounded';
 
 type Samples = Uint8Array | Uint16Array;
 
@@ -125,15 +118,10 @@ function readRow(
 }
 
 /**
- * Inflates one image's data (its IDAT or fdAT payloads in order) row by row into samples: only
- * the samples and two rows are ever held, and data that could not fill the rows is refused
- * before the samples are allocated.
+ * Inflates one image's data (its IDAT or fdAT payloads in order) row by row into samples, in steps
+ * of a few kilobytes of compressed data: only the samples and two rows are ever held, and data
+ * that could not fill the rows is refused before the samples are allocated.
  */
-export function decodeSamples(parts: Uint8Array[], layout: SampleLayout): Samples {
-  return runSteps(decodeSampleSteps(parts, layout));
-}
-
-/** `decodeSamples` in steps of a few kilobytes of compressed data. */
 export function* decodeSampleSteps(
   parts: Uint8Array[],
   layout: SampleLayout,
@@ -200,14 +188,10 @@ export function* decodeSampleSteps(
     }
   };
   // Pushed a slice at a time, so that a stream going on past the last row is not inflated.
-  for (let i = 0; i < parts.length && pass < list.length && !inflate.ended; i++) {
-    const part = parts[i];
-    for (let at = 0; at === 0 || at < part.length; at += INPUT_SLICE) {
-      const end = Math.min(at + INPUT_SLICE, part.length);
-      inflate.push(part.subarray(at, end), i === parts.length - 1 && end === part.length);
-      if (pass === list.length || inflate.ended) break;
-      yield;
-    }
+  const slices = new InflateSlices(inflate, () => inflated);
+  const complete = () => pass === list.length;
+  for (let i = 0; i < parts.length && !complete() && !inflate.ended; i++) {
+    yield* slices.push(parts[i], i === parts.length - 1, complete);
   }
   if (pass < list.length) {
     if (inflate.err) throw new CodecError(`PNG: bad compressed data (${inflate.msg})`);

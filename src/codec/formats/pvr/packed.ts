@@ -1,4 +1,5 @@
 import { need } from '../../bytes';
+import { pieces, type Steps } from '../../steps';
 
 // Uncompressed texels: each a little-endian word of one to four bytes holding its channels at
 // fixed bit places. Channels narrower than 8 bits are scaled to 8, rounded to nearest.
@@ -50,13 +51,13 @@ function outputChannels(layout: PackedLayout): ChannelName[] {
  * The texels as interleaved 8-bit samples: 1 channel (L), 2 (L and A; alpha-only textures get a
  * black L), 3 (RGB) or 4 (RGBA).
  */
-export function decodePacked(
+export function* decodePacked(
   data: Uint8Array,
   offset: number,
   width: number,
   height: number,
   layout: PackedLayout,
-): { channels: 1 | 2 | 3 | 4; pixels: Uint8Array } {
+): Steps<{ channels: 1 | 2 | 3 | 4; pixels: Uint8Array }> {
   const count = width * height;
   need(data, offset, count * layout.bytes);
   const order = outputChannels(layout);
@@ -70,13 +71,16 @@ export function decodePacked(
     ),
   }));
   const pixels = new Uint8Array(count * channels);
-  for (let i = 0; i < count; i++) {
-    let word = 0;
-    const from = offset + i * layout.bytes;
-    for (let b = layout.bytes - 1; b >= 0; b--) word = word * 256 + data[from + b];
-    for (const place of places) {
-      pixels[i * channels + place.at] = place.scale[(word >>> place.shift) & place.mask];
+  for (const [start, end] of pieces(count, 2 * channels)) {
+    for (let i = start; i < end; i++) {
+      let word = 0;
+      const from = offset + i * layout.bytes;
+      for (let b = layout.bytes - 1; b >= 0; b--) word = word * 256 + data[from + b];
+      for (const place of places) {
+        pixels[i * channels + place.at] = place.scale[(word >>> place.shift) & place.mask];
+      }
     }
+    if (end < count) yield;
   }
   return { channels, pixels };
 }

@@ -1,5 +1,6 @@
 import { CodecError } from '../../codec-error';
 import { need } from '../../bytes';
+import { StepMeter, type Steps } from '../../steps';
 
 // PVRTC (first generation) at 2 and 4 bits per pixel. The texture is a grid of 64-bit blocks,
 // 8x4 or 4x4 pixels each, stored in Morton order. A block holds two low-resolution colours, A and
@@ -113,11 +114,12 @@ function unpackModulation(texture: Texture, bits: number, mode: number, bx: numb
  * The blend weight (eighths of B) of every pixel of the picture, plus PUNCH_THROUGH where it
  * comes out transparent.
  */
-function blendWeights(texture: Texture, width: number, height: number): Uint8Array {
+function* blendWeights(texture: Texture, width: number, height: number): Steps<Uint8Array> {
   const { values, modes, punchThrough } = texture;
   const gridWidth = texture.blocksX * texture.blockWidth;
   const gridHeight = texture.blocksY * BLOCK_HEIGHT;
   const weights = new Uint8Array(width * height);
+  const meter = new StepMeter();
   for (let y = 0; y < height; y++) {
     const row = y * gridWidth;
     const above = ((y + gridHeight - 1) % gridHeight) * gridWidth;
@@ -142,17 +144,18 @@ function blendWeights(texture: Texture, width: number, height: number): Uint8Arr
       }
       weights[y * width + x] = weight;
     }
+    if (meter.add(2 * width)) yield;
   }
   return weights;
 }
 
-function readTexture(
+function* readTexture(
   data: Uint8Array,
   offset: number,
   width: number,
   height: number,
   bitsPerPixel: 2 | 4,
-): Texture {
+): Steps<Texture> {
   const blockWidth = bitsPerPixel === 4 ? 4 : 8;
   const blocksX = Math.max(2, Math.ceil(width / blockWidth));
   const blocksY = Math.max(2, Math.ceil(height / BLOCK_HEIGHT));
@@ -170,6 +173,7 @@ function readTexture(
     modes: new Uint8Array(texels),
     punchThrough: new Uint8Array(texels),
   };
+  const meter = new StepMeter();
   for (let by = 0; by < blocksY; by++) {
     for (let bx = 0; bx < blocksX; bx++) {
       const at = offset + twiddle(bx, by, blocksX, blocksY) * 8;
@@ -182,25 +186,27 @@ function readTexture(
       unpackColor(colorB, true, texture.colors, block + 4);
       unpackModulation(texture, modulation, color & 1, bx, by);
     }
+    // A block's colours and its modulation of 16 or 32 texels.
+    if (meter.add(blocksX * 32)) yield;
   }
   return texture;
 }
 
-/** The texture as 8-bit RGBA, `width` x `height`, top row first. */
-export function decodePvrtc(
+/** The texture as 8-bit RGBA, `width` x `height`, top row first, in steps of some rows. */
+export function* decodePvrtc(
   data: Uint8Array,
   offset: number,
   width: number,
   height: number,
   bitsPerPixel: 2 | 4,
-): Uint8Array {
-  const texture = readTexture(data, offset, width, height, bitsPerPixel);
+): Steps<Uint8Array> {
+  const texture = yield* readTexture(data, offset, width, height, bitsPerPixel);
   const { blockWidth, blocksX, blocksY, colors } = texture;
   // Interpolated sums carry a weight of 16 (4 bpp) or 32 (2 bpp); scaled to 32, a 5-bit channel
   // becomes 8 bits as (s >> 7) + (s >> 2) and a 4-bit alpha as (s >> 5) + (s >> 1).
   const scale = 32 / (blockWidth * BLOCK_HEIGHT);
   const rgba = new Uint8Array(width * height * 4);
-  const weights = blendWeights(texture, width, height);
+  const weights = yield* blendWeights(texture, width, height);
   // Per column: the block columns left and right of the pixel and the right one's weight.
   const lefts = new Int32Array(width);
   const rights = new Int32Array(width);
@@ -213,6 +219,7 @@ export function decodePvrtc(
     rights[x] = (left + 1) % blocksX;
   }
   const ends = new Int32Array(8);
+  const meter = new StepMeter();
   for (let y = 0; y < height; y++) {
     const v = y - BLOCK_HEIGHT / 2;
     const top = Math.floor(v / BLOCK_HEIGHT);
@@ -243,6 +250,8 @@ export function decodePvrtc(
       }
       if (transparent) rgba[out + 3] = 0;
     }
+    // Eight interpolated channels and four blended ones a pixel.
+    if (meter.add(8 * width)) yield;
   }
   return rgba;
 }

@@ -1,10 +1,10 @@
-import * as UTIF from 'utif2';
-
 import { need } from '../../bytes';
 import { CodecError } from '../../codec-error';
-import { inflateInto } from '../inflate-bounded';
+import type { Steps } from '../../steps';
+import { inflateIntoSteps } from '../inflate-bounded';
 import { unpackBits } from '../packbits';
 import { decodeFax } from './fax';
+import { decodeJpegBlock } from './jpeg';
 import { decodeLzw } from './lzw';
 
 /** What a block's compressed bytes decode by. */
@@ -18,34 +18,18 @@ export interface Compression {
   twoDimensional: boolean;
 }
 
-/** The JPEG decoder of utif2, which its typings do not list. */
-interface UtifDecoders {
-  JpegDecoder: new () => {
-    width: number;
-    height: number;
-    parse(data: Uint8Array): void;
-    getData(options: {
-      width: number;
-      height: number;
-      forceRGB: boolean;
-      isSourcePDF: boolean;
-    }): Uint8Array;
-  };
-}
-const utif = UTIF as unknown as UtifDecoders;
-
 /**
  * Decodes one strip or tile, `length` bytes at `offset`, into `target`, which is sized for the
  * block's rows. `width` is the block's width in pixels (the fax schemes need it).
  */
-export function decompressBlock(
+export function* decompressBlock(
   data: Uint8Array,
   offset: number,
   length: number,
   compression: Compression,
   target: Uint8Array,
   width: number,
-): void {
+): Steps {
   need(data, offset, length);
   const { scheme } = compression;
   switch (scheme) {
@@ -53,22 +37,22 @@ export function decompressBlock(
       target.set(data.subarray(offset, offset + Math.min(length, target.length)));
       return;
     case 5:
-      decodeLzw(data, offset, length, target);
+      yield* decodeLzw(data, offset, length, target);
       return;
     case 8:
     case 32946:
-      inflateInto(data.subarray(offset, offset + length), target, 'TIFF deflate');
+      yield* inflateIntoSteps(data.subarray(offset, offset + length), target, 'TIFF deflate');
       return;
     case 32773:
-      unpackBits(data, offset, length, target);
+      yield* unpackBits(data, offset, length, target);
       return;
     case 7:
-      decodeJpeg(data.subarray(offset, offset + length), compression.jpegTables, target);
+      yield* decodeJpeg(data.subarray(offset, offset + length), compression.jpegTables, target);
       return;
     case 2:
     case 3:
     case 4:
-      decodeFax(data, offset, length, compression, target, width);
+      yield* decodeFax(data, offset, length, compression, target, width);
       return;
     default:
       throw new CodecError(`unsupported TIFF compression ${scheme}`);
@@ -79,7 +63,7 @@ const SOI = 0xd8;
 const EOI = 0xd9;
 
 /** A block's JPEG stream, completed by the shared tables, decoded to 8-bit samples (RGB for colour). */
-function decodeJpeg(block: Uint8Array, tables: Uint8Array | undefined, target: Uint8Array): void {
+function* decodeJpeg(block: Uint8Array, tables: Uint8Array | undefined, target: Uint8Array): Steps {
   let stream = block;
   if (tables && tables.length >= 4) {
     // The tables are a stream of their own (SOI ... EOI): drop its EOI and the block's SOI.
@@ -90,19 +74,15 @@ function decodeJpeg(block: Uint8Array, tables: Uint8Array | undefined, target: U
     stream.set(tablePart);
     stream.set(blockPart, tablePart.length);
   }
-  let pixels: Uint8Array;
+  let pixels: Uint8ClampedArray;
   try {
-    const decoder = new utif.JpegDecoder();
-    decoder.parse(stream);
-    pixels = decoder.getData({
-      width: decoder.width,
-      height: decoder.height,
-      forceRGB: true,
-      isSourcePDF: false,
-    });
+    pixels = yield* decodeJpegBlock(stream);
   } catch (error) {
-    // The decoder's own failures on damaged data are raw type and reference errors.
+    // Damaged data also makes the decoder index what is not there.
     throw new CodecError(`bad TIFF JPEG data (${error instanceof Error ? error.message : error})`);
   }
-  target.set(pixels.subarray(0, Math.min(pixels.length, target.length)));
+  // A view of the same bytes: copying between arrays of one kind is a plain copy of memory.
+  target.set(
+    new Uint8Array(pixels.buffer, pixels.byteOffset, Math.min(pixels.length, target.length)),
+  );
 }

@@ -5,6 +5,7 @@
 // ends it, so the work grows with the data and the rows, never faster.
 
 import { CodecError } from '../../codec-error';
+import { StepMeter, type Steps } from '../../steps';
 import {
   BLACK_RUNS,
   type BitSource,
@@ -256,14 +257,14 @@ function decodeReferencedRow(bits: FaxBits, reference: Changes, out: RowTarget):
  * Decodes one strip or tile of `length` bytes at `offset` into `target`, rows of `width` pixels
  * packed eight a byte, highest bit first, 1 for black. Rows the data does not reach stay white.
  */
-export function decodeFax(
+export function* decodeFax(
   data: Uint8Array,
   offset: number,
   length: number,
   coding: FaxCoding,
   target: Uint8Array,
   width: number,
-): void {
+): Steps {
   const { scheme, twoDimensional } = coding;
   if (scheme !== 2 && scheme !== 3 && scheme !== 4) throw badData(`scheme ${scheme}`);
   const rowBytes = Math.ceil(width / 8);
@@ -272,7 +273,10 @@ export function decodeFax(
   let reference = new Changes(width);
   let current = new Changes(width);
   reference.close(width); // the row above the first is white
+  const meter = new StepMeter();
   for (let y = 0; y < rows; y++) {
+    // A row's codes move along it and paint it eight pixels a byte.
+    if (meter.add(width)) yield;
     let referenced = scheme === 4;
     if (scheme === 3) {
       const { count, tag, dataEnd } = bits.takeEndsOfLine(twoDimensional);

@@ -1,4 +1,5 @@
 import { CodecError } from '../../codec-error';
+import { STEP_WORK, type Steps } from '../../steps';
 // TIFF's LZW: codes of 9 to 12 bits, most significant bit first, with the code width growing one
 // code early; 256 clears the table and 257 ends the data.
 
@@ -6,12 +7,12 @@ const CLEAR = 256;
 const END = 257;
 
 /** Decodes `length` bytes at `offset` into `target`; stops when the target is full. */
-export function decodeLzw(
+export function* decodeLzw(
   data: Uint8Array,
   offset: number,
   length: number,
   target: Uint8Array,
-): void {
+): Steps {
   const prefix = new Uint16Array(4096);
   const suffix = new Uint8Array(4096);
   const first = new Uint8Array(4096);
@@ -29,8 +30,14 @@ export function decodeLzw(
   let next = 258;
   let previous = -1;
   let written = 0;
+  // Work is counted as the bytes read and the bytes written.
+  let stepEnd = pos + STEP_WORK;
 
   while (written < target.length) {
+    if (pos + written >= stepEnd) {
+      stepEnd = pos + written + STEP_WORK;
+      yield;
+    }
     while (bitCount < width && pos < end) {
       bitBuffer = ((bitBuffer << 8) | data[pos++]) & 0xffffff;
       bitCount += 8;

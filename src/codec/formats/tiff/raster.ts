@@ -1,6 +1,7 @@
 import { CodecError } from '../../codec-error';
 import { need } from '../../bytes';
 import { checkDecodeSize, checkPictureSize } from '../../picture';
+import { StepMeter, type Steps } from '../../steps';
 import { mostInflated } from '../inflate-bounded';
 import { type Compression, decompressBlock } from './decompress';
 import { type Directory, Tag } from './directory';
@@ -38,8 +39,12 @@ function mostDecoded(scheme: number, length: number): number {
   }
 }
 
-/** Reads every strip or tile of the directory's image into one raster. */
-export function readRaster(data: Uint8Array, dir: Directory, littleEndian: boolean): Raster {
+/** Reads every strip or tile of the directory's image into one raster, in steps of some rows. */
+export function* readRaster(
+  data: Uint8Array,
+  dir: Directory,
+  littleEndian: boolean,
+): Steps<Raster> {
   const width = dir.number(Tag.ImageWidth, 0);
   const height = dir.number(Tag.ImageLength, 0);
   checkPictureSize(width, height, 1, 1);
@@ -121,13 +126,21 @@ export function readRaster(data: Uint8Array, dir: Directory, littleEndian: boole
   const block = new Uint8Array(rowBytes * blockHeight);
   const row = new Uint32Array(blockWidth * blockSamples);
   const mask = bitsPerSample === 32 ? 0xffffffff : (1 << bitsPerSample) - 1;
+  const meter = new StepMeter();
 
   for (let plane = 0; plane < planes; plane++) {
     for (let by = 0; by < down; by++) {
       for (let bx = 0; bx < across; bx++) {
         const index = (plane * down + by) * across + bx;
         block.fill(0);
-        decompressBlock(data, offsets[index], byteCounts[index], compression, block, blockWidth);
+        yield* decompressBlock(
+          data,
+          offsets[index],
+          byteCounts[index],
+          compression,
+          block,
+          blockWidth,
+        );
         const x0 = bx * blockWidth;
         const columns = Math.min(blockWidth, width - x0);
         const rows = Math.min(blockHeight, height - by * blockHeight);
@@ -141,7 +154,9 @@ export function readRaster(data: Uint8Array, dir: Directory, littleEndian: boole
           } else {
             samples.set(row.subarray(0, columns * samplesPerPixel), out);
           }
+          if (meter.add(row.length)) yield;
         }
+        yield;
       }
     }
   }

@@ -2,6 +2,7 @@
 import { CodecError } from '../../codec-error';
 import { need, u8 } from '../../bytes';
 import { checkPictureSize } from '../../picture';
+import { pieces, runSteps, StepMeter, type Steps } from '../../steps';
 import { BitReader } from './bit-reader';
 import { decodeImageStream } from './vp8l';
 
@@ -16,7 +17,7 @@ const FILTER_VERTICAL = 2;
  */
 export const ALPHA_BYTES_PER_PIXEL = 4 + 6;
 
-function readAlphaPlane(chunk: Uint8Array, width: number, height: number): Uint8Array {
+function* readAlphaPlane(chunk: Uint8Array, width: number, height: number): Steps<Uint8Array> {
   const compression = u8(chunk, 0) & 3;
   if (compression === 0) {
     need(chunk, 1, width * height);
@@ -24,18 +25,22 @@ function readAlphaPlane(chunk: Uint8Array, width: number, height: number): Uint8
   }
   if (compression !== 1) throw new CodecError(`WebP alpha compression ${compression} is unknown`);
   checkPictureSize(width, height, 1, ALPHA_BYTES_PER_PIXEL);
-  const argb = decodeImageStream(new BitReader(chunk, 1), width, height);
+  const argb = yield* decodeImageStream(new BitReader(chunk, 1), width, height);
   // The plane takes the first quarter of the pixels' own bytes: byte i lies in pixel i / 4,
   // which has been read by then.
   const plane = new Uint8Array(argb.buffer, argb.byteOffset, width * height);
-  for (let i = 0; i < plane.length; i++) plane[i] = argb[i] >>> 8;
+  for (const [start, end] of pieces(plane.length)) {
+    for (let i = start; i < end; i++) plane[i] = argb[i] >>> 8;
+    if (end < plane.length) yield;
+  }
   return plane;
 }
 
 /** Undoes the prediction filter in place; the first row and column fall back to their one neighbour. */
-function unfilter(plane: Uint8Array, width: number, height: number, filter: number): void {
+function* unfilter(plane: Uint8Array, width: number, height: number, filter: number): Steps {
   if (filter === FILTER_NONE) return;
   for (let x = 1; x < width; x++) plane[x] += plane[x - 1];
+  const meter = new StepMeter();
   for (let y = 1; y < height; y++) {
     const row = y * width;
     plane[row] += plane[row - width];
@@ -50,6 +55,7 @@ function unfilter(plane: Uint8Array, width: number, height: number, filter: numb
         plane[i] += gradient < 0 ? 0 : gradient > 255 ? 255 : gradient;
       }
     }
+    if (meter.add(width)) yield;
   }
 }
 
@@ -60,8 +66,21 @@ export function applyAlpha(
   height: number,
   rgba: Uint8Array,
 ): void {
+  runSteps(applyAlphaSteps(chunk, width, height, rgba));
+}
+
+/** `applyAlpha` in steps of some rows. */
+export function* applyAlphaSteps(
+  chunk: Uint8Array,
+  width: number,
+  height: number,
+  rgba: Uint8Array,
+): Steps {
   const filter = (u8(chunk, 0) >> 2) & 3;
-  const plane = readAlphaPlane(chunk, width, height);
-  unfilter(plane, width, height, filter);
-  for (let i = 0; i < plane.length; i++) rgba[4 * i + 3] = plane[i];
+  const plane = yield* readAlphaPlane(chunk, width, height);
+  yield* unfilter(plane, width, height, filter);
+  for (const [start, end] of pieces(plane.length)) {
+    for (let i = start; i < end; i++) rgba[4 * i + 3] = plane[i];
+    if (end < plane.length) yield;
+  }
 }

@@ -2,6 +2,7 @@
 import { CodecError } from '../../codec-error';
 import { u8 } from '../../bytes';
 import { checkPictureSize, type Frame } from '../../picture';
+import { StepMeter, type Steps } from '../../steps';
 import { decodeImageChunks } from './image';
 import { readChunks, u24le, type Chunk } from './riff';
 
@@ -51,12 +52,13 @@ function blendPixel(canvas: Uint8Array, c: number, src: Uint8Array, s: number): 
   canvas[c + 3] = Math.round(total / 255);
 }
 
-function drawFrame(canvas: Uint8Array, canvasWidth: number, frame: AnimationFrame): void {
-  const image = decodeImageChunks(frame.chunks);
+function* drawFrame(canvas: Uint8Array, canvasWidth: number, frame: AnimationFrame): Steps {
+  const image = yield* decodeImageChunks(frame.chunks);
   if (image.width !== frame.width || image.height !== frame.height) {
     throw new CodecError('WebP animation frame size differs from its image');
   }
   const rowBytes = frame.width * 4;
+  const meter = new StepMeter();
   for (let y = 0; y < frame.height; y++) {
     const row = ((frame.y + y) * canvasWidth + frame.x) * 4;
     const source = y * rowBytes;
@@ -65,6 +67,7 @@ function drawFrame(canvas: Uint8Array, canvasWidth: number, frame: AnimationFram
       continue;
     }
     for (let x = 0; x < rowBytes; x += 4) blendPixel(canvas, row + x, image.rgba, source + x);
+    if (meter.add(2 * frame.width)) yield;
   }
 }
 
@@ -76,12 +79,12 @@ function clearFrame(canvas: Uint8Array, canvasWidth: number, frame: AnimationFra
   }
 }
 
-/** Every frame composed onto the full canvas, as RGBA. */
-export function decodeAnimation(
+/** Every frame composed onto the full canvas, as RGBA: a frame at a step, a large one in several. */
+export function* decodeAnimation(
   chunks: Chunk[],
   canvasWidth: number,
   canvasHeight: number,
-): Frame[] {
+): Steps<Frame[]> {
   const headers = chunks
     .filter((chunk) => chunk.id === 'ANMF')
     .map((chunk) => readFrameHeader(chunk.data));
@@ -99,7 +102,7 @@ export function decodeAnimation(
   let previous: AnimationFrame | undefined;
   for (const frame of headers) {
     if (previous?.disposeToBackground) clearFrame(canvas, canvasWidth, previous);
-    drawFrame(canvas, canvasWidth, frame);
+    yield* drawFrame(canvas, canvasWidth, frame);
     frames.push({
       width: canvasWidth,
       height: canvasHeight,
@@ -108,6 +111,7 @@ export function decodeAnimation(
       texts: [],
     });
     previous = frame;
+    yield;
   }
   return frames;
 }

@@ -2,11 +2,12 @@
 import { u8 } from '../../bytes';
 import { CodecError } from '../../codec-error';
 import { checkPictureSize } from '../../picture';
-import { ALPHA_BYTES_PER_PIXEL, applyAlpha } from './alpha';
-import { decodeVp8, decodeVp8RgbSteps } from './vp8';
+import { pieces, type Steps } from '../../steps';
+import { ALPHA_BYTES_PER_PIXEL, applyAlphaSteps } from './alpha';
+import { decodeVp8Steps } from './vp8';
 import { readVp8Header } from './vp8-header';
 import type { Chunk } from './riff';
-import { decodeVp8l } from './vp8l';
+import { decodeVp8lSteps } from './vp8l';
 
 export interface RgbaImage {
   width: number;
@@ -16,33 +17,36 @@ export interface RgbaImage {
 }
 
 /** 0xAARRGGBB pixels as RGBA bytes, written over the pixels themselves. */
-function argbToRgba(pixels: Uint32Array): Uint8Array {
+function* argbToRgba(pixels: Uint32Array): Steps<Uint8Array> {
   const rgba = new Uint8Array(pixels.buffer, pixels.byteOffset, pixels.length * 4);
-  for (let i = 0, j = 0; i < pixels.length; i++, j += 4) {
-    // Read before the four bytes it occupies are written.
-    const argb = pixels[i];
-    rgba[j] = argb >>> 16;
-    rgba[j + 1] = argb >>> 8;
-    rgba[j + 2] = argb;
-    rgba[j + 3] = argb >>> 24;
+  for (const [start, end] of pieces(pixels.length)) {
+    for (let i = start, j = start * 4; i < end; i++, j += 4) {
+      // Read before the four bytes it occupies are written.
+      const argb = pixels[i];
+      rgba[j] = argb >>> 16;
+      rgba[j + 1] = argb >>> 8;
+      rgba[j + 2] = argb;
+      rgba[j + 3] = argb >>> 24;
+    }
+    if (end < pixels.length) yield;
   }
   return rgba;
 }
 
 /** Decodes the image among `chunks`; other chunks (metadata, unknown ones) are skipped. */
-export function decodeImageChunks(chunks: Chunk[]): RgbaImage {
+export function* decodeImageChunks(chunks: Chunk[]): Steps<RgbaImage> {
   let alpha: Chunk | undefined;
   for (const chunk of chunks) {
     if (chunk.id === 'ALPH') {
       alpha ??= chunk;
     } else if (chunk.id === 'VP8L') {
-      const { width, height, pixels } = decodeVp8l(chunk.data);
-      return { width, height, rgba: argbToRgba(pixels) };
+      const { width, height, pixels } = yield* decodeVp8lSteps(chunk.data);
+      return { width, height, rgba: yield* argbToRgba(pixels) };
     } else if (chunk.id === 'VP8 ') {
       if (alpha) checkAlphaRoom(alpha.data, chunk.data);
-      const image = decodeVp8(chunk.data);
-      if (alpha) applyAlpha(alpha.data, image.width, image.height, image.rgba);
-      return image;
+      const { width, height, pixels } = yield* decodeVp8Steps(chunk.data, 4);
+      if (alpha) yield* applyAlphaSteps(alpha.data, width, height, pixels);
+      return { width, height, rgba: pixels };
     }
   }
   throw new CodecError('WebP file holds no image data');
@@ -53,22 +57,28 @@ export function decodeImageChunks(chunks: Chunk[]): RgbaImage {
  * chunk, or every pixel opaque), else RGBA; the RGB of an opaque RGBA image is moved down over
  * it rather than copied.
  */
-export function* decodeStillImage(chunks: Chunk[]): Generator<void, StillImage, void> {
+export function* decodeStillImage(chunks: Chunk[]): Steps<StillImage> {
   const lossy = chunks.find((chunk) => chunk.id === 'VP8 ' || chunk.id === 'VP8L');
-  // A lossy photo, the common case, decodes in steps.
+  // A lossy photo without alpha is decoded to RGB at once.
   if (lossy?.id === 'VP8 ' && !chunks.some((chunk) => chunk.id === 'ALPH')) {
-    const { width, height, rgb } = yield* decodeVp8RgbSteps(lossy.data);
-    return { width, height, channels: 3, data: rgb };
+    const { width, height, pixels } = yield* decodeVp8Steps(lossy.data, 3);
+    return { width, height, channels: 3, data: pixels };
   }
-  const { width, height, rgba } = decodeImageChunks(chunks);
+  const { width, height, rgba } = yield* decodeImageChunks(chunks);
   const count = width * height;
-  for (let i = 3; i < rgba.length; i += 4) {
-    if (rgba[i] !== 255) return { width, height, channels: 4, data: rgba };
+  for (const [start, end] of pieces(count)) {
+    for (let i = start * 4 + 3; i < end * 4; i += 4) {
+      if (rgba[i] !== 255) return { width, height, channels: 4, data: rgba };
+    }
+    if (end < count) yield;
   }
-  for (let i = 0, j = 0; i < count * 4; i += 4, j += 3) {
-    rgba[j] = rgba[i];
-    rgba[j + 1] = rgba[i + 1];
-    rgba[j + 2] = rgba[i + 2];
+  for (const [start, end] of pieces(count)) {
+    for (let i = start * 4, j = start * 3; i < end * 4; i += 4, j += 3) {
+      rgba[j] = rgba[i];
+      rgba[j + 1] = rgba[i + 1];
+      rgba[j + 2] = rgba[i + 2];
+    }
+    if (end < count) yield;
   }
   return { width, height, channels: 3, data: rgba.subarray(0, count * 3) };
 }

@@ -3,8 +3,6 @@
 // BT.601 studio-range YUV becomes RGB in fixed point with 6 fraction bits, as the reference WebP
 // decoder does.
 
-import { runSteps } from '../../format';
-
 export interface YuvPlanes {
   width: number;
   height: number;
@@ -27,12 +25,7 @@ const U_TO_B = term(33050, -17685);
 /** Output pixels converted between two chances to yield. */
 const PIXELS_PER_STEP = 64 * 1024;
 
-/** The planes as RGB, or as RGBA with alpha 255. */
-export function yuvToPixels(planes: YuvPlanes, channels: 3 | 4): Uint8Array {
-  return runSteps(yuvToPixelSteps(planes, channels));
-}
-
-/** `yuvToPixels` in steps of some rows. */
+/** The planes as RGB, or as RGBA with alpha 255, in steps of some rows. */
 export function* yuvToPixelSteps(
   planes: YuvPlanes,
   channels: 3 | 4,

@@ -1,7 +1,7 @@
 // Lossy WebP: one VP8 key frame decoded to RGBA.
 
 import { CodecError } from '../../codec-error';
-import { runSteps } from '../../format';
+import { runSteps, type Steps } from '../../steps';
 import { checkPictureSize } from '../../picture';
 import type { BoolDecoder } from './vp8-bool-decoder';
 import { readVp8Header, type Vp8Header } from './vp8-header';
@@ -35,7 +35,7 @@ import {
   readCoefficients,
 } from './vp8-tokens';
 import { addInverseDc, addInverseDct, inverseWht } from './vp8-transform';
-import { yuvToPixels, yuvToPixelSteps, type YuvPlanes } from './vp8-yuv';
+import { yuvToPixelSteps, type YuvPlanes } from './vp8-yuv';
 
 export interface Vp8Image {
   width: number;
@@ -46,19 +46,21 @@ export interface Vp8Image {
 
 /** Decodes one VP8 key frame (the payload of a "VP8 " chunk). Throws on malformed data. */
 export function decodeVp8(data: Uint8Array): Vp8Image {
-  const planes = decodeVp8Yuv(data);
-  return { width: planes.width, height: planes.height, rgba: yuvToPixels(planes, 4) };
+  const { width, height, pixels } = runSteps(decodeVp8Steps(data, 4));
+  return { width, height, rgba: pixels };
 }
 
 /**
- * The same as RGB, for a still image without alpha (a quarter less to hold), in steps of a row
- * of macroblocks or some rows of pixels.
+ * The frame as RGBA (alpha 255) or as RGB, a quarter less to hold for a still image without alpha,
+ * in steps of a row of macroblocks or some rows of pixels.
  */
-export function* decodeVp8RgbSteps(
+export function* decodeVp8Steps(
   data: Uint8Array,
-): Generator<void, { width: number; height: number; rgb: Uint8Array }, void> {
+  channels: 3 | 4,
+): Steps<{ width: number; height: number; pixels: Uint8Array }> {
   const planes = yield* decodeVp8YuvSteps(data);
-  return { width: planes.width, height: planes.height, rgb: yield* yuvToPixelSteps(planes, 3) };
+  const pixels = yield* yuvToPixelSteps(planes, channels);
+  return { width: planes.width, height: planes.height, pixels };
 }
 
 // Offsets of the block origins in the work buffers: one row above and four columns to the left

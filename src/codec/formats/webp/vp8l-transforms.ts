@@ -1,4 +1,7 @@
-// The inverse transforms of the lossless format, applied in place to ARGB pixels (0xAARRGGBB).
+// The inverse transforms of the lossless format, applied in place to ARGB pixels (0xAARRGGBB),
+// in steps of some rows.
+
+import { pieces, StepMeter, type Steps } from '../../steps';
 
 function average2(a: number, b: number): number {
   return (((a ^ b) & 0xfefefefe) >>> 1) + (a & b);
@@ -112,17 +115,18 @@ function predictRun(pixels: Uint32Array, start: number, end: number, width: numb
   }
 }
 
-export function inversePredictor(
+export function* inversePredictor(
   pixels: Uint32Array,
   width: number,
   height: number,
   sizeBits: number,
   modes: Uint32Array,
-): void {
+): Steps {
   const blockWidth = 1 << sizeBits;
   const blocksPerRow = (width + blockWidth - 1) >> sizeBits;
   pixels[0] = addPixels(pixels[0], 0xff000000);
   for (let x = 1; x < width; x++) pixels[x] = addPixels(pixels[x], pixels[x - 1]);
+  const meter = new StepMeter();
   for (let y = 1; y < height; y++) {
     const row = y * width;
     const modeRow = (y >> sizeBits) * blocksPerRow;
@@ -132,18 +136,21 @@ export function inversePredictor(
       const end = row + Math.min(width, (block + 1) * blockWidth);
       predictRun(pixels, start, end, width, (modes[modeRow + block] >>> 8) & 0xf);
     }
+    // A prediction takes some channels' arithmetic.
+    if (meter.add(4 * width)) yield;
   }
 }
 
-export function inverseColorTransform(
+export function* inverseColorTransform(
   pixels: Uint32Array,
   width: number,
   height: number,
   sizeBits: number,
   elements: Uint32Array,
-): void {
+): Steps {
   const blockWidth = 1 << sizeBits;
   const blocksPerRow = (width + blockWidth - 1) >> sizeBits;
+  const meter = new StepMeter();
   for (let y = 0; y < height; y++) {
     const row = y * width;
     const elementRow = (y >> sizeBits) * blocksPerRow;
@@ -163,15 +170,19 @@ export function inverseColorTransform(
         pixels[i] = ((argb & 0xff00ff00) | (red << 16) | blue) >>> 0;
       }
     }
+    if (meter.add(width)) yield;
   }
 }
 
-export function addGreenToBlueAndRed(pixels: Uint32Array, count: number): void {
-  for (let i = 0; i < count; i++) {
-    const argb = pixels[i];
-    const green = (argb >>> 8) & 0xff;
-    const redBlue = ((argb & 0x00ff00ff) + ((green << 16) | green)) & 0x00ff00ff;
-    pixels[i] = ((argb & 0xff00ff00) | redBlue) >>> 0;
+export function* addGreenToBlueAndRed(pixels: Uint32Array, count: number): Steps {
+  for (const [start, end] of pieces(count)) {
+    for (let i = start; i < end; i++) {
+      const argb = pixels[i];
+      const green = (argb >>> 8) & 0xff;
+      const redBlue = ((argb & 0x00ff00ff) + ((green << 16) | green)) & 0x00ff00ff;
+      pixels[i] = ((argb & 0xff00ff00) | redBlue) >>> 0;
+    }
+    if (end < count) yield;
   }
 }
 
@@ -180,20 +191,21 @@ export function addGreenToBlueAndRed(pixels: Uint32Array, count: number): void {
  * 1 << widthBits indexes in its green channel, lowest bits first; an index past the table
  * gives transparent black.
  */
-export function inverseColorIndexing(
+export function* inverseColorIndexing(
   packed: Uint32Array,
   packedWidth: number,
   width: number,
   height: number,
   widthBits: number,
   palette: Uint32Array,
-): Uint32Array {
+): Steps<Uint32Array> {
   const out = new Uint32Array(width * height);
   const bitsPerIndex = 8 >> widthBits;
   const indexMask = (1 << bitsPerIndex) - 1;
   const perPixelMask = (1 << widthBits) - 1;
   const colors = new Uint32Array(256);
   colors.set(palette.subarray(0, 256));
+  const meter = new StepMeter();
   for (let y = 0; y < height; y++) {
     const source = y * packedWidth;
     const target = y * width;
@@ -202,6 +214,7 @@ export function inverseColorIndexing(
       const index = (green >>> ((x & perPixelMask) * bitsPerIndex)) & indexMask;
       out[target + x] = colors[index];
     }
+    if (meter.add(width)) yield;
   }
   return out;
 }

@@ -3,6 +3,7 @@
 import { CodecError } from '../../codec-error';
 import { u8 } from '../../bytes';
 import { checkPictureSize } from '../../picture';
+import { runSteps, STEP_WORK, type Steps } from '../../steps';
 import { BitReader } from './bit-reader';
 import { readPrefixCode, type PrefixCode } from './huffman';
 import {
@@ -78,12 +79,12 @@ function subsampled(size: number, bits: number): number {
  * Pixels coded with prefix codes, backward references and the colour cache. Only the main image
  * may choose its prefix codes by region (`regional`).
  */
-function decodeEntropyCodedImage(
+function* decodeEntropyCodedImage(
   reader: BitReader,
   width: number,
   height: number,
   regional: boolean,
-): Uint32Array {
+): Steps<Uint32Array> {
   let cacheBits = 0;
   if (reader.readBits(1)) {
     cacheBits = reader.readBits(4);
@@ -97,7 +98,12 @@ function decodeEntropyCodedImage(
   if (regional && reader.readBits(1)) {
     groupBits = reader.readBits(3) + 2;
     groupsPerRow = subsampled(width, groupBits);
-    groupMap = decodeEntropyCodedImage(reader, groupsPerRow, subsampled(height, groupBits), false);
+    groupMap = yield* decodeEntropyCodedImage(
+      reader,
+      groupsPerRow,
+      subsampled(height, groupBits),
+      false,
+    );
     for (let i = 0; i < groupMap.length; i++) {
       const index = (groupMap[i] >>> 8) & 0xffff;
       groupMap[i] = index;
@@ -117,7 +123,13 @@ function decodeEntropyCodedImage(
   let x = 0;
   let y = 0;
   let i = 0;
+  // Reading a pixel's codes takes the work of some pixels.
+  let stepEnd = STEP_WORK / 4;
   while (i < total) {
+    if (i >= stepEnd) {
+      stepEnd = i + STEP_WORK / 4;
+      yield;
+    }
     if (groupMap && (x & groupMask) === 0) {
       group = groups[groupMap[(y >> groupBits) * groupsPerRow + (x >> groupBits)]];
     }
@@ -168,8 +180,8 @@ type Transform =
 
 const TRANSFORM_KINDS = ['predictor', 'color', 'subtractGreen', 'colorIndexing'] as const;
 
-function readColorTable(reader: BitReader, size: number): Uint32Array {
-  const table = decodeEntropyCodedImage(reader, size, 1, false);
+function* readColorTable(reader: BitReader, size: number): Steps<Uint32Array> {
+  const table = yield* decodeEntropyCodedImage(reader, size, 1, false);
   for (let i = 1; i < size; i++) {
     const a = table[i];
     const b = table[i - 1];
@@ -182,7 +194,11 @@ function readColorTable(reader: BitReader, size: number): Uint32Array {
 }
 
 /** An image stream of known size: its transforms, its pixels, then the transforms undone. */
-export function decodeImageStream(reader: BitReader, width: number, height: number): Uint32Array {
+export function* decodeImageStream(
+  reader: BitReader,
+  width: number,
+  height: number,
+): Steps<Uint32Array> {
   const transforms: Transform[] = [];
   const seen = new Set<string>();
   let codedWidth = width;
@@ -192,7 +208,7 @@ export function decodeImageStream(reader: BitReader, width: number, height: numb
     seen.add(kind);
     if (kind === 'predictor' || kind === 'color') {
       const sizeBits = reader.readBits(3) + 2;
-      const data = decodeEntropyCodedImage(
+      const data = yield* decodeEntropyCodedImage(
         reader,
         subsampled(codedWidth, sizeBits),
         subsampled(height, sizeBits),
@@ -204,27 +220,39 @@ export function decodeImageStream(reader: BitReader, width: number, height: numb
     } else {
       const size = reader.readBits(8) + 1;
       const widthBits = size > 16 ? 0 : size > 4 ? 1 : size > 2 ? 2 : 3;
-      const palette = readColorTable(reader, size);
+      const palette = yield* readColorTable(reader, size);
       transforms.push({ kind, width: codedWidth, widthBits, palette });
       codedWidth = subsampled(codedWidth, widthBits);
     }
   }
 
-  let pixels = decodeEntropyCodedImage(reader, codedWidth, height, true);
+  let pixels = yield* decodeEntropyCodedImage(reader, codedWidth, height, true);
   for (let t = transforms.length - 1; t >= 0; t--) {
     const transform = transforms[t];
     switch (transform.kind) {
       case 'predictor':
-        inversePredictor(pixels, transform.width, height, transform.sizeBits, transform.data);
+        yield* inversePredictor(
+          pixels,
+          transform.width,
+          height,
+          transform.sizeBits,
+          transform.data,
+        );
         break;
       case 'color':
-        inverseColorTransform(pixels, transform.width, height, transform.sizeBits, transform.data);
+        yield* inverseColorTransform(
+          pixels,
+          transform.width,
+          height,
+          transform.sizeBits,
+          transform.data,
+        );
         break;
       case 'subtractGreen':
-        addGreenToBlueAndRed(pixels, pixels.length);
+        yield* addGreenToBlueAndRed(pixels, pixels.length);
         break;
       case 'colorIndexing':
-        pixels = inverseColorIndexing(
+        pixels = yield* inverseColorIndexing(
           pixels,
           subsampled(transform.width, transform.widthBits),
           transform.width,
@@ -240,6 +268,11 @@ export function decodeImageStream(reader: BitReader, width: number, height: numb
 
 /** Decodes the payload of a "VP8L" chunk. */
 export function decodeVp8l(data: Uint8Array): ArgbImage {
+  return runSteps(decodeVp8lSteps(data));
+}
+
+/** `decodeVp8l` in steps of some thousand pixels. */
+export function* decodeVp8lSteps(data: Uint8Array): Steps<ArgbImage> {
   if (u8(data, 0) !== SIGNATURE) throw new CodecError('WebP lossless signature missing');
   const reader = new BitReader(data, 1);
   const width = reader.readBits(14) + 1;
@@ -249,5 +282,5 @@ export function decodeVp8l(data: Uint8Array): ArgbImage {
   reader.checkEnd();
   // The pixels, and beside them at most a colour-indexed image packed two or more to a pixel.
   checkPictureSize(width, height, 1, 6);
-  return { width, height, pixels: decodeImageStream(reader, width, height) };
+  return { width, height, pixels: yield* decodeImageStream(reader, width, height) };
 }
