@@ -41,3 +41,32 @@ export function runSteps<T>(steps: Steps<T>): T {
     if (step.done) return step.value;
   }
 }
+
+/**
+ * Samples a step copies or fills with the engine's own array operations, which move memory many
+ * times faster than a loop over pixels: a megabyte or two, a millisecond or so on a phone.
+ */
+const NATIVE_SHARE = 64;
+export const NATIVE_STEP = STEP_WORK * NATIVE_SHARE;
+
+/** The units of work of copying or filling `samples` natively, for a `StepMeter`. */
+export const nativeWork = (samples: number): number => samples / NATIVE_SHARE;
+
+/** A copy of `source` made in steps: a photo-sized copy takes tens of milliseconds on a phone. */
+export function* copySteps<T extends Uint8Array | Uint16Array>(source: T): Steps<T> {
+  const copy = new (source.constructor as new (length: number) => T)(source.length);
+  yield* setSteps(copy, source);
+  return copy;
+}
+
+/** `target.set(source, at)` in steps. */
+export function* setSteps(
+  target: Uint8Array | Uint16Array,
+  source: Uint8Array | Uint16Array,
+  at = 0,
+): Steps {
+  for (let start = 0; start < source.length; start += NATIVE_STEP) {
+    if (start > 0) yield;
+    target.set(source.subarray(start, start + NATIVE_STEP), at + start);
+  }
+}

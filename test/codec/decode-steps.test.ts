@@ -17,20 +17,28 @@ import type { StepTimes } from './step-times';
 // held against the whole decode with a wide margin: steps are about a percent of it, and the
 // bound is a tenth. A step may also hold work the engine does natively at the machine's speed,
 // on a phone's engine as here: making the picture and its one working buffer, and the system
-// paging in fresh memory as the first rows are written. The bound allows some times what making,
-// filling and copying a picture-sized buffer takes, measured in the same run.
+// paging in fresh memory as the first rows are written. The bound allows a few times what making,
+// filling and copying buffers of the picture's and the working buffer's size takes, measured in
+// the same run.
 
 const WIDTH = 1600;
 const HEIGHT = 1200;
-const NATIVE_BUFFER_WORK = 6;
+const NATIVE_BUFFER_WORK = 3;
 
 const IMAGES = largeImages(WIDTH, HEIGHT);
 let times: Map<string, StepTimes>;
 
 beforeAll(async () => {
   const { stdout } = await promisify(execFile)(
-    'npx',
-    ['tsx', path.join(__dirname, 'step-times.ts'), String(WIDTH), String(HEIGHT)],
+    process.execPath,
+    [
+      '--expose-gc',
+      '--import',
+      'tsx',
+      path.join(__dirname, 'step-times.ts'),
+      String(WIDTH),
+      String(HEIGHT),
+    ],
     { maxBuffer: 1 << 24 },
   );
   times = new Map((JSON.parse(stdout) as StepTimes[]).map((entry) => [entry.name, entry]));

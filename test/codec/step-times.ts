@@ -1,12 +1,20 @@
-// Run by the decoder-steps test in a process of its own (npx tsx test/codec/step-times.ts W H):
-// inside the test environment's sandbox every global lookup (Math, the typed arrays) is many times
-// slower than on plain Node, which would both stretch the test and skew what it measures. Prints,
-// as one JSON line, each large picture's step times on plain Node.
+// Run by the decoder-steps test in a process of its own
+// (node --expose-gc --import tsx test/codec/step-times.ts W H): inside the test environment's
+// sandbox every global lookup (Math, the typed arrays) is many times slower than on plain Node,
+// which would both stretch the test and skew what it measures. Prints, as one JSON line, each
+// large picture's step times on plain Node. The heap is collected before each timed run, so that
+// the collection of the last run's pictures does not land in the next run's first step.
 
 import { largeImages } from './large-images';
 
-/** Tries of each decoding; each step's time is its least over them. */
-const RUNS = 5;
+/**
+ * Tries of each decoding (each step's time is its least over them): at least a few, and for a
+ * short decoding as many as fill about a second, since its bound is a few milliseconds, near what
+ * the system's own pauses take.
+ */
+const FEWEST_RUNS = 5;
+const MOST_RUNS = 50;
+const TRIED_MS = 1000;
 
 export interface StepTimes {
   name: string;
@@ -16,15 +24,22 @@ export interface StepTimes {
   /** The longest step's least time, and the least time of a whole decoding, in milliseconds. */
   longest: number;
   whole: number;
-  /** The least time to make, fill and copy a buffer of the picture's size. */
+  /** The least time to make, fill and copy a buffer of the picture's and a working buffer's size. */
   buffer: number;
 }
 
 const now = (): number => Number(process.hrtime.bigint()) / 1e6;
 
-function bufferTime(bytes: number): number {
+const collect = (): void => {
+  const { gc } = globalThis as { gc?: () => void };
+  if (!gc) throw new Error('run with --expose-gc');
+  gc();
+};
+
+function bufferTime(bytes: number, runs: number): number {
   let least = Infinity;
-  for (let run = 0; run < RUNS; run++) {
+  for (let run = 0; run < runs; run++) {
+    collect();
     const start = now();
     new Uint8Array(bytes).fill(1).slice();
     least = Math.min(least, now() - start);
@@ -39,7 +54,9 @@ async function main(width: number, height: number): Promise<StepTimes[]> {
     let least: number[] | undefined;
     let whole = Infinity;
     let bytes = 0;
-    for (let run = 0; run < RUNS; run++) {
+    let runs = FEWEST_RUNS;
+    for (let run = 0; run < runs; run++) {
+      collect();
       const times: number[] = [];
       const steps = format.decodeSteps(data);
       for (;;) {
@@ -47,7 +64,10 @@ async function main(width: number, height: number): Promise<StepTimes[]> {
         const step = steps.next();
         times.push(now() - start);
         if (step.done) {
-          bytes = step.value?.frames.reduce((sum, frame) => sum + frame.data.byteLength, 0) ?? 0;
+          // The picture, and beside it the one working buffer a decoder may hold: RGBA.
+          const frames = step.value?.frames ?? [];
+          bytes = frames.reduce((sum, frame) => sum + frame.data.byteLength, 0);
+          bytes += frames.length ? frames[0].width * frames[0].height * 4 : 0;
           break;
         }
       }
@@ -57,6 +77,7 @@ async function main(width: number, height: number): Promise<StepTimes[]> {
         whole,
         times.reduce((sum, t) => sum + t, 0),
       );
+      runs = Math.min(MOST_RUNS, Math.max(runs, Math.ceil(TRIED_MS / whole)));
     }
     results.push({
       name,
@@ -64,7 +85,7 @@ async function main(width: number, height: number): Promise<StepTimes[]> {
       steps: least!.length,
       longest: Math.max(...least!),
       whole,
-      buffer: bufferTime(bytes),
+      buffer: bufferTime(bytes, runs),
     });
   }
   return results;

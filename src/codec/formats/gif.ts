@@ -2,7 +2,7 @@ import { startsWith, u8 } from '../bytes';
 import { CodecError } from '../codec-error';
 import { type DecodeSteps, steppedFormat } from '../format';
 import { checkPictureSize, type Frame, type Palette, type Picture } from '../picture';
-import { pieces, StepMeter, type Steps } from '../steps';
+import { copySteps, pieces, StepMeter, type Steps } from '../steps';
 import { type GifFile, type GifImage, readGif, screenEnd } from './gif/blocks';
 import { imageIndices, reachedPerRow, Screen } from './gif/compose';
 import { FramePalettes } from './gif/palettize';
@@ -91,8 +91,11 @@ function* decodeAnimation(gif: GifFile): DecodeSteps {
     yield* screen.draw(image);
     if (!rgba && !(yield* palettes.add(screen.canvas))) rgba = yield* palettes.takeRgba();
     // The last frame needs no disposal: it can be the screen itself.
-    if (rgba) rgba.push(index === gif.images.length - 1 ? screen.canvas : screen.canvas.slice());
-    screen.dispose(image);
+    if (rgba) {
+      const last = index === gif.images.length - 1;
+      rgba.push(last ? screen.canvas : yield* copySteps(screen.canvas));
+    }
+    yield* screen.dispose(image);
     yield;
   }
   if (rgba)

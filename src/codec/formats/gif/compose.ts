@@ -1,6 +1,6 @@
 // GIF images drawn onto the logical screen in order, each output frame the whole screen.
 
-import { StepMeter, type Steps } from '../../steps';
+import { copySteps, nativeWork, setSteps, StepMeter, type Steps } from '../../steps';
 import type { GifImage } from './blocks';
 import { decodeLzw } from './lzw';
 
@@ -32,9 +32,11 @@ export function* imageIndices(image: GifImage): Steps<{ indices: Uint8Array; dec
   );
   if (!image.interlaced) return { indices: stored, decoded };
   const indices = new Uint8Array(width * height);
-  rowOrder(height, true).forEach((y, i) => {
+  const meter = new StepMeter();
+  for (const [i, y] of rowOrder(height, true).entries()) {
     indices.set(stored.subarray(i * width, (i + 1) * width), y * width);
-  });
+    if (meter.add(nativeWork(width))) yield;
+  }
   return { indices, decoded };
 }
 
@@ -66,7 +68,7 @@ export class Screen {
   /** Draws the image; the canvas then shows the frame until `dispose`. */
   *draw(image: GifImage): Steps {
     const { canvas, width, height } = this;
-    this.saved = image.disposal === RESTORE_PREVIOUS ? canvas.slice() : undefined;
+    this.saved = image.disposal === RESTORE_PREVIOUS ? yield* copySteps(canvas) : undefined;
     const { indices, decoded } = yield* imageIndices(image);
     const table = image.colorTable;
     const entries = table.length / 3;
@@ -94,16 +96,18 @@ export class Screen {
   }
 
   /** Applies the drawn image's disposal, ready for the next one. */
-  dispose(image: GifImage): void {
+  *dispose(image: GifImage): Steps {
     const { canvas, width, height } = this;
     if (image.disposal === RESTORE_BACKGROUND) {
       const right = Math.min(width, image.x + image.width);
       const bottom = Math.min(height, image.y + image.height);
+      const meter = new StepMeter();
       for (let y = image.y; y < bottom; y++) {
         canvas.fill(0, (y * width + image.x) * 4, (y * width + right) * 4);
+        if (meter.add(nativeWork((right - image.x) * 4))) yield;
       }
     } else if (this.saved) {
-      canvas.set(this.saved);
+      yield* setSteps(canvas, this.saved);
     }
     this.saved = undefined;
   }

@@ -1,7 +1,7 @@
 // APNG frames composed onto the canvas, each output frame the whole canvas after its frame.
 
 import { CodecError } from '../../codec-error';
-import { StepMeter, type Steps } from '../../steps';
+import { copySteps, nativeWork, setSteps, StepMeter, type Steps } from '../../steps';
 import type { AnimationFrame } from './chunks';
 
 const DISPOSE_BACKGROUND = 1;
@@ -67,7 +67,7 @@ export function* composeFrames(
     // A first frame cannot restore what came before it; it clears instead.
     const dispose =
       index === 0 && frame.dispose === DISPOSE_PREVIOUS ? DISPOSE_BACKGROUND : frame.dispose;
-    const saved = dispose === DISPOSE_PREVIOUS && !last ? canvas.slice() : undefined;
+    const saved = dispose === DISPOSE_PREVIOUS && !last ? yield* copySteps(canvas) : undefined;
     const src = yield* region(index);
     for (let row = 0; row < h; row++) {
       const d = ((y + row) * width + x) * 4;
@@ -77,6 +77,7 @@ export function* composeFrames(
         if (meter.add(w)) yield;
       } else {
         canvas.set(src.subarray(s, s + w * 4), d);
+        if (meter.add(nativeWork(w * 4))) yield;
       }
     }
     const duration = frameDuration(frame);
@@ -84,14 +85,15 @@ export function* composeFrames(
       composed.push({ data: canvas, duration });
       break;
     }
-    composed.push({ data: canvas.slice(), duration });
+    composed.push({ data: yield* copySteps(canvas), duration });
     if (dispose === DISPOSE_BACKGROUND) {
       for (let row = 0; row < h; row++) {
         const d = ((y + row) * width + x) * 4;
         canvas.fill(0, d, d + w * 4);
+        if (meter.add(nativeWork(w * 4))) yield;
       }
     } else if (saved) {
-      canvas.set(saved);
+      yield* setSteps(canvas, saved);
     }
     // A frame at a step: taking a frame and making the next one's buffers are some work each.
     yield;

@@ -275,8 +275,9 @@ export function* decodeFax(
   reference.close(width); // the row above the first is white
   const meter = new StepMeter();
   for (let y = 0; y < rows; y++) {
-    // A row's codes move along it and paint it eight pixels a byte.
-    if (meter.add(width)) yield;
+    // A row's codes move along it and paint it eight pixels a byte; a busy row (about as many
+    // changes as the row above) reads many codes, each some pixels' work.
+    if (meter.add(width + 32 * reference.count)) yield;
     let referenced = scheme === 4;
     if (scheme === 3) {
       const { count, tag, dataEnd } = bits.takeEndsOfLine(twoDimensional);

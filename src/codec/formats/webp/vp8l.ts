@@ -112,7 +112,11 @@ function* decodeEntropyCodedImage(
   }
   const cacheSize = cacheBits ? 1 << cacheBits : 0;
   const groups: PrefixGroup[] = [];
-  for (let i = 0; i < groupCount; i++) groups.push(readPrefixGroup(reader, cacheSize));
+  for (let i = 0; i < groupCount; i++) {
+    // A group's five codes take some thousand pixels' work to read and build.
+    groups.push(readPrefixGroup(reader, cacheSize));
+    yield;
+  }
 
   const cache = new Uint32Array(cacheSize);
   const cacheShift = 32 - cacheBits;
