@@ -1,11 +1,14 @@
-// Shared by the conversion benchmarks: run one contender in a child process of its own and
-// read back its result line, with the child's peak memory.
+// Shared by the conversion benchmarks: run one contender in a child process of its own, or a
+// script on the Hermes VM, and read back its result line.
 
 import { execFile } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
 export const CACHE = path.resolve(__dirname, '../../test-output/bench');
+const HERMES_BIN = path.resolve(__dirname, '../../node_modules/hermes-engine-cli/linux64-bin');
+const run = promisify(execFile);
 
 export interface ChildResult {
   /** What the child printed as JSON on its last line. */
@@ -31,3 +34,31 @@ export function reportToParent(report: Record<string, number | string>): void {
 }
 
 export const ratio = (a: number, b: number) => (a / b).toFixed(2);
+
+/**
+ * Runs `script` (a bundle) on the Hermes VM from bytecode (hermesc -O, as a release build ships
+ * it), after globals holding `inputs` as base64, and gives the JSON of its last line.
+ */
+export async function runOnHermes<T>(
+  name: string,
+  inputs: Record<string, Uint8Array>,
+  script: string,
+): Promise<T> {
+  const source = path.join(CACHE, `${name}.js`);
+  const bytecode = path.join(CACHE, `${name}.hbc`);
+  const globals = Object.entries(inputs).map(
+    ([key, data]) => `var ${key} = ${JSON.stringify(Buffer.from(data).toString('base64'))};\n`,
+  );
+  fs.writeFileSync(source, globals.join('') + script);
+  await run(path.join(HERMES_BIN, 'hermesc'), [
+    '-O',
+    '-w',
+    '-emit-binary',
+    `-out=${bytecode}`,
+    source,
+  ]);
+  const { stdout } = await run(path.join(HERMES_BIN, 'hermes'), [bytecode], { maxBuffer: 1 << 24 });
+  const report = JSON.parse(stdout.trim().split('\n').pop() as string) as T & { error?: string };
+  if (report.error) throw new Error(`on the VM: ${report.error}`);
+  return report;
+}

@@ -4,47 +4,22 @@
 // chances to yield; the stretch adds the slice the decoder runs before it takes one.
 // Run: npx tsx bench/convert/decode-stretches.ts [part of a name, to run only those]
 
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
 import { bundle } from '../../test/codec/hermes/bundle';
 import { largeImages } from '../../test/codec/large-images';
-import { CACHE } from './common';
+import { CACHE, runOnHermes } from './common';
 import { HEIGHT, WIDTH } from './photo';
 import { type StretchReport, watchDecoding } from './stretch-watch';
 
-const ROOT = path.resolve(__dirname, '../..');
-const HERMES_BIN = path.join(ROOT, 'node_modules/hermes-engine-cli/linux64-bin');
 const DIR = path.join(CACHE, 'stretches');
-const run = promisify(execFile);
 
 /** The input, made once and kept in the git-ignored cache folder. */
 async function input(name: string, make: () => Promise<Uint8Array>): Promise<Uint8Array> {
   const file = path.join(DIR, `${name.replace(/\W+/g, '-')}-${WIDTH}x${HEIGHT}.bin`);
   if (!fs.existsSync(file)) fs.writeFileSync(file, await make());
   return new Uint8Array(fs.readFileSync(file));
-}
-
-async function onHermes(entry: string, data: Uint8Array): Promise<StretchReport> {
-  const script = path.join(DIR, 'stretch.js');
-  const bytecode = path.join(DIR, 'stretch.hbc');
-  fs.writeFileSync(
-    script,
-    `var inputBase64 = ${JSON.stringify(Buffer.from(data).toString('base64'))};\n${entry}`,
-  );
-  await run(path.join(HERMES_BIN, 'hermesc'), [
-    '-O',
-    '-w',
-    '-emit-binary',
-    `-out=${bytecode}`,
-    script,
-  ]);
-  const { stdout } = await run(path.join(HERMES_BIN, 'hermes'), [bytecode], { maxBuffer: 1 << 20 });
-  const report = JSON.parse(stdout.trim().split('\n').pop() as string);
-  if (report.error) throw new Error(`on the VM: ${report.error}`);
-  return report;
 }
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`.padStart(8);
@@ -63,7 +38,7 @@ async function main(): Promise<void> {
     if (only && !name.toLowerCase().includes(only)) continue;
     const data = await input(name, make);
     const node = await watchDecoding(data);
-    const vm = await onHermes(entry, data);
+    const vm = await runOnHermes<StretchReport>('stretch', { inputBase64: data }, entry);
     console.log(
       `${name.padEnd(36)} ${(data.length / 1e6).toFixed(1).padStart(5)}  ${seconds(vm.decodeMs)}` +
         ` ${millis(vm.stretchMs)} ${millis(vm.stepMs)} ${String(vm.steps).padStart(6)}` +

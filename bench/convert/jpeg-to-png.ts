@@ -17,12 +17,11 @@ import sharp from 'sharp';
 import { decodePictureInTurns, encodePng } from '../../src/codec';
 import { rowsBackToBack } from '../../src/codec/row-compression';
 import { bundle } from '../../test/codec/hermes/bundle';
-import { CACHE, ratio, reportToParent, runChild } from './common';
+import { CACHE, ratio, reportToParent, runChild, runOnHermes } from './common';
 import { decodeJpeg, longestStretch } from './decode-jpeg';
 import { HEIGHT, JPEG, makeJpeg, WIDTH } from './photo';
 
 const ROOT = path.resolve(__dirname, '../..');
-const HERMES_BIN = path.join(ROOT, 'node_modules/hermes-engine-cli/linux64-bin');
 const KOTLIN = path.join(ROOT, 'node_modules/kotlin-compiler');
 const COMPRESSOR_SOURCE = path.join(
   ROOT,
@@ -114,33 +113,15 @@ interface HermesReport {
   decodeStretchMs: number;
   script: Record<string, number>;
   native: Record<string, number>;
-  error?: string;
 }
 
 /** The VM's conversion, from bytecode as a release build ships it. */
-async function onHermes(jvmStream: Buffer): Promise<HermesReport> {
-  const script = path.join(CACHE, 'hermes-convert.js');
-  const bytecode = path.join(CACHE, 'hermes-convert.hbc');
-  fs.writeFileSync(
-    script,
-    `var jpegBase64 = ${JSON.stringify(fs.readFileSync(JPEG).toString('base64'))};\n` +
-      `var jvmStreamBase64 = ${JSON.stringify(jvmStream.toString('base64'))};\n` +
-      bundle(path.join(__dirname, 'hermes-convert.ts')),
+const onHermes = (jvmStream: Buffer): Promise<HermesReport> =>
+  runOnHermes(
+    'hermes-convert',
+    { jpegBase64: fs.readFileSync(JPEG), jvmStreamBase64: jvmStream },
+    bundle(path.join(__dirname, 'hermes-convert.ts')),
   );
-  await run(path.join(HERMES_BIN, 'hermesc'), [
-    '-O',
-    '-w',
-    '-emit-binary',
-    `-out=${bytecode}`,
-    script,
-  ]);
-  const { stdout } = await run(path.join(HERMES_BIN, 'hermes'), [bytecode], {
-    maxBuffer: 1 << 24,
-  });
-  const report = JSON.parse(stdout.trim().split('\n').pop() as string) as HermesReport;
-  if (report.error) throw new Error(`on the VM: ${report.error}`);
-  return report;
-}
 
 async function main(): Promise<void> {
   await makeJpeg();

@@ -2,7 +2,7 @@
 import { CodecError } from '../../codec-error';
 import { u8 } from '../../bytes';
 import { checkPictureSize, type Frame } from '../../picture';
-import { StepMeter, type Steps } from '../../steps';
+import { copySteps, nativeWork, StepMeter, type Steps } from '../../steps';
 import { decodeImageChunks } from './image';
 import { readChunks, u24le, type Chunk } from './riff';
 
@@ -64,6 +64,7 @@ function* drawFrame(canvas: Uint8Array, canvasWidth: number, frame: AnimationFra
     const source = y * rowBytes;
     if (!frame.blend) {
       canvas.set(image.rgba.subarray(source, source + rowBytes), row);
+      if (meter.add(nativeWork(rowBytes))) yield;
       continue;
     }
     for (let x = 0; x < rowBytes; x += 4) blendPixel(canvas, row + x, image.rgba, source + x);
@@ -72,10 +73,12 @@ function* drawFrame(canvas: Uint8Array, canvasWidth: number, frame: AnimationFra
 }
 
 /** Disposing to the background leaves transparent black in the frame's rectangle. */
-function clearFrame(canvas: Uint8Array, canvasWidth: number, frame: AnimationFrame): void {
+function* clearFrame(canvas: Uint8Array, canvasWidth: number, frame: AnimationFrame): Steps {
+  const meter = new StepMeter();
   for (let y = 0; y < frame.height; y++) {
     const row = ((frame.y + y) * canvasWidth + frame.x) * 4;
     canvas.fill(0, row, row + frame.width * 4);
+    if (meter.add(nativeWork(frame.width * 4))) yield;
   }
 }
 
@@ -101,12 +104,13 @@ export function* decodeAnimation(
   const frames: Frame[] = [];
   let previous: AnimationFrame | undefined;
   for (const frame of headers) {
-    if (previous?.disposeToBackground) clearFrame(canvas, canvasWidth, previous);
+    if (previous?.disposeToBackground) yield* clearFrame(canvas, canvasWidth, previous);
     yield* drawFrame(canvas, canvasWidth, frame);
+    const last = frame === headers[headers.length - 1];
     frames.push({
       width: canvasWidth,
       height: canvasHeight,
-      data: frame === headers[headers.length - 1] ? canvas : canvas.slice(),
+      data: last ? canvas : yield* copySteps(canvas),
       duration: frame.duration,
       texts: [],
     });

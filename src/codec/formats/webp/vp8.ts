@@ -74,7 +74,13 @@ export function decodeVp8Yuv(data: Uint8Array): YuvPlanes {
   return runSteps(decodeVp8YuvSteps(data));
 }
 
-/** `decodeVp8Yuv` a row of macroblocks at a step. */
+/**
+ * Macroblocks decoded, or filtered, between two chances to yield: a macroblock is 256 pixels of
+ * heavy work, and a row of a wide photo's takes tens of milliseconds on a phone.
+ */
+const MACROBLOCKS_PER_STEP = 32;
+
+/** `decodeVp8Yuv` some macroblocks at a step. */
 function* decodeVp8YuvSteps(data: Uint8Array): Generator<void, YuvPlanes, void> {
   const header = readVp8Header(data);
   const { width, height } = header;
@@ -84,7 +90,7 @@ function* decodeVp8YuvSteps(data: Uint8Array): Generator<void, YuvPlanes, void> 
   checkPictureSize(mbWidth * 16, mbHeight * 16, 1, 6);
   const frame = new FrameDecoder(header, mbWidth, mbHeight);
   for (let mbY = 0; mbY < mbHeight; mbY++) {
-    frame.decodeRow(mbY);
+    yield* frame.decodeRow(mbY);
     yield;
   }
   return {
@@ -156,16 +162,19 @@ class FrameDecoder {
     this.rowInner = new Uint8Array(mbWidth);
   }
 
-  decodeRow(mbY: number): void {
+  *decodeRow(mbY: number): Steps {
     const tokens = this.header.tokenPartitions[mbY % this.header.tokenPartitions.length];
     this.leftNonZero.fill(0);
     this.leftModes.fill(0);
     for (let mbX = 0; mbX < this.mbWidth; mbX++) {
+      if (mbX > 0 && mbX % MACROBLOCKS_PER_STEP === 0) yield;
       this.decodeMacroblock(mbX, mbY, tokens);
       if (this.modes.eof) throw new CodecError('VP8 first partition is truncated');
       if (tokens.eof) throw new CodecError('VP8 token partition is truncated');
     }
-    if (this.header.filterType !== 0) this.filterRow(mbY);
+    if (this.header.filterType === 0) return;
+    yield;
+    yield* this.filterRow(mbY);
   }
 
   private decodeMacroblock(mbX: number, mbY: number, tokens: BoolDecoder): void {
@@ -411,9 +420,10 @@ class FrameDecoder {
     copyRows(this.vWork, ORIGIN + 7 * BPS, 0, this.vTop, mbX * 8, 0, 8, 1);
   }
 
-  private filterRow(mbY: number): void {
+  private *filterRow(mbY: number): Steps {
     const simple = this.header.filterType === 1;
     for (let mbX = 0; mbX < this.mbWidth; mbX++) {
+      if (mbX > 0 && mbX % MACROBLOCKS_PER_STEP === 0) yield;
       const limit = this.rowLimit[mbX];
       if (limit === 0) continue;
       const interior = this.rowInterior[mbX];
