@@ -154,7 +154,12 @@ async function main(): Promise<void> {
   console.log(`  longest stretch without an event-loop turn: ${ms(Number(r.longestStretchMs))}`);
 
   const script = vm.script;
-  const scriptRest = script.encodeMs - script.filterMs - script.deflateMs - script.crcMs;
+  // The parts are timed apart on the VM's millisecond clock: what is left may come out a hair
+  // below zero.
+  const scriptRest = Math.max(
+    0,
+    script.encodeMs - script.filterMs - script.deflateMs - script.crcMs,
+  );
   const scriptTotal = vm.decodeMs + script.encodeMs;
   console.log('\nOn the Hermes VM from bytecode (hermesc -O), all in JavaScript:');
   console.log(`  ${s(scriptTotal)} in all`);
@@ -168,7 +173,7 @@ async function main(): Promise<void> {
   );
 
   const native = vm.native;
-  const nativeRest = native.encodeMs - native.handOverMs - native.crcMs;
+  const nativeRest = Math.max(0, native.encodeMs - native.handOverMs - native.crcMs);
   const javascript = vm.decodeMs + native.encodeMs;
   console.log(
     "\nOn the Hermes VM with the module's Kotlin compressor on the JVM in place of the native one:",
