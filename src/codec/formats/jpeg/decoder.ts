@@ -234,8 +234,8 @@ class JpegDecoder {
   private readQuantTables(offset: number, end: number): void {
     const data = this.data;
     while (offset < end) {
-      const spec = data[offset++];
-      const precision = spec >> 4;
+      const precisionAndId = data[offset++];
+      const precision = precisionAndId >> 4;
       if (precision > 1) throw new CodecError('Bogus DQT: invalid table precision');
       if (offset + 64 * (precision + 1) > end) throw new CodecError('Bad length of DQT marker');
       const table = new Uint16Array(64);
@@ -247,15 +247,15 @@ class JpegDecoder {
           offset += 2;
         }
       }
-      this.quantTables[spec & 15] = table;
+      this.quantTables[precisionAndId & 15] = table;
     }
   }
 
   private readHuffmanTables(offset: number, end: number): void {
     const data = this.data;
     while (offset < end) {
-      const spec = data[offset++];
-      const tableClass = spec >> 4;
+      const classAndId = data[offset++];
+      const tableClass = classAndId >> 4;
       if (tableClass > 1 || offset + 16 > end) throw new CodecError('Bogus DHT: invalid table');
       const counts = data.subarray(offset, offset + 16);
       let count = 0;
@@ -268,7 +268,7 @@ class JpegDecoder {
         tableClass === 0,
       );
       offset += count;
-      (tableClass === 0 ? this.dcTables : this.acTables)[spec & 15] = table;
+      (tableClass === 0 ? this.dcTables : this.acTables)[classAndId & 15] = table;
     }
   }
 

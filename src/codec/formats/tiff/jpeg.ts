@@ -622,19 +622,19 @@ function* parse(data: Uint8Array): Steps<Parsed> {
         offset += 2;
         const end = length + offset - 2;
         while (offset < end) {
-          const spec = data[offset++];
+          const precisionAndId = data[offset++];
           const table = new Uint16Array(64);
-          if (spec >> 4 === 0) {
+          if (precisionAndId >> 4 === 0) {
             for (let j = 0; j < 64; j++) table[ZIGZAG[j]] = data[offset++];
-          } else if (spec >> 4 === 1) {
+          } else if (precisionAndId >> 4 === 1) {
             for (let j = 0; j < 64; j++) {
               table[ZIGZAG[j]] = u16(data, offset);
               offset += 2;
             }
           } else {
-            throw jpegError('DQT - invalid table spec');
+            throw jpegError('DQT - invalid table precision');
           }
-          quantizationTables[spec & 15] = table;
+          quantizationTables[precisionAndId & 15] = table;
         }
         break;
       }
@@ -692,7 +692,7 @@ function* parse(data: Uint8Array): Steps<Parsed> {
         const length = u16(data, offset);
         offset += 2;
         for (let i = 2; i < length;) {
-          const spec = data[offset++];
+          const classAndId = data[offset++];
           const codeLengths = new Uint8Array(16);
           let codeLengthSum = 0;
           // A code length read past the end makes the sum NaN, and the table empty.
@@ -700,10 +700,8 @@ function* parse(data: Uint8Array): Steps<Parsed> {
           const values = new Uint8Array(codeLengthSum);
           for (let j = 0; j < codeLengthSum; j++, offset++) values[j] = data[offset];
           i += 17 + codeLengthSum;
-          (spec >> 4 === 0 ? huffmanTablesDC : huffmanTablesAC)[spec & 15] = buildHuffmanTable(
-            codeLengths,
-            values,
-          );
+          (classAndId >> 4 === 0 ? huffmanTablesDC : huffmanTablesAC)[classAndId & 15] =
+            buildHuffmanTable(codeLengths, values);
         }
         break;
       }
