@@ -42,12 +42,13 @@ export function runSteps<T>(steps: Steps<T>): T {
   }
 }
 
+/** How many samples the engine's own array operations copy or fill in a unit of work. */
+const NATIVE_SHARE = 64;
 /**
  * Samples a step copies or fills with the engine's own array operations, which move memory many
  * times faster than a loop over pixels: a megabyte or two, a millisecond or so on a phone.
  */
-const NATIVE_SHARE = 64;
-export const NATIVE_STEP = STEP_WORK * NATIVE_SHARE;
+const NATIVE_STEP = STEP_WORK * NATIVE_SHARE;
 
 /** The units of work of copying or filling `samples` natively, for a `StepMeter`. */
 export const nativeWork = (samples: number): number => samples / NATIVE_SHARE;
@@ -59,14 +60,13 @@ export function* copySteps<T extends Uint8Array | Uint16Array>(source: T): Steps
   return copy;
 }
 
-/** `target.set(source, at)` in steps. */
+/** `target.set(source)` in steps. */
 export function* setSteps(
   target: Uint8Array | Uint16Array,
   source: Uint8Array | Uint16Array,
-  at = 0,
 ): Steps {
   for (let start = 0; start < source.length; start += NATIVE_STEP) {
     if (start > 0) yield;
-    target.set(source.subarray(start, start + NATIVE_STEP), at + start);
+    target.set(source.subarray(start, start + NATIVE_STEP), start);
   }
 }
