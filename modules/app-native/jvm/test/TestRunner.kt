@@ -35,6 +35,7 @@ fun main(args: Array<String>) {
     pagePermissionsSuite(),
     pngRowCompressorSuite(),
     byteListScriptSuite(),
+    publicDownloadsSuite(),
   )
   var passed = 0
   var failed = 0

@@ -8,4 +8,5 @@ public abstract class Context {
   public abstract @Nullable File getExternalFilesDir(@Nullable String type);
   public abstract File[] getExternalFilesDirs(String type);
   public abstract void startActivity(Intent intent);
+  public abstract ContentResolver getContentResolver();
 }

@@ -8,4 +8,5 @@ public class ContextWrapper extends Context {
   public @Nullable File getExternalFilesDir(@Nullable String type) { throw new RuntimeException("Stub!"); }
   public File[] getExternalFilesDirs(String type) { throw new RuntimeException("Stub!"); }
   public void startActivity(Intent intent) { throw new RuntimeException("Stub!"); }
+  public ContentResolver getContentResolver() { throw new RuntimeException("Stub!"); }
 }

@@ -133,6 +133,15 @@ class AppNativeModule : Module() {
       }
     }.runOnQueue(Queues.MAIN)
 
+    // Off the main thread: the copy may be large. The error's text goes to the debug log.
+    AsyncFunction("publishDownload") { path: String, name: String ->
+      try {
+        publishDownload(context, path, name)
+      } catch (error: Exception) {
+        throw CodedException(message = error.message ?: error.javaClass.simpleName, cause = error)
+      }
+    }
+
     Function("contentUri") { path: String ->
       FileProvider.getUriForFile(context, "${context.packageName}.appnative.files", File(path))
         .toString()
