@@ -103,8 +103,20 @@ export declare class AppNativeModule extends NativeModule<AppNativeEvents> {
   isExternalStorageManager(): boolean;
   /** Opens the system page where the user grants this app all-files access. */
   openAllFilesAccessSettings(): Promise<void>;
-  /** A content URI that other apps may read, for a file in the app's external files folder. */
+  /**
+   * A content URI that other apps may read, for a file in the app's external files folder or
+   * in the public Download folder.
+   */
   contentUri(path: string): string;
+  /**
+   * Copies the file at `path` (a plain path) into the phone's public Downloads as `name`:
+   * MediaStore.Downloads from Android 10, where this app's earlier copy of the name is replaced,
+   * and the public Download folder before it, where no file is replaced. Another app's file of
+   * the name is never touched, and the copy then takes a numbered name. Answers the name it got
+   * and its location: a MediaStore content URI, or the public file's path. Fails, leaving
+   * nothing published, when the copy cannot be made whole.
+   */
+  publishDownload(path: string, name: string): Promise<{ name: string; location: string }>;
   mimeTypeForExtension(extension: string): string | null;
   /**
    * The zlib stream (level 6) of `height` PNG rows of `rowLength` bytes each, given back to back,

@@ -22,6 +22,7 @@ export function appEnvironment(host: PlatformHost, startUrl: string): ScreenEnvi
       deviceInfo: host.deviceInfo,
       permissions: host.permissions,
       fileSystem: host.fileSystem,
+      downloadPublisher: host.downloadPublisher,
       compression: host.compression,
       fetch: host.fetch,
       storageDirectories: {

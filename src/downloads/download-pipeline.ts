@@ -1,4 +1,9 @@
-import type { FileOpener, FileSystem } from '../platform/files/files-types';
+import type {
+  DownloadPublisher,
+  FileOpener,
+  FileSystem,
+  PublishedFile,
+} from '../platform/files/files-types';
 import { errorText } from '../shared/error-text';
 import type { MessageHost } from '../shared/ui-services-types';
 import { DownloadError } from './download-error';
@@ -13,6 +18,7 @@ export interface DownloadServices {
   fileOpener: FileOpener;
   fetch: typeof fetch;
   fileSystem: FileSystem;
+  downloadPublisher: DownloadPublisher;
   debugLog(line: string): void;
 }
 
@@ -92,10 +98,53 @@ async function placeFile(
 }
 
 /**
- * One download run: permission, transfer with the progress card, placing, one message. A name
- * too long for the file system is shortened first, and the card and messages show it so. Runs
- * may overlap: the card shows one of them at a time, and each message names and opens the file
- * of its own run.
+ * Moves the placed file into the phone's public Downloads, where the user finds it again and an
+ * uninstall leaves it; answers the name it got there and what "Open" opens. Meanwhile the file
+ * waits at the run's own temporary path, so a run of the same name that places its file now is
+ * never taken along. When publishing fails, the file stays in the app's folder and the debug
+ * console says why.
+ */
+async function publishSavedFile(
+  services: DownloadServices,
+  savedPath: string,
+  waitingPath: string,
+): Promise<PublishedFile> {
+  const { fileSystem, downloadPublisher, debugLog } = services;
+  const name = savedPath.slice(savedPath.lastIndexOf('/') + 1);
+  const inAppFolder = { name, location: savedPath };
+  try {
+    await fileSystem.rename(savedPath, waitingPath);
+  } catch (error) {
+    debugLog(`Could not publish ${name}, which stays in the app's folder: ${errorText(error)}`);
+    return inAppFolder;
+  }
+  let published: PublishedFile;
+  try {
+    published = await downloadPublisher.publish(waitingPath, name);
+  } catch (error) {
+    debugLog(`Could not publish ${name}, which stays in the app's folder: ${errorText(error)}`);
+    try {
+      await fileSystem.rename(waitingPath, savedPath);
+      return inAppFolder;
+    } catch (cause) {
+      debugLog(`${name} stays at ${waitingPath}: ${errorText(cause)}`);
+      return { name, location: waitingPath };
+    }
+  }
+  // The published copy is the one the user finds; a second one would only take up room.
+  await fileSystem
+    .delete(waitingPath)
+    .catch((cause: unknown) =>
+      debugLog(`Could not delete the app's copy of ${name}: ${errorText(cause)}`),
+    );
+  return published;
+}
+
+/**
+ * One download run: permission, transfer with the progress card, placing, publishing, one
+ * message. A name too long for the file system is shortened first, and the card and messages
+ * show it so. Runs may overlap: the card shows one of them at a time, and each message names and
+ * opens the file of its own run.
  */
 export async function downloadFile(
   state: DownloadView,
@@ -126,11 +175,16 @@ export async function downloadFile(
     temporaryFileLeft = false;
     if (pngName !== undefined) renameRun(state, run, pngName);
     const savedName = pngName ?? fileName;
+    const saved = await publishSavedFile(
+      state.services,
+      `${directory}/${savedName}`,
+      temporaryPath,
+    );
     messages.show({
-      text: `Download complete: ${savedName}`,
+      text: `Download complete: ${saved.name}`,
       action: {
         label: 'Open',
-        onPress: () => void fileOpener.open(`${directory}/${savedName}`).catch(() => {}),
+        onPress: () => void fileOpener.open(saved.location).catch(() => {}),
       },
     });
   } catch (error) {

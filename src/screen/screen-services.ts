@@ -1,7 +1,12 @@
 import type { MessageHost, SheetHost } from '../shared/ui-services-types';
 import type { RowCompressor } from '../codec/row-compression';
 import type { ConnectivityMonitor } from '../platform/connectivity/connectivity-types';
-import type { FileOpener, FileSystem, StorageDirectories } from '../platform/files/files-types';
+import type {
+  DownloadPublisher,
+  FileOpener,
+  FileSystem,
+  StorageDirectories,
+} from '../platform/files/files-types';
 import type { ImagePicker } from '../platform/image-picker/image-picker-types';
 import type { DeviceInfo, PermissionService } from '../platform/permissions/permissions-types';
 
@@ -11,6 +16,7 @@ export interface ScreenServices {
   deviceInfo: DeviceInfo;
   permissions: PermissionService;
   fileSystem: FileSystem;
+  downloadPublisher: DownloadPublisher;
   /** Filters and deflates the rows of the PNG files that conversions write. */
   compression: RowCompressor;
   storageDirectories: StorageDirectories;

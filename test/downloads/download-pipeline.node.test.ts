@@ -3,19 +3,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
-import type { FileSystem } from '../../src/platform/files/files-types';
+import type { DownloadPublisher, FileSystem } from '../../src/platform/files/files-types';
 import type { PermissionState } from '../../src/platform/permissions/permissions-types';
 import { screenLayers } from '../../src/screen/screen-layers';
 import { _WebViewScreenState } from '../../src/screen/web-view-screen-state';
 import { fakeServices } from '../support/fake-services';
 import { startServer, type Route } from '../support/http-server';
 import { expectFileBytes, nodeFileSystem } from '../support/node-file-system';
+import { publicDownloadsIn } from '../support/public-downloads';
 
 const pdf = new TextEncoder().encode('%PDF-1.4\n% statement\n%%EOF\n');
 const large = new Uint8Array(3_000_000).map((_, i) => i % 256);
 let png: Uint8Array;
 let server: Awaited<ReturnType<typeof startServer>>;
+// Where the user finds the saved files (the phone's public Downloads), and the app's own folder,
+// where a run saves its file before publishing it.
 let folder: string;
+let appFolder: string;
 
 /**
  * An answer that sends its first `sentFirst` bytes at once and the rest only when the test lets
@@ -81,9 +85,13 @@ afterEach(() => {
 
 beforeEach(async () => {
   folder = await mkdtemp(join(tmpdir(), 'downloads-'));
+  appFolder = await mkdtemp(join(tmpdir(), 'app-downloads-'));
 });
 
-afterEach(() => rm(folder, { recursive: true, force: true }));
+afterEach(async () => {
+  await rm(folder, { recursive: true, force: true });
+  await rm(appFolder, { recursive: true, force: true });
+});
 
 function screenState(
   options: {
@@ -91,6 +99,7 @@ function screenState(
     downloads?: string | null;
     external?: string | null;
     fileSystem?: FileSystem;
+    downloadPublisher?: DownloadPublisher;
   } = {},
 ) {
   const opened: string[] = [];
@@ -104,9 +113,10 @@ function screenState(
     },
     storageDirectories: {
       downloadsDirectory: async () =>
-        options.downloads === undefined ? folder : options.downloads,
+        options.downloads === undefined ? appFolder : options.downloads,
       externalStorageDirectory: async () => options.external ?? null,
     },
+    downloadPublisher: options.downloadPublisher ?? publicDownloadsIn(folder),
     fileOpener: { open: async (path) => void opened.push(path) },
   });
   const state = new _WebViewScreenState(services);
@@ -183,7 +193,7 @@ describe('a download run', () => {
     };
     const { state, services } = screenState({ fileSystem: counting });
     await state._downloadFile(server.url('/scan'), 'scan.bin');
-    expect(reads).toEqual([join(folder, 'temp_scan.bin')]);
+    expect(reads).toEqual([join(appFolder, 'temp_scan.bin')]);
     expect(await readdir(folder)).toEqual(['scan.png']);
     const { data, info } = await sharp(await readFile(join(folder, 'scan.png')))
       .raw()
@@ -205,7 +215,7 @@ describe('a download run', () => {
     await state._downloadFile(server.url('/statement'), 'statement.pdf');
     expect(services.shown.map((m) => m.text)).toEqual(['Storage permission denied']);
     expect(card).toEqual([]);
-    expect(await readdir(folder)).toEqual([]);
+    expect([...(await readdir(appFolder)), ...(await readdir(folder))]).toEqual([]);
   });
 
   it('a refused status fails the run and leaves no file', async () => {
@@ -216,13 +226,17 @@ describe('a download run', () => {
     ]);
     expect(services.shown[0].action).toBeUndefined();
     expect(card[card.length - 1][0]).toBe(false);
-    expect(await readdir(folder)).toEqual([]);
+    expect([...(await readdir(appFolder)), ...(await readdir(folder))]).toEqual([]);
   });
 
   it('falls back to "Download" in the external storage folder, creating it', async () => {
-    const { state, services } = screenState({ downloads: null, external: `${folder}/external/` });
+    const { state, services } = screenState({
+      downloads: null,
+      external: `${appFolder}/external/`,
+    });
     await state._downloadFile(server.url('/statement'), 'statement.pdf');
-    await expectFileBytes(join(folder, 'external', 'Download', 'statement.pdf'), pdf);
+    expect(await readdir(join(appFolder, 'external', 'Download'))).toEqual([]);
+    await expectFileBytes(join(folder, 'statement.pdf'), pdf);
     expect(services.shown[0].text).toBe('Download complete: statement.pdf');
   });
 
@@ -427,9 +441,9 @@ describe('runs side by side', () => {
   });
 });
 
-/** Names in the folder, its subfolders included. */
+/** Names in the app's folder, its subfolders included. */
 async function everything(): Promise<string[]> {
-  return (await readdir(folder, { recursive: true })).sort();
+  return (await readdir(appFolder, { recursive: true })).sort();
 }
 
 // A full disk: every copy fails as Node's own copy does there.
@@ -460,8 +474,8 @@ function failingDeletes(times: number): FileSystem {
 describe('a run that fails after the transfer', () => {
   // A folder where the file should go makes the rename fail for real.
   const folderInTheWay = async () => {
-    await mkdir(join(folder, 'statement.pdf'));
-    await writeFile(join(folder, 'statement.pdf', 'kept.txt'), 'kept');
+    await mkdir(join(appFolder, 'statement.pdf'));
+    await writeFile(join(appFolder, 'statement.pdf', 'kept.txt'), 'kept');
   };
 
   it.each([
@@ -543,7 +557,7 @@ describe('failures before the transfer', () => {
     ],
     ['the download folder is a file', 'downloads', '[unknown]: could not create the file'],
   ])('when %s, the first line names no path', async (_name, which, firstLine) => {
-    const blocker = join(folder, 'blocker');
+    const blocker = join(appFolder, 'blocker');
     await writeFile(blocker, 'a file, not a folder');
     const { state, services } = screenState(
       which === 'external' ? { downloads: null, external: blocker } : { downloads: blocker },
@@ -627,4 +641,135 @@ it('leaves the downloaded bytes readable', async () => {
   const { state } = screenState();
   await state._downloadFile(server.url('/statement'), 'x.pdf');
   expect(new TextDecoder().decode(await readFile(join(folder, 'x.pdf')))).toContain('%PDF-1.4');
+});
+
+/** What a publisher was handed: the name and the bytes at the path when it ran. */
+interface Publication {
+  name: string;
+  bytes: Buffer;
+}
+
+/**
+ * A publisher like the module's: one publication at a time in the order asked for, each reading
+ * the file when its turn comes. The first waits until the test lets it go.
+ */
+function heldPublisher(into: string) {
+  const publications: Publication[] = [];
+  let letGo!: () => void;
+  const released = new Promise<void>((resolve) => (letGo = resolve));
+  let queue: Promise<unknown> = released;
+  let asked = 0;
+  const publisher: DownloadPublisher = {
+    publish(path, name) {
+      asked++;
+      const turn = queue.then(async () => {
+        publications.push({ name, bytes: await readFile(path) });
+        return publicDownloadsIn(into).publish(path, name);
+      });
+      queue = turn.catch(() => {});
+      return turn;
+    },
+  };
+  return { publisher, publications, asked: () => asked, release: () => letGo() };
+}
+
+/** Waits until `condition` holds; a hang is caught by the test's guard. */
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+describe('publishing into the public Downloads', () => {
+  it('moves the saved file there: the message and "Open" follow the name and place it got', async () => {
+    const publications: Publication[] = [];
+    const { state, services, opened } = screenState({
+      downloadPublisher: {
+        async publish(path, name) {
+          publications.push({ name, bytes: await readFile(path) });
+          return {
+            name: 'statement (1).pdf',
+            location: 'content://media/external_primary/downloads/7',
+          };
+        },
+      },
+    });
+    await state._downloadFile(server.url('/statement'), 'statement.pdf');
+
+    expect(publications).toEqual([{ name: 'statement.pdf', bytes: Buffer.from(pdf) }]);
+    expect(services.shown.map((m) => m.text)).toEqual(['Download complete: statement (1).pdf']);
+    services.shown[0].action?.onPress();
+    expect(opened).toEqual(['content://media/external_primary/downloads/7']);
+    // One copy of the file: the app's folder keeps none beside the published one.
+    expect(await readdir(appFolder)).toEqual([]);
+    expect(services.logged).toEqual([]);
+  });
+
+  it('publishes a converted picture under its PNG name', async () => {
+    const { state, services, opened } = screenState();
+    await state._downloadFile(server.url('/image/photo'), 'photo.bin');
+    expect(await readdir(folder)).toEqual(['photo.png']);
+    expect(await readdir(appFolder)).toEqual([]);
+    services.shown[0].action?.onPress();
+    expect(opened).toEqual([join(folder, 'photo.png')]);
+  });
+
+  it('when publishing fails, the file stays in the app\'s folder, which "Open" opens', async () => {
+    const { state, services, opened } = screenState({
+      downloadPublisher: {
+        publish: () => Promise.reject(new Error('the Downloads collection took no new entry')),
+      },
+    });
+    await state._downloadFile(server.url('/statement'), 'statement.pdf');
+
+    expect(services.shown.map((m) => m.text)).toEqual(['Download complete: statement.pdf']);
+    expect(services.logged).toEqual([
+      "Could not publish statement.pdf, which stays in the app's folder: the Downloads collection took no new entry",
+    ]);
+    expect(await readdir(appFolder)).toEqual(['statement.pdf']);
+    await expectFileBytes(join(appFolder, 'statement.pdf'), pdf);
+    expect(await readdir(folder)).toEqual([]);
+    services.shown[0].action?.onPress();
+    expect(opened).toEqual([join(appFolder, 'statement.pdf')]);
+  });
+
+  it("a published file whose copy in the app's folder cannot be deleted is still the one opened", async () => {
+    const { state, services, opened } = screenState({ fileSystem: failingDeletes(1) });
+    await state._downloadFile(server.url('/statement'), 'statement.pdf');
+    expect(services.shown.map((m) => m.text)).toEqual(['Download complete: statement.pdf']);
+    expect(services.logged).toEqual([
+      expect.stringMatching(/^Could not delete the app's copy of statement\.pdf: EBUSY: /),
+    ]);
+    services.shown[0].action?.onPress();
+    expect(opened).toEqual([join(folder, 'statement.pdf')]);
+  });
+
+  it('two runs of one name: the file placed last is published last, and none is lost', async () => {
+    const held = heldPublisher(folder);
+    const { state, services } = screenState({ downloadPublisher: held.publisher });
+    const first = new Uint8Array(400).fill(1);
+    const second = new Uint8Array(1000).fill(2);
+    const answers = [hold('/held/statement', first, 100), hold('/held/notes', second, 500)];
+    const firstRun = state._downloadFile(server.url('/held/statement'), 'statement.pdf');
+    const secondRun = state._downloadFile(server.url('/held/notes'), 'statement.pdf');
+    await whenState(state, () => state.downloadReceivedBytes === 500);
+
+    // The first run's file is placed and waits for its publication; then the second's is placed.
+    answers[0].release();
+    await until(() => held.asked() === 1);
+    answers[1].release();
+    await until(() => held.asked() === 2);
+    held.release();
+    await Promise.all([firstRun, secondRun]);
+
+    expect(held.publications).toEqual([
+      { name: 'statement.pdf', bytes: Buffer.from(first) },
+      { name: 'statement.pdf', bytes: Buffer.from(second) },
+    ]);
+    await expectFileBytes(join(folder, 'statement.pdf'), second);
+    expect(await readdir(appFolder)).toEqual([]);
+    expect(services.shown.map((m) => m.text)).toEqual([
+      'Download complete: statement.pdf',
+      'Download complete: statement.pdf',
+    ]);
+    expect(services.logged).toEqual([]);
+  });
 });

@@ -42,6 +42,9 @@ expoGlobal.expo.modules.AppNative = {
   isExternalStorageManager: () => false,
   openAllFilesAccessSettings: async () => undefined,
   contentUri: (path: string) => `content://com.paymentservice.webapp.appnative.files${path}`,
+  publishDownload: async () => {
+    throw new Error('this device has no public Downloads');
+  },
   mimeTypeForExtension: () => null,
   compressPngRows,
 };

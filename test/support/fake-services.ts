@@ -62,6 +62,7 @@ export function fakeServices(overrides: Partial<ScreenServices> = {}): ScreenSer
       delete: () => unused('fileSystem'),
       makeDirectory: () => unused('fileSystem'),
     },
+    downloadPublisher: { publish: () => unused('downloadPublisher') },
     compression: scriptRowCompressor,
     storageDirectories: {
       downloadsDirectory: () => unused('storageDirectories'),

@@ -14,9 +14,19 @@ export function mimeTypeOf(path: string): string {
   return appNative().mimeTypeForExtension(name.slice(dot + 1)) ?? '*/*';
 }
 
+/**
+ * A content URI (a published download's) goes to the viewer as it is, and the system asks its
+ * provider for the type; a file gets the module's FileProvider URI and its extension's type.
+ */
 export const fileOpener: FileOpener = {
-  async open(path) {
-    const file = plainPath(path);
+  async open(location) {
+    if (location.startsWith('content:')) {
+      return startActivityAsync('android.intent.action.VIEW', {
+        data: location,
+        flags: FLAG_GRANT_READ_URI_PERMISSION,
+      });
+    }
+    const file = plainPath(location);
     return startActivityAsync('android.intent.action.VIEW', {
       data: appNative().contentUri(file),
       type: mimeTypeOf(file),

@@ -27,6 +27,25 @@ export interface StorageDirectories {
 }
 
 export interface FileOpener {
-  /** Opens the file with the system's default app for it; what that app does is not reported. */
-  open(path: string): Promise<unknown>;
+  /**
+   * Opens the file at `location` (a path, or a content URI that a publisher gave) with the
+   * system's default app for it; what that app does is not reported.
+   */
+  open(location: string): Promise<unknown>;
+}
+
+/** A saved file where the user finds it again, outside the app's own folders. */
+export interface PublishedFile {
+  /** The name it got there: another app's file of the name makes it "name (1).ext". */
+  name: string;
+  /** What "Open" hands the file opener. */
+  location: string;
+}
+
+export interface DownloadPublisher {
+  /**
+   * Copies the file at `path` into the phone's public Downloads as `name`, replacing only an
+   * earlier copy of this app's; fails, leaving nothing there, when it cannot.
+   */
+  publish(path: string, name: string): Promise<PublishedFile>;
 }

@@ -2,7 +2,7 @@ import type { ComponentType, ReactNode } from 'react';
 
 import type { RowCompressor } from '../../codec/row-compression';
 import type { ConnectivityMonitor } from '../connectivity/connectivity-types';
-import type { FileSystem } from '../files/files-types';
+import type { DownloadPublisher, FileSystem } from '../files/files-types';
 import type { DeviceInfo, PermissionService } from '../permissions/permissions-types';
 
 export interface ServiceRegistration {
@@ -19,6 +19,8 @@ export interface PlatformHost {
   deviceInfo: DeviceInfo;
   permissions: PermissionService;
   fileSystem: FileSystem;
+  /** Puts saved downloads where the user finds them again: the phone's public Downloads. */
+  downloadPublisher: DownloadPublisher;
   /** The PNG writer's filtering and zlib: native on a phone, the browser's zlib in the preview. */
   compression: RowCompressor;
   /** A fetch whose body streams and which honours `redirect: 'manual'`. */

@@ -4,6 +4,7 @@ import { Fragment } from 'react';
 import { compression } from '../compression/compression.android';
 import { connectivity } from '../connectivity/connectivity';
 import { deviceInfo } from '../permissions/device-info.android';
+import { downloadPublisher } from '../files/download-publisher.android';
 import { fileOpener } from '../files/file-opener.android';
 import { fileSystem } from '../files/file-system.android';
 import type { PlatformHost } from './host-types';
@@ -24,6 +25,7 @@ export const host: PlatformHost = {
   deviceInfo,
   permissions,
   fileSystem,
+  downloadPublisher,
   compression,
   // expo/fetch streams the body and honours redirect: 'manual'; its response is a Response.
   fetch: expoFetch as unknown as typeof fetch,

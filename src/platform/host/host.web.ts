@@ -2,6 +2,7 @@ import { compression } from '../preview/compression';
 import { connectivity } from '../connectivity/connectivity';
 import { DeviceFrame } from '../preview/DeviceFrame';
 import { deviceInfo } from '../preview/device-info';
+import { downloadPublisher } from '../preview/download-publisher';
 import { relayedFetch } from '../preview/relayed-fetch';
 import { fileOpener } from '../preview/file-opener';
 import { fileSystem } from '../preview/file-system';
@@ -24,6 +25,7 @@ export const host: PlatformHost = {
   deviceInfo,
   permissions,
   fileSystem,
+  downloadPublisher,
   compression,
   fetch: relayedFetch,
   DeviceFrame,

@@ -1,22 +1,37 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { SimulatedFiles } from './SimulatedFiles';
 
 // A phone's status bar: the app draws its strip beneath it, as it would on the device.
 const STATUS_BAR_HEIGHT = 24;
 const insets = { top: STATUS_BAR_HEIGHT, right: 0, bottom: 0, left: 0 };
 
-/** The simulated phone around the app: a status bar over the top inset the app leaves free. */
+/**
+ * The simulated phone around the app: a status bar over the top inset the app leaves free, with
+ * a shortcut to the phone's Files app, which shows where saved downloads are found.
+ */
 export function DeviceFrame({ children }: { children: ReactNode }) {
+  const [filesOpen, setFilesOpen] = useState(false);
   return (
     <View style={styles.device}>
       <SafeAreaInsetsContext.Provider value={insets}>{children}</SafeAreaInsetsContext.Provider>
-      <View style={styles.statusBar} pointerEvents="none" testID="simulated-status-bar">
+      <View style={styles.statusBar} pointerEvents="box-none" testID="simulated-status-bar">
         <Text style={styles.clock}>9:41</Text>
+        <Pressable
+          style={styles.filesButton}
+          accessibilityRole="button"
+          accessibilityLabel="Files"
+          onPress={() => setFilesOpen((open) => !open)}
+        >
+          <MaterialIcons name="folder" size={14} color="#ffffff" />
+        </Pressable>
         <MaterialIcons name="signal-cellular-4-bar" size={14} color="#ffffff" />
         <MaterialIcons name="battery-full" size={14} color="#ffffff" />
       </View>
+      {filesOpen && <SimulatedFiles onClose={() => setFilesOpen(false)} />}
     </View>
   );
 }
@@ -35,4 +50,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   clock: { flex: 1, color: '#ffffff', fontSize: 12, fontWeight: '600' },
+  filesButton: { minWidth: 24, minHeight: 24, alignItems: 'center', justifyContent: 'center' },
 });

@@ -53,6 +53,22 @@ function remove(path: string): Promise<void> {
   });
 }
 
+/** The names in the directory at `path`; a directory that does not exist holds none. */
+export async function listDirectory(path: string): Promise<string[]> {
+  let directory: FileSystemDirectoryHandle;
+  try {
+    directory = await directoryAt(pathComponents(path), false);
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotFoundError') return [];
+    throw error;
+  }
+  const names: string[] = [];
+  for await (const name of (directory as unknown as { keys(): AsyncIterable<string> }).keys()) {
+    names.push(name);
+  }
+  return names.sort();
+}
+
 /**
  * The phone's storage in the origin-private file system, under the same absolute paths. A file
  * opened for writing shows its new content once it is closed: the browser writes to a side copy.
