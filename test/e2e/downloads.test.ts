@@ -5,6 +5,7 @@ import { gunzipSync } from 'node:zlib';
 
 import { expectStartPage, loadingIndicator, openApp, screenshot, webView } from './support/app';
 import {
+  APP_DOWNLOADS,
   DOWNLOADS,
   deviceFileSize,
   listDeviceDirectory,
@@ -124,6 +125,7 @@ test.describe('names and kinds of downloads', () => {
     await webView(page).getByText('Expired receipt').click();
     await expect(messageBar(page)).toContainText('Download failed: ');
     await expect(messageBar(page)).toContainText('404');
+    expect(await listDeviceDirectory(page, APP_DOWNLOADS)).toEqual([]);
     expect(await listDeviceDirectory(page, DOWNLOADS)).toEqual([]);
   });
 
@@ -137,7 +139,7 @@ test.describe('names and kinds of downloads', () => {
     await webView(page).getByText('Notes').click();
     await expect(messageBar(page)).toContainText('Download complete: notes.txt');
     expect(await readDeviceFile(page, `${DOWNLOADS}/notes.txt`)).toEqual(Buffer.from('notes\n'));
-    expect(await listDeviceDirectory(page, DOWNLOADS.replace(/\/Download$/, ''))).toEqual([
+    expect(await listDeviceDirectory(page, APP_DOWNLOADS.replace(/\/Download$/, ''))).toEqual([
       'Download',
     ]);
   });
@@ -291,5 +293,62 @@ test.describe('the simulated device asks for the storage permission', () => {
     await expect(prompt).toContainText('to access photos, media, and files on your device?');
     await prompt.getByRole('button', { name: "Don't allow" }).click();
     await expect(messageBar(page)).toHaveText('Storage permission denied');
+  });
+});
+
+test.describe("the phone's public Downloads", () => {
+  function filesOfThePhone(page: Page) {
+    return page.getByTestId('simulated-files');
+  }
+
+  test("hold the saved file, and the phone's Files app shows it there", async ({ page }) => {
+    await openDownloads(page);
+    await webView(page).getByText('Account statement').click();
+    await expect(messageBar(page)).toContainText('Download complete: statement.pdf');
+    expect(await readDeviceFile(page, `${DOWNLOADS}/statement.pdf`)).toEqual(samplePdf);
+    // Moved, not copied: the app's own folder keeps no second copy.
+    expect(await listDeviceDirectory(page, APP_DOWNLOADS)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Files', exact: true }).click();
+    await expect(filesOfThePhone(page)).toContainText('/storage/emulated/0/Download');
+    await expect(filesOfThePhone(page).getByTestId('simulated-file')).toHaveText(['statement.pdf']);
+    await screenshot(page, 'public-downloads');
+    await page.getByRole('button', { name: 'Close Files' }).click();
+    await expect(filesOfThePhone(page)).toHaveCount(0);
+  });
+
+  test("from Android 10 a second download of a name replaces the app's first", async ({ page }) => {
+    await openDownloads(page, '?permission=granted&sdk=29');
+    await webView(page).getByText('Account statement').click();
+    await expect(messageBar(page)).toContainText('Download complete: statement.pdf');
+    await webView(page).getByText('Archived statement').click();
+    await expect(messageBar(page)).toHaveCount(0, { timeout: 15_000 });
+    expect(await listDeviceDirectory(page, DOWNLOADS)).toEqual(['statement.pdf']);
+  });
+
+  test('before Android 10 a taken name gets a number, which the message names and "Open" opens', async ({
+    page,
+    context,
+  }) => {
+    await openDownloads(page, '?permission=granted&sdk=28');
+    await webView(page).getByText('Account statement').click();
+    await expect(messageBar(page)).toContainText('Download complete: statement.pdf');
+    await webView(page).getByText('Account statement').click();
+    await expect(messageBar(page)).toContainText('Download complete: statement (1).pdf', {
+      timeout: 15_000,
+    });
+    expect(await listDeviceDirectory(page, DOWNLOADS)).toEqual([
+      'statement (1).pdf',
+      'statement.pdf',
+    ]);
+    expect(await readDeviceFile(page, `${DOWNLOADS}/statement (1).pdf`)).toEqual(samplePdf);
+
+    const opened = context.waitForEvent('page');
+    await messageBar(page).getByRole('button', { name: 'Open' }).click();
+    const tab = await opened;
+    const size = await tab.evaluate(
+      async () => (await (await fetch(location.href)).arrayBuffer()).byteLength,
+    );
+    expect(size).toBe(samplePdf.length);
   });
 });

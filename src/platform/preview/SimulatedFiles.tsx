@@ -39,9 +39,11 @@ export function SimulatedFiles({ onClose }: { onClose(): void }) {
         {failure !== undefined && <Text style={styles.note}>{failure}</Text>}
         {names?.length === 0 && <Text style={styles.note}>No files</Text>}
         {names?.map((name) => (
-          <View key={name} style={styles.file} testID="simulated-file">
+          <View key={name} style={styles.file}>
             <MaterialIcons name="insert-drive-file" size={20} color="#444746" />
-            <Text style={styles.name}>{name}</Text>
+            <Text style={styles.name} testID="simulated-file">
+              {name}
+            </Text>
           </View>
         ))}
       </ScrollView>

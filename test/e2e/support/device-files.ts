@@ -1,6 +1,10 @@
 import type { Page } from '@playwright/test';
 
-export const DOWNLOADS =
+/** The phone's public Download folder, where saved downloads are published and found. */
+export const DOWNLOADS = '/storage/emulated/0/Download';
+
+/** The app's own download folder, where a run saves its file before publishing it. */
+export const APP_DOWNLOADS =
   '/storage/emulated/0/Android/data/com.paymentservice.webapp/files/Download';
 
 async function deviceFile(page: Page, path: string, read: 'bytes' | 'size') {
@@ -32,12 +36,17 @@ export async function deviceFileSize(page: Page, path: string): Promise<number |
   return (await deviceFile(page, path, 'size')) as number | null;
 }
 
-/** The names in a directory of the app's origin-private file system. */
+/** The names in a directory of the app's origin-private file system; none in a missing one. */
 export async function listDeviceDirectory(page: Page, path: string): Promise<string[]> {
   return page.evaluate(async (path) => {
     let directory = await navigator.storage.getDirectory();
-    for (const name of path.split('/').filter((name) => name !== '')) {
-      directory = await directory.getDirectoryHandle(name);
+    try {
+      for (const name of path.split('/').filter((name) => name !== '')) {
+        directory = await directory.getDirectoryHandle(name);
+      }
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotFoundError') return [];
+      throw error;
     }
     const names: string[] = [];
     for await (const name of (directory as unknown as { keys(): AsyncIterable<string> }).keys()) {

@@ -1,12 +1,28 @@
 // Download runs on the Android file system face, over expo-file-system's own rule for the
 // external files folder: every file step of a run must be one that the library allows there.
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { startActivityAsync } from 'expo-intent-launcher';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { isAbsolute, join } from 'node:path';
 
+import { appNative } from '../../../modules/app-native';
+import { downloadPublisher } from '../../../src/platform/files/download-publisher.android';
+import { fileOpener } from '../../../src/platform/files/file-opener.android';
 import { fileSystem } from '../../../src/platform/files/file-system.android';
+import { numberedName } from '../../../src/platform/preview/numbered-name';
 import { _WebViewScreenState } from '../../../src/screen/web-view-screen-state';
 import { device } from '../../mocks/expo-file-system';
+import { fileProvider } from '../../mocks/file-provider';
 import { fakeServices } from '../../support/fake-services';
+
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({})) }));
 
 jest.mock(
   '../../../node_modules/expo-file-system/src/ExpoFileSystem',
@@ -48,18 +64,59 @@ const fetchDouble = (async (address: string) => {
 }) as typeof fetch;
 
 let folder: string;
+// The phone's public Download folder, where the module publishes and the Files app looks.
+const publicFolder = join(device.root, 'storage/emulated/0/Download');
+let sdkLevel: number;
 beforeEach(() => {
   // The native module hands out the external downloads folder, made if missing.
   folder = join(device.externalFilesDir, 'Download');
   rmSync(folder, { recursive: true, force: true });
   mkdirSync(folder);
+  rmSync(publicFolder, { recursive: true, force: true });
+  mkdirSync(publicFolder, { recursive: true });
+  sdkLevel = 34;
+  jest.mocked(appNative().publishDownload).mockImplementation(publishDownload);
+  jest.mocked(appNative().contentUri).mockImplementation(
+    fileProvider({
+      'external-files-path': device.externalFilesDir,
+      'external-path': join(device.root, 'storage/emulated/0'),
+    }),
+  );
+  jest
+    .mocked(appNative().mimeTypeForExtension)
+    .mockImplementation((extension) => (extension === 'pdf' ? 'application/pdf' : null));
 });
+
+let entries = 0;
+
+/**
+ * The module's publishDownload on the phone's storage: it opens the file at a plain path as
+ * java.io.File does (a file:// URI or a missing file fails), and copies it into the public
+ * Download folder: from Android 10 a MediaStore entry, which here always replaces (no other app's
+ * file is there), before it a file that never replaces another and takes a numbered name.
+ */
+async function publishDownload(path: string, name: string) {
+  if (!isAbsolute(path) || !existsSync(path)) {
+    throw new Error(`${path}: open failed: ENOENT (No such file or directory)`);
+  }
+  if (sdkLevel >= 29) {
+    copyFileSync(path, join(publicFolder, name));
+    return { name, location: `content://media/external_primary/downloads/${++entries}` };
+  }
+  let number = 0;
+  while (existsSync(join(publicFolder, numberedName(name, number)))) number++;
+  const given = numberedName(name, number);
+  copyFileSync(path, join(publicFolder, given));
+  return { name: given, location: join(publicFolder, given) };
+}
 
 function screenState(downloads: string | null = folder) {
   const services = fakeServices({
     fetch: fetchDouble,
     fileSystem,
-    deviceInfo: { androidSdkLevel: async () => 34 },
+    downloadPublisher,
+    fileOpener,
+    deviceInfo: { androidSdkLevel: async () => sdkLevel },
     permissions: { status: async () => 'granted', request: async () => ({}) },
     storageDirectories: {
       downloadsDirectory: async () => downloads,
@@ -72,12 +129,14 @@ function screenState(downloads: string | null = folder) {
 const address = (path: string) => `https://pay.example.com${path}`;
 
 describe('a download run in the external files folder', () => {
-  it('streams into a new temporary file and renames it to a new final name', async () => {
+  it('streams into a new temporary file, renames it and moves it to the public Downloads', async () => {
     const { state, services } = screenState();
     await state._downloadFile(address('/statement'), 'statement.pdf');
     expect(services.shown.map((m) => m.text)).toEqual(['Download complete: statement.pdf']);
-    expect(readdirSync(folder)).toEqual(['statement.pdf']);
-    expect(readFileSync(join(folder, 'statement.pdf'))).toEqual(Buffer.from(pdf));
+    expect(readdirSync(folder)).toEqual([]);
+    expect(readdirSync(publicFolder)).toEqual(['statement.pdf']);
+    expect(readFileSync(join(publicFolder, 'statement.pdf'))).toEqual(Buffer.from(pdf));
+    expect(services.logged).toEqual([]);
   });
 
   it('replaces an earlier file of the same name, and a leftover temporary file', async () => {
@@ -86,8 +145,8 @@ describe('a download run in the external files folder', () => {
     const { state, services } = screenState();
     await state._downloadFile(address('/statement'), 'statement.pdf');
     expect(services.shown.map((m) => m.text)).toEqual(['Download complete: statement.pdf']);
-    expect(readdirSync(folder)).toEqual(['statement.pdf']);
-    expect(readFileSync(join(folder, 'statement.pdf'))).toEqual(Buffer.from(pdf));
+    expect(readdirSync(folder)).toEqual([]);
+    expect(readFileSync(join(publicFolder, 'statement.pdf'))).toEqual(Buffer.from(pdf));
   });
 
   it.each([
@@ -98,16 +157,17 @@ describe('a download run in the external files folder', () => {
     const { state, services } = screenState();
     await state._downloadFile(address(path), name);
     expect(services.shown.map((m) => m.text)).toEqual([`Download complete: ${saved}`]);
-    expect(readdirSync(folder)).toEqual([saved]);
-    expect(readFileSync(join(folder, saved)).subarray(0, 8)).toEqual(pngSignature);
+    expect(readdirSync(folder)).toEqual([]);
+    expect(readdirSync(publicFolder)).toEqual([saved]);
+    expect(readFileSync(join(publicFolder, saved)).subarray(0, 8)).toEqual(pngSignature);
   });
 
   it('copies a ".bin" file that is no image under the PNG name', async () => {
     const { state, services } = screenState();
     await state._downloadFile(address('/notes?kind=image'), 'notes.bin');
     expect(services.shown.map((m) => m.text)).toEqual(['Download complete: notes.png']);
-    expect(readdirSync(folder)).toEqual(['notes.png']);
-    expect(readFileSync(join(folder, 'notes.png'))).toEqual(Buffer.from(pdf));
+    expect(readdirSync(publicFolder)).toEqual(['notes.png']);
+    expect(readFileSync(join(publicFolder, 'notes.png'))).toEqual(Buffer.from(pdf));
   });
 
   it('makes the fallback "Download" folder when the platform names none', async () => {
@@ -115,7 +175,8 @@ describe('a download run in the external files folder', () => {
     const { state, services } = screenState(null);
     await state._downloadFile(address('/statement'), 'statement.pdf');
     expect(services.shown.map((m) => m.text)).toEqual(['Download complete: statement.pdf']);
-    expect(readFileSync(join(folder, 'statement.pdf'))).toEqual(Buffer.from(pdf));
+    expect(readdirSync(folder)).toEqual([]);
+    expect(readFileSync(join(publicFolder, 'statement.pdf'))).toEqual(Buffer.from(pdf));
   });
 
   it('deletes the temporary file when the transfer breaks', async () => {
@@ -125,5 +186,64 @@ describe('a download run in the external files folder', () => {
       'Download failed: [connection error]: the connection broke while receiving\nconnection reset',
     ]);
     expect(existsSync(folder) && readdirSync(folder)).toEqual([]);
+    expect(readdirSync(publicFolder)).toEqual([]);
+  });
+});
+
+describe('"Open" after publishing', () => {
+  const openedWith = () => jest.mocked(startActivityAsync).mock.calls.at(-1);
+
+  it('from Android 10 hands the MediaStore entry to the viewer, which asks it for the type', async () => {
+    const { state, services } = screenState();
+    await state._downloadFile(address('/statement'), 'statement.pdf');
+    services.shown[0].action?.onPress();
+    expect(openedWith()).toEqual([
+      'android.intent.action.VIEW',
+      { data: `content://media/external_primary/downloads/${entries}`, flags: 1 },
+    ]);
+  });
+
+  it('on Android 9 opens the numbered copy through the FileProvider of the public folder', async () => {
+    sdkLevel = 28;
+    const { state, services } = screenState();
+    await state._downloadFile(address('/statement'), 'statement.pdf');
+    await state._downloadFile(address('/statement'), 'statement.pdf');
+    expect(services.shown.map((m) => m.text)).toEqual([
+      'Download complete: statement.pdf',
+      'Download complete: statement (1).pdf',
+    ]);
+    expect(readdirSync(publicFolder)).toEqual(['statement (1).pdf', 'statement.pdf']);
+    services.shown[1].action?.onPress();
+    expect(openedWith()).toEqual([
+      'android.intent.action.VIEW',
+      {
+        data: 'content://com.paymentservice.webapp.appnative.files/public_downloads/statement%20(1).pdf',
+        type: 'application/pdf',
+        flags: 1,
+      },
+    ]);
+  });
+
+  it('when the module fails, opens the file left in the external files folder', async () => {
+    jest
+      .mocked(appNative().publishDownload)
+      .mockRejectedValueOnce(new Error('the Downloads collection took no new entry'));
+    const { state, services } = screenState();
+    await state._downloadFile(address('/statement'), 'statement.pdf');
+    expect(services.shown.map((m) => m.text)).toEqual(['Download complete: statement.pdf']);
+    expect(services.logged).toEqual([
+      "Could not publish statement.pdf, which stays in the app's folder: the Downloads collection took no new entry",
+    ]);
+    expect(readdirSync(folder)).toEqual(['statement.pdf']);
+    expect(readdirSync(publicFolder)).toEqual([]);
+    services.shown[0].action?.onPress();
+    expect(openedWith()).toEqual([
+      'android.intent.action.VIEW',
+      {
+        data: 'content://com.paymentservice.webapp.appnative.files/external_files/Download/statement.pdf',
+        type: 'application/pdf',
+        flags: 1,
+      },
+    ]);
   });
 });

@@ -11,6 +11,7 @@ import {
 import { join } from 'node:path';
 
 import { appNative } from '../../../modules/app-native';
+import { downloadPublisher } from '../../../src/platform/files/download-publisher.android';
 import { fileOpener, mimeTypeOf } from '../../../src/platform/files/file-opener.android';
 import { fileUri, plainPath } from '../../../src/platform/files/file-uri.android';
 import { fileSystem } from '../../../src/platform/files/file-system.android';
@@ -127,6 +128,29 @@ describe('the storage directories', () => {
     jest.mocked(appNative().downloadsDirectory).mockResolvedValueOnce(downloads);
     await expect(storageDirectories.downloadsDirectory()).resolves.toBe(downloads);
     await expect(storageDirectories.externalStorageDirectory()).resolves.toBeNull();
+  });
+});
+
+describe('the Android download publisher', () => {
+  it('hands the module the plain path, and the name it gives the copy', async () => {
+    const published = {
+      name: 'a b (1).pdf',
+      location: 'content://media/external_primary/downloads/3',
+    };
+    jest.mocked(appNative().publishDownload).mockResolvedValueOnce(published);
+    await expect(
+      downloadPublisher.publish('file:///storage/files/Download/temp_a%20b.pdf', 'a b.pdf'),
+    ).resolves.toEqual(published);
+    expect(appNative().publishDownload).toHaveBeenCalledWith(
+      '/storage/files/Download/temp_a b.pdf',
+      'a b.pdf',
+    );
+  });
+
+  it("passes on the module's failure", async () => {
+    await expect(downloadPublisher.publish('/storage/a.pdf', 'a.pdf')).rejects.toThrow(
+      'this device has no public Downloads',
+    );
   });
 });
 

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { host } from '../../../src/platform/host/host.android';
+import { downloadPublisher } from '../../../src/platform/files/download-publisher.android';
 import { fileOpener } from '../../../src/platform/files/file-opener.android';
 import { imagePicker } from '../../../src/platform/image-picker/image-picker.android';
 import { registeredService } from '../../../src/platform/host/registry';
@@ -22,6 +23,10 @@ describe('the Android host', () => {
     expect(registeredService('imagePicker')).toBe(imagePicker);
     expect(registeredService('fileOpener')).toBe(fileOpener);
     expect(registeredService('storageDirectories')).toBe(storageDirectories);
+  });
+
+  it('publishes downloads through the module, off the start-up registrations', () => {
+    expect(host.downloadPublisher).toBe(downloadPublisher);
   });
 
   it.each([33, 30, 29])('reads the SDK level %i from the platform', async (level) => {
