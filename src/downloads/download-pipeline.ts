@@ -151,6 +151,7 @@ export async function downloadFile(
       text: `Download complete: ${savedName}`,
       action: {
         label: 'Open',
+        accessibilityLabel: `Open ${savedName}`,
         onPress: () => void fileOpener.open(`${directory}/${savedName}`).catch(() => {}),
       },
     });

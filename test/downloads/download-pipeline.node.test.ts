@@ -152,6 +152,7 @@ describe('a download run', () => {
     const { width, height, format } = await sharp(join(folder, 'photo.png')).metadata();
     expect({ width, height, format }).toEqual({ width: 8, height: 6, format: 'png' });
     expect(services.shown[0].text).toBe('Download complete: photo.png');
+    expect(services.shown[0].action?.accessibilityLabel).toBe('Open photo.png');
     // The card never shows the PNG name: it goes as the run ends.
     expect(
       card.filter(([downloading]) => downloading).every(([, , name]) => name === 'photo.bin'),
