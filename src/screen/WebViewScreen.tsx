@@ -67,7 +67,7 @@ export function WebViewScreen() {
           </View>
         );
       case 'progress':
-        return <ProgressCard key="progress" progress={layer.progress} text={layer.text} />;
+        return <ProgressCard key="progress" {...layer} />;
     }
   });
 

@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { BottomSheet } from '../../src/app/BottomSheet';
 import { MessageBar } from '../../src/app/MessageBar';
 import { MESSAGE_DURATION_MS, MessageQueue } from '../../src/app/message-queue';
 import { SheetStack } from '../../src/app/sheet-stack';
+import { ProgressCard } from '../../src/screen/ProgressCard';
 import { targetSize } from '../support/target-size';
 
 // What reaches React Native's Android views: the props of the host views, which the preview
@@ -88,5 +90,73 @@ describe('the image source sheet on Android', () => {
     expect(backdrop.props.onClick).toBeUndefined();
     fireEvent(backdrop, 'responderRelease');
     await expect(chosen).resolves.toBeNull();
+  });
+});
+
+describe('the progress card on Android', () => {
+  const label = 'Downloading statement.pdf';
+
+  function card() {
+    return screen.getByTestId('download-progress-card');
+  }
+
+  it('is one focusable progress bar, named, with the percentage as its value', () => {
+    render(
+      <ProgressCard progress={0.123} text="Downloading statement.pdf (12.3%)" label={label} />,
+    );
+    expect(card().props).toMatchObject({
+      accessible: true,
+      role: 'progressbar',
+      accessibilityLabel: label,
+      accessibilityValue: { min: 0, max: 100, now: 12 },
+    });
+  });
+
+  // Android gives the value only as a whole number within min and max; the Part leaves the
+  // fraction unclamped.
+  it.each([
+    [-0.1, 0],
+    [0.995, 100],
+    [1.5, 100],
+  ])('gives a fraction of %p as %p', (progress, now) => {
+    render(<ProgressCard progress={progress} text="Downloading a.pdf" label="Downloading a.pdf" />);
+    expect(card().props.accessibilityValue).toMatchObject({ min: 0, max: 100, now });
+  });
+
+  it('is busy, with the amount received as its value, while the total is unknown', () => {
+    render(
+      <ProgressCard
+        progress={undefined}
+        received="1.2 MB"
+        text="Downloading export.csv (1.2 MB)"
+        label="Downloading export.csv"
+      />,
+    );
+    expect(card().props).toMatchObject({
+      accessible: true,
+      role: 'progressbar',
+      accessibilityLabel: 'Downloading export.csv',
+      accessibilityState: { busy: true },
+      accessibilityValue: { text: '1.2 MB' },
+    });
+    expect(card().props.accessibilityValue.now).toBeUndefined();
+  });
+
+  it('is announced once for a download, not at each of its updates', () => {
+    const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
+    announce.mockClear();
+    const shown = (progress: number, name = 'statement.pdf') => (
+      <ProgressCard
+        progress={progress}
+        text={`Downloading ${name} (${(progress * 100).toFixed(1)}%)`}
+        label={`Downloading ${name}`}
+      />
+    );
+    const { rerender } = render(shown(0));
+    for (let step = 1; step <= 100; step++) rerender(shown(step / 100));
+    expect(announce.mock.calls).toEqual([[label]]);
+    // The card moves to another download under way.
+    rerender(shown(0.4, 'annual-statement.pdf'));
+    expect(announce.mock.calls).toEqual([[label], ['Downloading annual-statement.pdf']]);
   });
 });

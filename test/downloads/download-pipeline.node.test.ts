@@ -401,7 +401,9 @@ describe('runs side by side', () => {
     expect(cardLayer()).toEqual({
       kind: 'progress',
       progress: undefined,
+      received: '1.5 kB',
       text: 'Downloading export.csv (1.5 kB)',
+      label: 'Downloading export.csv',
     });
 
     const statementRun = state._downloadFile(server.url('/held/statement'), 'statement.pdf');
@@ -410,13 +412,16 @@ describe('runs side by side', () => {
       kind: 'progress',
       progress: 0.25,
       text: 'Downloading statement.pdf (25.0%)',
+      label: 'Downloading statement.pdf',
     });
     sized.release();
     await statementRun;
     expect(cardLayer()).toEqual({
       kind: 'progress',
       progress: undefined,
+      received: '1.5 kB',
       text: 'Downloading export.csv (1.5 kB)',
+      label: 'Downloading export.csv',
     });
 
     unsized.release();
