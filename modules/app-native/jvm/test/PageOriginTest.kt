@@ -1,6 +1,7 @@
 import com.paymentservice.webapp.appnative.PageCalls
 import com.paymentservice.webapp.appnative.PageMessage
 import com.paymentservice.webapp.appnative.PageOrigin
+import java.io.File
 
 fun pageOriginSuite() = Suite("PageOrigin").apply {
   for ((given, origin) in listOf(
@@ -32,6 +33,20 @@ fun pageOriginSuite() = Suite("PageOrigin").apply {
   )) {
     test("\"$given\" is no origin") {
       expectEqual(PageOrigin.parse(given), null, "origin")
+    }
+  }
+
+  // The start addresses' table, shared with the build's test: the origin the app hands over is
+  // the page's own, as the web view reports it, and the channel must hear that page.
+  @Suppress("UNCHECKED_CAST")
+  val startUrls = readJsonObject(File(repositoryRoot, "test/fixtures/start-urls.json"))["cases"] as List<Map<String, Any?>>
+  for (case in startUrls) {
+    val pageOrigin = case["pageOrigin"] as String? ?: continue
+    val moduleOrigin = case["moduleOrigin"] as String?
+    test("the page origin of ${case["startUrl"]} (${case["case"]}) ${moduleOrigin?.let { "is $it" } ?: "is refused"}") {
+      val parsed = PageOrigin.parse(pageOrigin)
+      expectEqual(parsed?.text, moduleOrigin, "origin")
+      if (parsed != null) expectTrue(parsed.accepts(pageOrigin, true), "the page's own messages are heard")
     }
   }
 
