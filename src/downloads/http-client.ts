@@ -107,13 +107,36 @@ async function fetchFinal(
   }
 }
 
-/** Reads a body that is not wanted to its end, holding none of it. */
-async function drain(body: ReadableStream<Uint8Array>, receiveTimeoutMs: number): Promise<void> {
-  const pieces = new BodyPieces(body.getReader(), receiveTimeoutMs);
+// A refused answer's body is read only this far, then the request is ended: an error page that
+// stalls, drips or runs to megabytes must not hold the run.
+const REFUSED_BODY_BYTES = 64 * 1024;
+
+/**
+ * Reads a refused answer's body, keeping none of it, until it ends or a limit is reached; then
+ * ends the request, which closes the connection of a body that has not ended.
+ */
+async function discardRefusedBody(
+  body: ReadableStream<Uint8Array>,
+  controller: AbortController,
+  limitMs: number,
+): Promise<void> {
+  const reader = body.getReader();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), limitMs);
+  });
+  let read = 0;
   try {
-    while ((await pieces.next()).length > 0);
+    while (read < REFUSED_BODY_BYTES) {
+      const outcome = await Promise.race([reader.read(), late]);
+      if (outcome === 'late' || outcome.done) break;
+      read += outcome.value.length;
+    }
+  } catch {
+    // A refused answer whose body breaks is still refused.
   } finally {
-    pieces.stop();
+    clearTimeout(timer);
+    controller.abort();
   }
 }
 
@@ -143,17 +166,23 @@ async function writeBody(
   }
 }
 
-/** How long a download waits, in milliseconds; a slow transfer that keeps sending is never cut. */
+/**
+ * How long a download waits, in milliseconds. A slow transfer of an accepted answer that keeps
+ * sending is never cut; a refused answer's body gets a short time in all.
+ */
 export interface TransferLimits {
   /** For the answer to begin: its status and headers, each redirect anew. */
   connectTimeoutMs: number;
   /** For the next bytes of the body. */
   receiveTimeoutMs: number;
+  /** For the whole body of a refused answer, which is read no further than an error page goes. */
+  refusedBodyMs: number;
 }
 
 export const DEFAULT_LIMITS: TransferLimits = {
   connectTimeoutMs: 30_000,
   receiveTimeoutMs: 60_000,
+  refusedBodyMs: 5_000,
 };
 
 /**
@@ -172,7 +201,7 @@ export async function downloadToFile(
   const { response, controller } = await fetchFinal(fetchImpl, address, limits);
   if (response.status < 200 || response.status > 299) {
     if (response.body !== null) {
-      await drain(response.body, limits.receiveTimeoutMs).catch(() => controller.abort());
+      await discardRefusedBody(response.body, controller, limits.refusedBodyMs);
     }
     throw new HttpError(
       'bad response',

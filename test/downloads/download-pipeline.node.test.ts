@@ -68,6 +68,11 @@ beforeAll(async () => {
     '/notes': send(pdf),
     '/large': send(large),
     '/missing': (_req, res) => res.writeHead(404).end('gone'),
+    // An error page that begins and never ends.
+    '/stalled-error': (_req, res) => {
+      res.writeHead(500, { 'content-length': 1000 });
+      res.write('<h1>Something went wrong');
+    },
   } satisfies Record<string, Route>);
   server = await startServer(routes);
 });
@@ -218,6 +223,18 @@ describe('a download run', () => {
     expect(card[card.length - 1][0]).toBe(false);
     expect(await readdir(folder)).toEqual([]);
   });
+
+  // Without a limit of its own, the error page would hold the card for the minute that the
+  // client waits for more of a body.
+  it('a refused answer whose body stalls ends the run after a few seconds', async () => {
+    const { state, services, card } = screenState();
+    await state._downloadFile(server.url('/stalled-error'), 'report.pdf');
+    expect(services.shown.map((m) => m.text)).toEqual([
+      'Download failed: [bad response]: the server answered with status 500 (server error)',
+    ]);
+    expect(card[card.length - 1][0]).toBe(false);
+    expect(await readdir(folder)).toEqual([]);
+  }, 30_000);
 
   it('falls back to "Download" in the external storage folder, creating it', async () => {
     const { state, services } = screenState({ downloads: null, external: `${folder}/external/` });
