@@ -1,6 +1,7 @@
 import { errorText } from '../shared/error-text';
 import type { FileSystem, FileWriter } from '../platform/files/files-types';
 import { BodyPieces } from './body-pieces';
+import { DownloadError } from './download-error';
 import { HttpError, seconds } from './http-error';
 
 /** Received bytes so far and the expected total, or -1 when the answer does not say. */
@@ -140,6 +141,11 @@ async function discardRefusedBody(
   }
 }
 
+/** The file system failed (a full disk, a name it refuses): "[file error]", then the cause. */
+function fileError(description: string, cause: unknown): DownloadError {
+  return new DownloadError('file error', description, cause);
+}
+
 async function writeBody(
   body: ReadableStream<Uint8Array>,
   file: FileWriter,
@@ -156,7 +162,7 @@ async function writeBody(
       try {
         await file.write(piece);
       } catch (error) {
-        throw new HttpError('unknown', 'could not write the file', error);
+        throw fileError('could not write the file', error);
       }
       received += piece.length;
       onProgress(received, total);
@@ -188,7 +194,8 @@ export const DEFAULT_LIMITS: TransferLimits = {
 /**
  * Downloads `address` into the file at `path`, piece by piece. A refused status fails before
  * the file exists; any failure after that deletes the file, so nothing is left behind. Every
- * failure is an `HttpError`, and every failure ends the request.
+ * failure ends the request, and is an `HttpError`, or a "[file error]" where the file system
+ * failed.
  */
 export async function downloadToFile(
   fetchImpl: typeof fetch,
@@ -214,19 +221,21 @@ export async function downloadToFile(
     file = await fileSystem.openForWriting(path);
   } catch (error) {
     controller.abort();
-    throw new HttpError('unknown', 'could not create the file', error);
+    throw fileError('could not create the file', error);
   }
   try {
     if (response.body !== null) {
       await writeBody(response.body, file, total, onProgress, limits.receiveTimeoutMs);
     }
-    await file.close();
+    await file.close().catch((error: unknown) => {
+      throw fileError('could not finish the file', error);
+    });
   } catch (error) {
     // On Android (expo/fetch) only the abort ends the native call; cancelling the stream
     // leaves a stalled read waiting on the socket.
     controller.abort();
     await file.close().catch(() => undefined);
     await fileSystem.delete(path).catch(() => undefined);
-    throw error instanceof HttpError ? error : new HttpError('unknown', errorText(error), error);
+    throw error instanceof DownloadError ? error : new HttpError('unknown', errorText(error), error);
   }
 }

@@ -236,6 +236,27 @@ describe('a download run', () => {
     expect(await readdir(folder)).toEqual([]);
   }, 30_000);
 
+  it('a disk that fills up during the transfer fails it as a file error, leaving no file', async () => {
+    const fullDisk: FileSystem = {
+      ...nodeFileSystem,
+      async openForWriting(path) {
+        const file = await nodeFileSystem.openForWriting(path);
+        const write = () =>
+          Promise.reject(
+            Object.assign(new Error(`ENOSPC: no space left on device, write`), { code: 'ENOSPC' }),
+          );
+        return { ...file, write };
+      },
+    };
+    const { state, services } = screenState({ fileSystem: fullDisk });
+    await state._downloadFile(server.url('/large'), 'large.dat');
+    expect(services.shown.map((m) => m.text)).toEqual([
+      'Download failed: [file error]: could not write the file\nENOSPC: no space left on device, write',
+    ]);
+    expect(state.isDownloading).toBe(false);
+    expect(await readdir(folder)).toEqual([]);
+  });
+
   it('falls back to "Download" in the external storage folder, creating it', async () => {
     const { state, services } = screenState({ downloads: null, external: `${folder}/external/` });
     await state._downloadFile(server.url('/statement'), 'statement.pdf');
@@ -558,7 +579,7 @@ describe('failures before the transfer', () => {
       'external',
       '[file error]: could not create the download folder',
     ],
-    ['the download folder is a file', 'downloads', '[unknown]: could not create the file'],
+    ['the download folder is a file', 'downloads', '[file error]: could not create the file'],
   ])('when %s, the first line names no path', async (_name, which, firstLine) => {
     const blocker = join(folder, 'blocker');
     await writeFile(blocker, 'a file, not a folder');

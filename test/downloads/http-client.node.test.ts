@@ -256,17 +256,23 @@ describe('the HTTP client', () => {
     expect(await readdir(join(folder, 'sub'))).toEqual([]);
   });
 
-  it('deletes the file when a write fails', async () => {
+  it.each([
+    ['a write', 'write', '[file error]: could not write the file\nno space left on device'],
+    // The preview's file system puts what was written in place when the file is closed.
+    ['the close', 'close', '[file error]: could not finish the file\nno space left on device'],
+  ] as const)('deletes the file when %s fails on a full disk', async (_name, failing, text) => {
+    let closes = 0;
     const fullDisk: FileSystem = {
       ...nodeFileSystem,
       async openForWriting(path) {
         const file = await nodeFileSystem.openForWriting(path);
-        return { ...file, write: () => Promise.reject(new Error('no space left on device')) };
+        const full = () => Promise.reject(new Error('no space left on device'));
+        if (failing === 'write') return { ...file, write: full };
+        // The first close fails; the one after it lets the file go.
+        return { ...file, close: () => (closes++ === 0 ? full() : file.close()) };
       },
     };
-    await expect(download('/file', undefined, fullDisk)).rejects.toThrow(
-      '[unknown]: could not write the file\nno space left on device',
-    );
+    await expect(download('/file', undefined, fullDisk)).rejects.toThrow(text);
     expect(await readdir(join(folder, 'sub'))).toEqual([]);
   });
 
