@@ -148,6 +148,25 @@ const FILES = {
       { 'content-type': 'text/plain', 'content-disposition': attachment('../../notes.txt') },
       'notes\n',
     ),
+  // A name with the folders of the computer it was made on.
+  '/files/windows-path': (res) =>
+    send(
+      res,
+      200,
+      {
+        'content-type': 'application/pdf',
+        'content-disposition': attachment('C:\\Users\\me\\statement.pdf'),
+      },
+      samplePdf(),
+    ),
+  // A right-to-left override in the name makes "invoice\u202Efdp.apk" read "invoicekpa.pdf".
+  '/files/invoice%E2%80%AEfdp.apk': (res) =>
+    send(
+      res,
+      200,
+      { 'content-type': 'application/vnd.android.package-archive' },
+      'not an app, just bytes\n',
+    ),
 };
 
 /**

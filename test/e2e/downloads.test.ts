@@ -124,6 +124,25 @@ test.describe('names and kinds of downloads', () => {
     expect(await readDeviceFile(page, `${DOWNLOADS}/statement.pdf`)).toEqual(samplePdf);
   });
 
+  for (const [name, link, saved] of [
+    [
+      'a Windows path is saved under its last part',
+      'Statement from a Windows folder',
+      'statement.pdf',
+    ],
+    [
+      'a right-to-left override shows its characters in order',
+      'Suspicious attachment',
+      'invoice_fdp.apk',
+    ],
+  ]) {
+    test(`a suggested name with ${name}`, async ({ page }) => {
+      await webView(page).getByText(link).click();
+      await expect(messageBar(page)).toContainText(`Download complete: ${saved}`);
+      expect(await listDeviceDirectory(page, DOWNLOADS)).toEqual([saved]);
+    });
+  }
+
   test('a suggested name with "../" stays inside the download folder', async ({ page }) => {
     await webView(page).getByText('Notes').click();
     await expect(messageBar(page)).toContainText('Download complete: notes.txt');
