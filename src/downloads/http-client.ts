@@ -236,6 +236,8 @@ export async function downloadToFile(
     controller.abort();
     await file.close().catch(() => undefined);
     await fileSystem.delete(path).catch(() => undefined);
-    throw error instanceof DownloadError ? error : new HttpError('unknown', errorText(error), error);
+    throw error instanceof DownloadError
+      ? error
+      : new HttpError('unknown', errorText(error), error);
   }
 }
