@@ -34,7 +34,7 @@ export function WebViewScreen() {
         const WebView = environment.webView();
         return (
           <WebView
-            key="webView"
+            key={`webView-${layer.instance}`}
             initialUrl={environment.startUrl}
             settings={webViewSettings}
             onCreated={(controller) => state.onCreated(controller)}
@@ -48,6 +48,7 @@ export function WebViewScreen() {
                 .onDownloadRequest(controller, request)
                 .catch((error: unknown) => debugLog(errorText(error)))
             }
+            onRenderProcessGone={(crashed) => state.onRenderProcessGone(crashed)}
           />
         );
       }

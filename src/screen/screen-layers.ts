@@ -5,17 +5,20 @@ export interface RenderedState {
   isDownloading: boolean;
   downloadProgress: number;
   downloadFileName: string | undefined;
+  webViewInstance: number;
 }
 
 export type ScreenLayer =
-  | { kind: 'webView' }
+  | { kind: 'webView'; instance: number }
   | { kind: 'offline' }
   | { kind: 'loading' }
   | { kind: 'progress'; progress: number; text: string };
 
 /** The body's layers, bottom to top. */
 export function screenLayers(state: RenderedState): ScreenLayer[] {
-  const layers: ScreenLayer[] = [state.isConnected ? { kind: 'webView' } : { kind: 'offline' }];
+  const layers: ScreenLayer[] = [
+    state.isConnected ? { kind: 'webView', instance: state.webViewInstance } : { kind: 'offline' },
+  ];
   if (state.isLoading && state.isConnected) layers.push({ kind: 'loading' });
   if (state.isDownloading) {
     layers.push({
