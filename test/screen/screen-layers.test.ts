@@ -1,4 +1,9 @@
-import { progressText, screenLayers, type RenderedState } from '../../src/screen/screen-layers';
+import {
+  byteAmount,
+  progressText,
+  screenLayers,
+  type RenderedState,
+} from '../../src/screen/screen-layers';
 
 const base: RenderedState = {
   isConnected: true,
@@ -6,6 +11,8 @@ const base: RenderedState = {
   isDownloading: false,
   downloadProgress: 0,
   downloadFileName: undefined,
+  downloadReceivedBytes: 0,
+  downloadTotalUnknown: false,
   webViewInstance: 0,
 };
 
@@ -49,6 +56,22 @@ describe('screen layers', () => {
       text: 'Downloading statement.pdf (25.0%)',
     });
   });
+
+  it('shows the amount received, with a bar of no end, while the total is unknown', () => {
+    const layers = screenLayers({
+      ...base,
+      isDownloading: true,
+      downloadProgress: 0.25,
+      downloadFileName: 'export.csv',
+      downloadReceivedBytes: 1_234_567,
+      downloadTotalUnknown: true,
+    });
+    expect(layers[layers.length - 1]).toEqual({
+      kind: 'progress',
+      progress: undefined,
+      text: 'Downloading export.csv (1.2 MB)',
+    });
+  });
 });
 
 describe('progress text', () => {
@@ -63,5 +86,23 @@ describe('progress text', () => {
     [1.5, '150.0'],
   ])('%p shows %s%%', (progress, percent) => {
     expect(progressText('x.bin', progress)).toBe(`Downloading x.bin (${percent}%)`);
+  });
+});
+
+describe('an amount of bytes', () => {
+  it.each([
+    [0, '0 B'],
+    [999, '999 B'],
+    [1000, '1.0 kB'],
+    [1049, '1.0 kB'],
+    [1050, '1.1 kB'],
+    [999_949, '999.9 kB'],
+    [999_950, '1.0 MB'],
+    [1_234_567, '1.2 MB'],
+    [52_428_800, '52.4 MB'],
+    [3_500_000_000, '3.5 GB'],
+    [2_000_000_000_000_000, '2000.0 TB'],
+  ])('%i bytes read %s', (bytes, text) => {
+    expect(byteAmount(bytes)).toBe(text);
   });
 });
