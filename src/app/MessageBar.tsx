@@ -1,7 +1,8 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { KeyboardHeightContext } from '../screen/keyboard-height';
 import type { MessageQueue } from './message-queue';
 
 /**
@@ -17,6 +18,7 @@ export function MessageBar({
 }) {
   const message = useSyncExternalStore(queue.subscribe, queue.current);
   const { bottom } = useSafeAreaInsets();
+  const keyboardHeight = useContext(KeyboardHeightContext);
   const shown = message !== undefined;
   useEffect(() => {
     if (!shown) onHeightChange(0);
@@ -24,7 +26,7 @@ export function MessageBar({
   if (message === undefined) return null;
   return (
     <View
-      style={[styles.bar, { bottom }]}
+      style={[styles.bar, { bottom: bottom + keyboardHeight }]}
       onLayout={(event) => onHeightChange(event.nativeEvent.layout.height)}
       accessibilityRole="alert"
       testID="message-bar"

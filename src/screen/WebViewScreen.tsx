@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '../shared/error-text';
 import { NoInternetScreen } from '../connectivity/NoInternetScreen';
+import { KeyboardHeightContext } from './keyboard-height';
 import { ProgressCard } from './ProgressCard';
 import { ScreenEnvironmentContext } from './screen-environment';
 import { screenLayers } from './screen-layers';
@@ -26,6 +27,7 @@ export function WebViewScreen() {
     return () => state.dispose();
   }, [state]);
   const insets = useSafeAreaInsets();
+  const keyboardHeight = useContext(KeyboardHeightContext);
   const { debugLog } = environment.services;
 
   const layers = screenLayers(state).map((layer) => {
@@ -68,8 +70,12 @@ export function WebViewScreen() {
   });
 
   return (
-    // The body ends above the system's navigation bar, which an edge-to-edge window draws over.
-    <View style={[styles.frame, { paddingBottom: insets.bottom }]}>
+    // The body ends above the system's navigation bar and the keyboard, which an edge-to-edge
+    // window draws over: the system no longer makes the window smaller for the keyboard.
+    <View
+      style={[styles.frame, { paddingBottom: insets.bottom + keyboardHeight }]}
+      testID="web-view-screen"
+    >
       <View style={[styles.statusBarStrip, { height: insets.top }]} testID="status-bar-strip" />
       <View style={styles.body}>{layers}</View>
     </View>

@@ -72,6 +72,7 @@ export function fakeServices(overrides: Partial<ScreenServices> = {}): ScreenSer
     fetch: () => unused('fetch'),
     messages: { show: (message) => void shown.push(message) },
     sheet: { choose: () => unused('sheet') },
+    keyboard: { coveredHeight: () => 0, subscribe: () => () => undefined },
     now: () => 1_766_000_000_000,
     debugLog: (line) => void logged.push(line),
     ...overrides,
