@@ -1,24 +1,27 @@
-import { useContext, useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { KeyboardHeightContext } from '../screen/keyboard-height';
+import type { KeyboardMonitor } from '../platform/keyboard/keyboard-types';
+import { useKeyboardHeight } from '../screen/keyboard-height';
 import type { MessageQueue } from './message-queue';
 
 /**
- * The bar at the bottom of the screen that shows the queue's current message. It tells its
- * height as it is laid out, and 0 once no message is shown.
+ * The bar at the bottom of the screen, above the keyboard while one is shown, that shows the
+ * queue's current message. It tells its height as it is laid out, and 0 once no message is shown.
  */
 export function MessageBar({
   queue,
   onHeightChange,
+  keyboard,
 }: {
   queue: MessageQueue;
   onHeightChange(height: number): void;
+  keyboard: KeyboardMonitor;
 }) {
   const message = useSyncExternalStore(queue.subscribe, queue.current);
   const { bottom } = useSafeAreaInsets();
-  const keyboardHeight = useContext(KeyboardHeightContext);
+  const keyboardHeight = useKeyboardHeight(keyboard);
   const shown = message !== undefined;
   useEffect(() => {
     if (!shown) onHeightChange(0);

@@ -4,7 +4,6 @@ import { Fragment, useState, type ComponentType, type ReactNode } from 'react';
 import { View, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { KeyboardHeightContext, useKeyboardHeight } from '../screen/keyboard-height';
 import { MessageBarHeightContext } from '../screen/message-bar-height';
 import { ScreenEnvironmentContext, type ScreenEnvironment } from '../screen/screen-environment';
 import { WebViewScreen, type RouteList } from '../screen/WebViewScreen';
@@ -26,24 +25,25 @@ export interface MyAppProps {
 /** The frame: one route, `WebViewScreen`, with the message bar and the sheet above it. */
 export function MyApp({ environment, messages, sheets, DeviceFrame = Fragment }: MyAppProps) {
   const [messageBarHeight, setMessageBarHeight] = useState(0);
-  const keyboardHeight = useKeyboardHeight(environment.services.keyboard);
   return (
     <SafeAreaProvider>
       <DeviceFrame>
         <ScreenEnvironmentContext.Provider value={environment}>
-          <KeyboardHeightContext.Provider value={keyboardHeight}>
-            <View style={styles.root}>
-              <MessageBarHeightContext.Provider value={messageBarHeight}>
-                <NavigationContainer theme={DefaultTheme} documentTitle={{ enabled: false }}>
-                  <Stack.Navigator screenOptions={{ headerShown: false }}>
-                    <Stack.Screen name="WebViewScreen" component={WebViewScreen} />
-                  </Stack.Navigator>
-                </NavigationContainer>
-              </MessageBarHeightContext.Provider>
-              <MessageBar queue={messages} onHeightChange={setMessageBarHeight} />
-              <BottomSheet stack={sheets} />
-            </View>
-          </KeyboardHeightContext.Provider>
+          <View style={styles.root}>
+            <MessageBarHeightContext.Provider value={messageBarHeight}>
+              <NavigationContainer theme={DefaultTheme} documentTitle={{ enabled: false }}>
+                <Stack.Navigator screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="WebViewScreen" component={WebViewScreen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </MessageBarHeightContext.Provider>
+            <MessageBar
+              queue={messages}
+              onHeightChange={setMessageBarHeight}
+              keyboard={environment.services.keyboard}
+            />
+            <BottomSheet stack={sheets} />
+          </View>
         </ScreenEnvironmentContext.Provider>
       </DeviceFrame>
     </SafeAreaProvider>

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '../shared/error-text';
 import { NoInternetScreen } from '../connectivity/NoInternetScreen';
-import { KeyboardHeightContext } from './keyboard-height';
+import { useKeyboardHeight } from './keyboard-height';
 import { ProgressCard } from './ProgressCard';
 import { ScreenEnvironmentContext } from './screen-environment';
 import { screenLayers } from './screen-layers';
@@ -27,8 +27,8 @@ export function WebViewScreen() {
     return () => state.dispose();
   }, [state]);
   const insets = useSafeAreaInsets();
-  const keyboardHeight = useContext(KeyboardHeightContext);
-  const { debugLog } = environment.services;
+  const { debugLog, keyboard } = environment.services;
+  const keyboardHeight = useKeyboardHeight(keyboard);
 
   const layers = screenLayers(state).map((layer) => {
     switch (layer.kind) {

@@ -1,13 +1,11 @@
-import { createContext, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 
 import type { KeyboardMonitor } from '../platform/keyboard/keyboard-types';
 
 /**
- * How far the on-screen keyboard reaches above the app's bottom inset, 0 while none is shown.
- * The screen's body and the message bar end above it, and what sits on them rises with them.
+ * How far the on-screen keyboard reaches above the app's bottom inset, 0 while none is shown:
+ * the screen's body and the message bar end above it.
  */
-export const KeyboardHeightContext = createContext(0);
-
 export function useKeyboardHeight(keyboard: KeyboardMonitor): number {
   return useSyncExternalStore(keyboard.subscribe, keyboard.coveredHeight);
 }

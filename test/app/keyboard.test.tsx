@@ -127,7 +127,8 @@ describe('the keyboard with a message and a download', () => {
       nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 48 } },
     });
     expect(style('message-bar').bottom).toBe(336);
-    // The card is placed in the body, which ends where the bar begins.
+    // The card is placed in the body, which ends at the keyboard, where the bar begins.
+    expect(bodyBottom()).toBe(336);
     const card = within(screen.getByTestId('web-view-screen')).getByTestId(
       'download-progress-card',
     );
