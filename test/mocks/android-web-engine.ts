@@ -229,6 +229,7 @@ export class WebEngine {
   private readonly startScripts: { script: string; rules: string[] }[] = [];
   private readonly listeners: Listener[] = [];
   private held: (() => void)[] | null = null;
+  private renderer: 'running' | 'gone' = 'running';
 
   addDocumentStartJavaScript(script: string, rules: string[]): void {
     if (!this.features.documentStartScript) throw new Error('DOCUMENT_START_SCRIPT unsupported');
@@ -247,6 +248,7 @@ export class WebEngine {
 
   /** A new document commits in the main frame, with inner frames at the given addresses. */
   commit(url: string, innerUrls: string[] = []): FrameDocument {
+    if (this.renderer === 'gone') throw new Error('a web view without a renderer loads nothing');
     for (const document of [this.main, ...this.inner])
       if (document !== null) document.alive = false;
     this.main = this.open(url, true, null);
@@ -256,12 +258,22 @@ export class WebEngine {
     return this.main;
   }
 
+  /** The renderer is killed or crashes: every document goes with it, and none comes again. */
+  rendererGone(): void {
+    this.renderer = 'gone';
+    for (const document of [this.main, ...this.inner])
+      if (document !== null) document.alive = false;
+    this.held = null;
+  }
+
   /**
    * WebView.evaluateJavascript: the JSON of the script's value in the main frame's current
    * document, or "null". While held, scripts wait and then run in whatever document is current.
+   * Without a renderer the callback never comes.
    */
   evaluate(script: string): Promise<string> {
     return new Promise((resolve) => {
+      if (this.renderer === 'gone') return;
       const run = () => resolve(this.evaluateNow(script));
       if (this.held === null) queueMicrotask(run);
       else this.held.push(run);

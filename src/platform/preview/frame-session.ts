@@ -2,6 +2,7 @@ import { byteList } from './byte-list';
 import { linkDownloadRequest } from './download-requests';
 import { goesToSystem } from './external-links';
 import { fileSystem } from './file-system';
+import { simulatedKeyboard } from './simulated-keyboard';
 import type { FrameBridge } from './frame-bridge';
 import type {
   DownloadRequest,
@@ -104,6 +105,7 @@ export class FrameSession implements WebViewController {
     this.documentsShown.set(pageDocument, document);
     this.lastDestination = undefined;
     this.bridge.installIn(frameWindow, pageDocument);
+    simulatedKeyboard.follow(frameWindow);
     (frameWindow as NavigatingWindow).navigation?.addEventListener('navigate', (event) =>
       this.navigating(event as NavigateEvent),
     );

@@ -74,6 +74,12 @@ export interface WebViewProps {
   /** A main-frame load failed; sub-resource failures and HTTP error statuses are not reported. */
   onLoadError(url: string | undefined, code: number, description: string): void;
   onDownloadRequest(controller: WebViewController, request: DownloadRequest): void;
+  /**
+   * The page renderer was killed by the system (under memory pressure) or crashed: the instance
+   * shows nothing from now on and runs no scripts (they complete at once); only a new instance
+   * shows a page again.
+   */
+  onRenderProcessGone(crashed: boolean): void;
 }
 
 export type WebViewComponent = ComponentType<WebViewProps>;
