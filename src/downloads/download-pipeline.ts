@@ -1,10 +1,11 @@
 import type { FileOpener, FileSystem } from '../platform/files/files-types';
+import type { WebViewController } from '../platform/webview/webview-types';
 import { errorText } from '../shared/error-text';
 import type { MessageHost } from '../shared/ui-services-types';
 import { DownloadError } from './download-error';
-import { downloadToFile } from './http-client';
 import { MAX_NAME_BYTES, fitName, utf8Length } from './name-fitting';
 import { forgetClassified } from './png-conversion';
+import { transferToFile } from './transfer';
 
 /** What a download run reaches outside the screen state. */
 export interface DownloadServices {
@@ -21,6 +22,7 @@ export interface DownloadView {
   downloadProgress: number;
   downloadFileName: string | undefined;
   readonly services: DownloadServices;
+  readonly _webViewController: WebViewController;
   update(change: () => void): void;
   _requestPermissions(): Promise<boolean>;
   _getDownloadDirectory(): Promise<string>;
@@ -113,7 +115,7 @@ export async function downloadFile(
   address: string,
   requestedName: string,
 ): Promise<void> {
-  const { messages, fileOpener, fetch, fileSystem, debugLog } = state.services;
+  const { messages, fileOpener, fileSystem, debugLog } = state.services;
   if (!(await state._requestPermissions())) {
     messages.show({ text: 'Storage permission denied' });
     return;
@@ -134,7 +136,7 @@ export async function downloadFile(
       state._getDownloadDirectory(),
     );
     temporaryPath = claimTemporaryPath(directory, fileName);
-    await downloadToFile(fetch, fileSystem, address, temporaryPath, (received, total) => {
+    await transferToFile(state, address, temporaryPath, (received, total) => {
       if (total === -1) return;
       state.update(() => {
         state.downloadProgress = received / total;
