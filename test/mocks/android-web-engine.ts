@@ -109,20 +109,10 @@ class FileReader {
     var bytes = blob.bytes;
     var type = blob.type || 'application/octet-stream';
     setTimeout(function () {
-      reader.result = 'data:' + type + ';base64,' + base64(bytes);
+      reader.result = 'data:' + type + ';base64,' + hostBase64(bytes);
       if (reader.onload) reader.onload();
     }, 0);
   }
-}
-var DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-function base64(bytes) {
-  var out = [];
-  for (var i = 0; i < bytes.length; i += 3) {
-    var n = (bytes[i] << 16) | ((bytes[i + 1] || 0) << 8) | (bytes[i + 2] || 0);
-    out.push(DIGITS[n >> 18], DIGITS[(n >> 12) & 63],
-      i + 1 < bytes.length ? DIGITS[(n >> 6) & 63] : '=', i + 2 < bytes.length ? DIGITS[n & 63] : '=');
-  }
-  return out.join('');
 }
 `;
 
@@ -183,6 +173,9 @@ export class FrameDocument {
     this.window.crypto = {
       getRandomValues: (array: Uint8Array) => webcrypto.getRandomValues(array),
     };
+    // The engine's own encoder, as a real one's is native.
+    this.window.hostBase64 = (bytes: Uint8Array) =>
+      Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('base64');
     this.window.setTimeout = (run: () => void, ms: number) => setTimeout(run, ms).unref();
     this.window.clearTimeout = (timer: ReturnType<typeof setTimeout>) => clearTimeout(timer);
     const addresses = this.objectAddresses;

@@ -179,7 +179,8 @@ describe('a file the front end made in its main-frame document', () => {
       expect(piecesPosted).toBe(asked);
     }
     expect(lengths).toEqual([PAGE_FILE_PIECE_BYTES, PAGE_FILE_PIECE_BYTES, 12_345]);
-    expect(Buffer.concat(pieces)).toEqual(bytes);
+    // Compared whole, not byte by byte as toEqual would.
+    expect(Buffer.concat(pieces).equals(bytes)).toBe(true);
   });
 
   it.each([
