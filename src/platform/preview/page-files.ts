@@ -88,7 +88,7 @@ export class PageFiles {
     }
     if (origin !== this.origin) throw new Error(`the file belongs to another site (${origin})`);
     const held = this.held.get(address);
-    if (held === undefined) throw new Error('the page holds no file at this address any more');
+    if (held === undefined) throw new Error('the page holds no file of its own at this address');
     if (!this.isShown(held.document)) throw new Error('the page that made the file is gone');
     return this.reader(address, held);
   }
