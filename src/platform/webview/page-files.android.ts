@@ -83,7 +83,7 @@ export const pageFilesPageSide = `function (call) {
     },
     read: function (address, offset, id) {
       var blob = blobAt(address);
-      if (!blob) return send(id, null, 'the page holds no file at this address any more');
+      if (!blob) return send(id, null, 'the page holds no file of its own at this address');
       var end = Math.min(offset + PIECE, blob.size);
       var reader = new FileReader();
       reader.onload = function () {
@@ -235,7 +235,7 @@ export function androidPageFiles(
       if (document === undefined) throw new Error(GONE);
       const found = await description(document, address);
       if (found === undefined) throw new Error(GONE);
-      if (found.size < 0) throw new Error('the page holds no file at this address any more');
+      if (found.size < 0) throw new Error('the page holds no file of its own at this address');
       const { size } = found;
       let offset = 0;
       return {
