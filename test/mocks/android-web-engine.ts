@@ -19,6 +19,11 @@ import vm from 'node:vm';
 //   callback the JSON of the script's value, "null" when the script threw or did not parse.
 // - The browser's rules between frames: a document reaches the window of another origin only
 //   to post to it.
+// - What the page side of the app's files uses: a Blob holds bytes and slices them; an object
+//   address is "blob:" + the document's origin + "/" + a UUID, and the document's addresses are
+//   revoked when it goes; FileReader.readAsDataURL answers on a later turn with
+//   "data:" + the type (application/octet-stream without one) + ";base64," + the bytes; timers.
+//   An engine of a web view without the Navigation API: no \`navigation\`.
 // react-native-webview's own message channel, once enabled, is an object in every frame of
 // every origin, whose messages reach the app with the sender's origin and not whether it is
 // the main frame.
@@ -81,10 +86,36 @@ function originOf(url: string): string {
 const REALM_SETUP = `
 var window = this;
 var self = this;
+function utf8(text) {
+  var bytes = [];
+  for (var i = 0; i < text.length; i++) {
+    var code = text.codePointAt(i);
+    if (code > 0xffff) i++;
+    if (code < 0x80) bytes.push(code);
+    else if (code < 0x800) bytes.push(0xc0 | (code >> 6), 0x80 | (code & 63));
+    else if (code < 0x10000) bytes.push(0xe0 | (code >> 12), 0x80 | ((code >> 6) & 63), 0x80 | (code & 63));
+    else bytes.push(0xf0 | (code >> 18), 0x80 | ((code >> 12) & 63), 0x80 | ((code >> 6) & 63), 0x80 | (code & 63));
+  }
+  return new Uint8Array(bytes);
+}
 class Blob {
   constructor(parts, options) {
-    this.size = parts.reduce(function (n, part) { return n + (part.byteLength !== undefined ? part.byteLength : part.size); }, 0);
+    var pieces = (parts || []).map(function (part) {
+      if (part instanceof Blob) return part.bytes;
+      if (typeof part === 'string') return utf8(part);
+      if (part instanceof ArrayBuffer) return new Uint8Array(part);
+      return new Uint8Array(part.buffer, part.byteOffset, part.byteLength);
+    });
+    var size = pieces.reduce(function (n, piece) { return n + piece.length; }, 0);
+    var bytes = new Uint8Array(size);
+    var at = 0;
+    pieces.forEach(function (piece) { bytes.set(piece, at); at += piece.length; });
+    Object.defineProperty(this, 'bytes', { value: bytes });
+    this.size = size;
     this.type = (options && options.type) || '';
+  }
+  slice(start, end, type) {
+    return new Blob([this.bytes.subarray(start, end)], { type: type || '' });
   }
 }
 class File extends Blob {
@@ -95,6 +126,17 @@ class DataTransfer {
 }
 class Event {
   constructor(type, init) { this.type = type; this.bubbles = !!(init && init.bubbles); }
+}
+class FileReader {
+  readAsDataURL(blob) {
+    var reader = this;
+    var bytes = blob.bytes;
+    var type = blob.type || 'application/octet-stream';
+    setTimeout(function () {
+      reader.result = 'data:' + type + ';base64,' + hostBase64(bytes);
+      if (reader.onload) reader.onload();
+    }, 0);
+  }
 }
 `;
 
@@ -136,6 +178,8 @@ export class FrameDocument {
   alive = true;
   /** What other documents posted to this one's window. */
   readonly windowMessages: unknown[] = [];
+  /** The object addresses the document made and has not revoked, with what they name. */
+  readonly objectAddresses = new Map<string, unknown>();
   private readonly fields = new Map<string, FakeField>();
 
   constructor(
@@ -153,6 +197,20 @@ export class FrameDocument {
     });
     this.window.crypto = {
       getRandomValues: (array: Uint8Array) => webcrypto.getRandomValues(array),
+    };
+    // The engine's own encoder, as a real one's is native.
+    this.window.hostBase64 = (bytes: Uint8Array) =>
+      Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('base64');
+    this.window.setTimeout = (run: () => void, ms: number) => setTimeout(run, ms).unref();
+    this.window.clearTimeout = (timer: ReturnType<typeof setTimeout>) => clearTimeout(timer);
+    const addresses = this.objectAddresses;
+    this.window.URL = {
+      createObjectURL: (blob: unknown) => {
+        const address = `blob:${this.origin}/${webcrypto.randomUUID()}`;
+        addresses.set(address, blob);
+        return address;
+      },
+      revokeObjectURL: (address: unknown) => void addresses.delete(String(address)),
     };
     this.window.document = {
       listeners: [] as unknown[],
@@ -180,6 +238,21 @@ export class FrameDocument {
     const event = { type: 'click', target, defaultPrevented: false, preventDefault() {} };
     event.preventDefault = () => void (event.defaultPrevented = true);
     for (const listener of listeners) listener(event);
+  }
+
+  /**
+   * A click on a link (an `a` element with that address and download name, in the document),
+   * as the document's capture-phase click listeners hear it.
+   */
+  clickLink(href: string, download = ''): void {
+    const link = { tagName: 'A', href, download };
+    const target = {
+      tagName: 'SPAN',
+      closest: (selector: string) => (selector === 'a[href]' ? link : null),
+    };
+    const listeners = (this.window.document as { listeners: ((event: object) => void)[] })
+      .listeners;
+    for (const listener of listeners) listener({ type: 'click', target, preventDefault() {} });
   }
 
   /** Adds an upload field to the document. */
@@ -249,8 +322,11 @@ export class WebEngine {
   /** A new document commits in the main frame, with inner frames at the given addresses. */
   commit(url: string, innerUrls: string[] = []): FrameDocument {
     if (this.renderer === 'gone') throw new Error('a web view without a renderer loads nothing');
-    for (const document of [this.main, ...this.inner])
-      if (document !== null) document.alive = false;
+    for (const document of [this.main, ...this.inner]) {
+      if (document === null) continue;
+      document.alive = false;
+      document.objectAddresses.clear();
+    }
     this.main = this.open(url, true, null);
     if (this.libraryPageStartScript !== undefined)
       this.runQuietly(this.main, this.libraryPageStartScript);

@@ -4,6 +4,7 @@ import WebView from 'react-native-webview';
 
 import { appNative, type NativeDownloadEvent } from '../../../modules/app-native';
 import { errorText } from '../../shared/error-text';
+import { withPageFileName } from './page-files.android';
 import { CHANNEL_OBJECT, bridgeBootstrapScript, pageBridge } from './webview-bridge.android';
 import { nativeWebViewSettings, webViewProps } from './webview-settings.android';
 import type { DownloadRequest, WebViewProps } from './webview-types';
@@ -196,8 +197,10 @@ function webViewInstance(initialProps: WebViewProps, loadStartAddress: () => voi
       // Downloads and page calls come from the native module, which names the web view by its tag.
       const downloads = appNative().addListener('onDownloadRequest', (event) => {
         if (stage !== 'started' || event.viewTag !== viewTag) return;
-        deliver('download request', (current) =>
-          current.onDownloadRequest(bridge.controller, downloadRequest(event)),
+        void withPageFileName(bridge.describePageFile, downloadRequest(event)).then((request) =>
+          deliver('download request', (current) =>
+            current.onDownloadRequest(bridge.controller, request),
+          ),
         );
       });
       const calls = appNative().addListener('onPageCall', (event) => {
