@@ -1,5 +1,13 @@
 import { useContext, useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import {
+  AccessibilityInfo,
+  Animated,
+  Easing,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { MessageBarHeightContext } from './message-bar-height';
 
@@ -13,13 +21,29 @@ const PASS_MS = 1_200;
  * The download card at the bottom of the body: a bar and its text. The bar is filled to
  * `progress`, or, while that is undefined (the total is unknown), a segment keeps passing along
  * it. While a message bar is shown the card sits above it, so neither covers the other.
+ *
+ * For a screen reader the card is one progress bar named `label`, with the percentage as its
+ * value, or busy with the amount received while the total is unknown. It is announced once when
+ * it shows a download, not at each of the download's many updates.
  */
-export function ProgressCard({ progress, text }: { progress: number | undefined; text: string }) {
+export function ProgressCard(
+  props:
+    | { progress: number; text: string; label: string }
+    | { progress: undefined; received: string; text: string; label: string },
+) {
+  const { progress, text, label } = props;
   const messageBarHeight = useContext(MessageBarHeightContext);
+  useEffect(() => AccessibilityInfo.announceForAccessibility(label), [label]);
   return (
     <View
       style={[styles.card, { bottom: MARGIN + messageBarHeight }]}
       testID="download-progress-card"
+      accessible
+      role="progressbar"
+      aria-label={label}
+      {...(props.progress === undefined
+        ? { 'aria-busy': true, 'aria-valuetext': props.received }
+        : { 'aria-valuemin': 0, 'aria-valuemax': 100, 'aria-valuenow': percent(props.progress) })}
     >
       {progress === undefined ? <IndeterminateBar /> : <DeterminateBar progress={progress} />}
       <Text style={styles.text}>{text}</Text>
@@ -27,15 +51,15 @@ export function ProgressCard({ progress, text }: { progress: number | undefined;
   );
 }
 
+/** Whole percent within 0 to 100: Android takes a value only as a whole number in its range. */
+function percent(progress: number): number {
+  return Math.round(Math.min(Math.max(progress, 0), 1) * 100);
+}
+
 function DeterminateBar({ progress }: { progress: number }) {
   const filled = `${Math.min(Math.max(progress, 0), 1) * 100}%` as const;
   return (
-    <View
-      style={styles.track}
-      testID="download-progress-bar"
-      accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
-    >
+    <View style={styles.track} testID="download-progress-bar">
       <View style={[styles.fill, { width: filled }]} />
     </View>
   );
@@ -66,7 +90,6 @@ function IndeterminateBar() {
     <View
       style={styles.track}
       testID="download-progress-bar-indeterminate"
-      accessibilityRole="progressbar"
       onLayout={(event: LayoutChangeEvent) => setTrackWidth(event.nativeEvent.layout.width)}
     >
       <Animated.View style={[styles.fill, { width: segmentWidth, transform: [{ translateX }] }]} />

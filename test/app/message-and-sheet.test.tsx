@@ -4,6 +4,7 @@ import { BottomSheet } from '../../src/app/BottomSheet';
 import { MessageBar } from '../../src/app/MessageBar';
 import { MESSAGE_DURATION_MS, MessageQueue } from '../../src/app/message-queue';
 import { SheetStack } from '../../src/app/sheet-stack';
+import { hiddenKeyboard } from '../support/fake-services';
 
 describe('the message bar', () => {
   // The bar's four seconds run on fake timers, so no timer outlives the test.
@@ -13,7 +14,7 @@ describe('the message bar', () => {
   it('shows the current message with its action, which runs and takes it down', () => {
     const queue = new MessageQueue();
     const onPress = jest.fn();
-    render(<MessageBar queue={queue} onHeightChange={() => {}} />);
+    render(<MessageBar queue={queue} onHeightChange={() => {}} keyboard={hiddenKeyboard} />);
     expect(screen.queryByTestId('message-bar')).toBeNull();
 
     act(() => queue.show({ text: 'Download complete: a.pdf', action: { label: 'Open', onPress } }));
@@ -42,7 +43,7 @@ describe('the bottom sheet', () => {
     render(<BottomSheet stack={stack} />);
     let chosen!: Promise<string | null>;
     act(() => {
-      chosen = stack.choose(entries);
+      chosen = stack.choose(entries, 'Choose an image source');
     });
     fireEvent.press(screen.getByText(title));
     await expect(chosen).resolves.toBe(value);
@@ -55,10 +56,13 @@ describe('the bottom sheet', () => {
     let first!: Promise<string | null>;
     let second!: Promise<string | null>;
     act(() => {
-      first = stack.choose(entries);
-      second = stack.choose(entries);
+      first = stack.choose(entries, 'first');
+      second = stack.choose(entries, 'second');
     });
-    fireEvent.press(screen.getByTestId('sheet-backdrop'));
+    fireEvent(
+      screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }),
+      'responderRelease',
+    );
     await expect(second).resolves.toBeNull();
     fireEvent.press(screen.getByText('Gallery'));
     await expect(first).resolves.toBe('gallery');

@@ -72,6 +72,11 @@ beforeAll(async () => {
     '/notes': send(pdf),
     '/large': send(large),
     '/missing': (_req, res) => res.writeHead(404).end('gone'),
+    // An error page that begins and never ends.
+    '/stalled-error': (_req, res) => {
+      res.writeHead(500, { 'content-length': 1000 });
+      res.write('<h1>Something went wrong');
+    },
   } satisfies Record<string, Route>);
   server = await startServer(routes);
 });
@@ -164,6 +169,7 @@ describe('a download run', () => {
     const { width, height, format } = await sharp(join(folder, 'photo.png')).metadata();
     expect({ width, height, format }).toEqual({ width: 8, height: 6, format: 'png' });
     expect(services.shown[0].text).toBe('Download complete: photo.png');
+    expect(services.shown[0].action?.accessibilityLabel).toBe('Open photo.png');
     // The card never shows the PNG name: it goes as the run ends.
     expect(
       card.filter(([downloading]) => downloading).every(([, , name]) => name === 'photo.bin'),
@@ -227,6 +233,39 @@ describe('a download run', () => {
     expect(services.shown[0].action).toBeUndefined();
     expect(card[card.length - 1][0]).toBe(false);
     expect([...(await readdir(appFolder)), ...(await readdir(folder))]).toEqual([]);
+  });
+
+  // Without a limit of its own, the error page would hold the card for the minute that the
+  // client waits for more of a body.
+  it('a refused answer whose body stalls ends the run after a few seconds', async () => {
+    const { state, services, card } = screenState();
+    await state._downloadFile(server.url('/stalled-error'), 'report.pdf');
+    expect(services.shown.map((m) => m.text)).toEqual([
+      'Download failed: [bad response]: the server answered with status 500 (server error)',
+    ]);
+    expect(card[card.length - 1][0]).toBe(false);
+    expect(await readdir(folder)).toEqual([]);
+  }, 30_000);
+
+  it('a disk that fills up during the transfer fails it as a file error, leaving no file', async () => {
+    const fullDisk: FileSystem = {
+      ...nodeFileSystem,
+      async openForWriting(path) {
+        const file = await nodeFileSystem.openForWriting(path);
+        const write = () =>
+          Promise.reject(
+            Object.assign(new Error(`ENOSPC: no space left on device, write`), { code: 'ENOSPC' }),
+          );
+        return { ...file, write };
+      },
+    };
+    const { state, services } = screenState({ fileSystem: fullDisk });
+    await state._downloadFile(server.url('/large'), 'large.dat');
+    expect(services.shown.map((m) => m.text)).toEqual([
+      'Download failed: [file error]: could not write the file\nENOSPC: no space left on device, write',
+    ]);
+    expect(state.isDownloading).toBe(false);
+    expect(await readdir(folder)).toEqual([]);
   });
 
   it('falls back to "Download" in the external storage folder, creating it', async () => {
@@ -414,7 +453,9 @@ describe('runs side by side', () => {
     expect(cardLayer()).toEqual({
       kind: 'progress',
       progress: undefined,
+      received: '1.5 kB',
       text: 'Downloading export.csv (1.5 kB)',
+      label: 'Downloading export.csv',
     });
 
     const statementRun = state._downloadFile(server.url('/held/statement'), 'statement.pdf');
@@ -423,13 +464,16 @@ describe('runs side by side', () => {
       kind: 'progress',
       progress: 0.25,
       text: 'Downloading statement.pdf (25.0%)',
+      label: 'Downloading statement.pdf',
     });
     sized.release();
     await statementRun;
     expect(cardLayer()).toEqual({
       kind: 'progress',
       progress: undefined,
+      received: '1.5 kB',
       text: 'Downloading export.csv (1.5 kB)',
+      label: 'Downloading export.csv',
     });
 
     unsized.release();
@@ -555,7 +599,7 @@ describe('failures before the transfer', () => {
       'external',
       '[file error]: could not create the download folder',
     ],
-    ['the download folder is a file', 'downloads', '[unknown]: could not create the file'],
+    ['the download folder is a file', 'downloads', '[file error]: could not create the file'],
   ])('when %s, the first line names no path', async (_name, which, firstLine) => {
     const blocker = join(appFolder, 'blocker');
     await writeFile(blocker, 'a file, not a folder');

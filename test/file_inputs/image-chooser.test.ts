@@ -55,6 +55,7 @@ function screen(options: { permission?: PermissionState; picked?: string | null 
       scripts.push(before + byteList(bytes) + after);
       targets.push(document);
     },
+    openPageFile: () => Promise.reject(new Error('these tests read no page files')),
   };
   state.onCreated(controller);
   const pageDocument = aDocument();

@@ -11,7 +11,7 @@ import {
   type PageChannelOptions,
 } from '../../modules/app-native';
 import { byteList } from '../../src/platform/preview/byte-list';
-import { type ReplyProxy, WebEngine } from './android-web-engine';
+import { type ReplyProxy, TYPE_STRING, WebEngine } from './android-web-engine';
 
 // react-native-webview 13 on Android, as its sources behave: the native view loads `source`
 // whenever the prop changes to an address other than the current page's (loadSource), and its
@@ -19,7 +19,10 @@ import { type ReplyProxy, WebEngine } from './android-web-engine';
 // - doUpdateVisitedHistory, for every change of the page history (a new document at commit,
 //   pushState, replaceState, a new fragment): topLoadingStart;
 // - onPageFinished: topLoadingFinish, unless the load failed;
-// - onReceivedError: topLoadingFinish and then topLoadingError.
+// - onReceivedError: topLoadingFinish and then topLoadingError;
+// - onRenderProcessGone: topRenderProcessGone with `didCrash`, and true to the engine, so the app
+//   is not ended but keeps a view whose renderer is gone: it shows nothing, and the platform's
+//   rule is that it may not be used again, only removed (onDropViewInstance destroys it).
 // Each event carries createWebViewEvent's fields: `target` (the native view's React tag), `url`,
 // `loading` (the load has not failed and the progress is below 100 %), `title`, `canGoBack`,
 // `canGoForward`. The library's JavaScript then calls onLoadStart for a start, onLoad and
@@ -61,6 +64,9 @@ export class MockWebViewInstance {
   readonly history: string[] = [];
   /** The source last applied to the native view. */
   appliedSource: string | undefined;
+  rendererGone = false;
+  /** The native module's calls that reached this view after its renderer had gone. */
+  readonly usesAfterRendererGone: string[] = [];
   private progress = 100;
   private lastLoadFailed = false;
 
@@ -151,6 +157,18 @@ export class MockWebViewInstance {
     this.props.onLoadEnd?.(event as never);
   }
 
+  /**
+   * The system kills the renderer (or it crashes): its documents are gone. The library reports
+   * createWebViewEvent's fields for WebView.getUrl(), with didCrash; nothing is sent when the
+   * app passed no handler.
+   */
+  renderProcessGone(didCrash: boolean): void {
+    this.rendererGone = true;
+    this.engine.rendererGone();
+    const event = syntheticEvent({ ...this.eventFields(this.url), didCrash });
+    this.props.onRenderProcessGone?.(event as never);
+  }
+
   /** A download: the listener installed last takes it, the library's own one at first. */
   download(offer: DownloadOffer): void {
     if (this.configuration === undefined) {
@@ -180,7 +198,7 @@ export class MockWebViewInstance {
     this.props.onNavigationStateChange?.(event.nativeEvent as never);
   }
 
-  private eventFields(url: string) {
+  private eventFields(url: string | null) {
     return {
       target: this.tag,
       url,
@@ -207,6 +225,7 @@ export async function configureNativeWebView(
   viewTag: number,
   settings: NativeWebViewSettings,
 ): Promise<void> {
+  noteCall(viewTag, 'configureWebView');
   await Promise.resolve();
   mountedView(viewTag).configuration = settings;
 }
@@ -215,6 +234,15 @@ function mountedView(viewTag: number): MockWebViewInstance {
   const view = mockWebViews.find((instance) => instance.mounted && instance.tag === viewTag);
   if (view === undefined) throw new Error(`No web view inside the view with tag ${viewTag}`);
   return view;
+}
+
+/**
+ * Notes a call of the native module that the app makes to a view whose renderer is gone; a call
+ * made before, which reaches the main thread after, is the platform's race and not the app's.
+ */
+function noteCall(viewTag: number, call: string): void {
+  const view = mockWebViews.find((instance) => instance.tag === viewTag);
+  if (view?.rendererGone) view.usesAfterRendererGone.push(call);
 }
 
 /** An origin as androidx.webkit's rules take it, in the form that pages report it. */
@@ -226,24 +254,32 @@ function originRule(origin: string): string {
 
 /**
  * The native module's openPageChannel: on a web view with both features, a message listener and
- * the bootstrap for the origin alone; only what its main frame posts, as text, is passed on.
+ * the bootstrap for the origin alone; only what its main frame posts, as text, is passed on, and
+ * the text is asked only of a message of text.
  */
 export async function openNativePageChannel(
   viewTag: number,
   options: PageChannelOptions,
 ): Promise<boolean> {
+  noteCall(viewTag, 'openPageChannel');
   await Promise.resolve();
   const view = mountedView(viewTag);
   const { engine } = view;
   if (!engine.features.webMessageListener || !engine.features.documentStartScript) return false;
   const rule = originRule(options.origin);
   let nextCall = 1;
-  engine.addWebMessageListener(options.objectName, [rule], (data, source, isMainFrame, reply) => {
-    if (!isMainFrame || source !== rule || typeof data !== 'string') return;
-    const callId = nextCall++;
-    view.pageCallReplies.set(callId, reply);
-    appNative().emit('onPageCall', { viewTag, callId, data });
-  });
+  engine.addWebMessageListener(
+    options.objectName,
+    [rule],
+    (message, source, isMainFrame, reply) => {
+      if (!isMainFrame || source !== rule || message.type !== TYPE_STRING) return;
+      const { data } = message;
+      if (data === null) return;
+      const callId = nextCall++;
+      view.pageCallReplies.set(callId, reply);
+      appNative().emit('onPageCall', { viewTag, callId, data });
+    },
+  );
   engine.addDocumentStartJavaScript(options.bootstrapScript, [rule]);
   return true;
 }
@@ -253,6 +289,7 @@ export async function answerNativePageCall(
   callId: number,
   answer: string,
 ): Promise<void> {
+  noteCall(viewTag, 'answerPageCall');
   await Promise.resolve();
   const view = mountedView(viewTag);
   view.pageCallReplies.get(callId)?.postMessage(answer);
@@ -260,6 +297,7 @@ export async function answerNativePageCall(
 }
 
 export async function evaluateNativeScript(viewTag: number, script: string): Promise<string> {
+  noteCall(viewTag, 'evaluateScript');
   await Promise.resolve();
   return mountedView(viewTag).engine.evaluate(script);
 }
@@ -276,6 +314,7 @@ export async function evaluateNativeByteListScript(
   path: string,
   after: string,
 ): Promise<string | null> {
+  noteCall(viewTag, 'evaluateByteListScript');
   await Promise.resolve();
   let bytes: Uint8Array;
   try {
@@ -286,7 +325,9 @@ export async function evaluateNativeByteListScript(
         `→ Caused by: Could not read "${path}": ${(error as Error).message}`,
     );
   }
-  return evaluateNativeScript(viewTag, before + byteList(bytes) + after);
+  // Then on the main thread, as evaluateScript.
+  await Promise.resolve();
+  return mountedView(viewTag).engine.evaluate(before + byteList(bytes) + after);
 }
 
 function sourceUri(source: WebViewProps['source']): string | undefined {

@@ -1,5 +1,7 @@
 import {
   byteAmount,
+  CARD_NAME_LENGTH,
+  cardName,
   progressText,
   screenLayers,
   type RenderedState,
@@ -13,6 +15,7 @@ const base: RenderedState = {
   downloadFileName: undefined,
   downloadReceivedBytes: 0,
   downloadTotalUnknown: false,
+  webViewInstance: 0,
 };
 
 describe('screen layers', () => {
@@ -35,6 +38,13 @@ describe('screen layers', () => {
     expect(screenLayers({ ...base, ...flags }).map((layer) => layer.kind)).toEqual(kinds);
   });
 
+  it('keys the web view layer by its instance', () => {
+    expect(screenLayers({ ...base, webViewInstance: 2 })[0]).toEqual({
+      kind: 'webView',
+      instance: 2,
+    });
+  });
+
   it('puts the fraction and the text on the card', () => {
     const layers = screenLayers({
       ...base,
@@ -46,6 +56,7 @@ describe('screen layers', () => {
       kind: 'progress',
       progress: 0.25,
       text: 'Downloading statement.pdf (25.0%)',
+      label: 'Downloading statement.pdf',
     });
   });
 
@@ -61,7 +72,9 @@ describe('screen layers', () => {
     expect(layers[layers.length - 1]).toEqual({
       kind: 'progress',
       progress: undefined,
+      received: '1.2 MB',
       text: 'Downloading export.csv (1.2 MB)',
+      label: 'Downloading export.csv',
     });
   });
 });
@@ -96,5 +109,36 @@ describe('an amount of bytes', () => {
     [2_000_000_000_000_000, '2000.0 TB'],
   ])('%i bytes read %s', (bytes, text) => {
     expect(byteAmount(bytes)).toBe(text);
+  });
+});
+
+describe('the name on the card', () => {
+  const long = `${'выписка-по-счёту-'.repeat(7)}.pdf`;
+
+  it.each([
+    ['statement.pdf', 'statement.pdf'],
+    ['a'.repeat(CARD_NAME_LENGTH) + '.pdf', `${'a'.repeat(16)}…${'a'.repeat(11)}.pdf`],
+    [long, 'выписка-по-счёту…а-по-счёту-.pdf'],
+    // A long extension is kept whole; past that the start still keeps a few characters.
+    [`${'r'.repeat(20)}.${'x'.repeat(19)}`, `${'r'.repeat(11)}….${'x'.repeat(19)}`],
+    [`${'x'.repeat(40)}.${'y'.repeat(40)}`, `xxxx…${'y'.repeat(CARD_NAME_LENGTH - 5)}`],
+    // Code points, not UTF-16 units: no emoji is split.
+    ['😀'.repeat(40), `${'😀'.repeat(16)}…${'😀'.repeat(15)}`],
+  ])('%j shows as %j', (name, shown) => {
+    expect(cardName(name)).toBe(shown);
+    expect(Array.from(cardName(name)).length).toBeLessThanOrEqual(CARD_NAME_LENGTH);
+  });
+
+  it('keeps the whole name for a screen reader', () => {
+    const [, card] = screenLayers({
+      ...base,
+      isLoading: false,
+      isDownloading: true,
+      downloadFileName: long,
+    });
+    expect(card).toMatchObject({
+      text: 'Downloading выписка-по-счёту…а-по-счёту-.pdf (0.0%)',
+      label: `Downloading ${long}`,
+    });
   });
 });
