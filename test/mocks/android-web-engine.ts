@@ -53,13 +53,22 @@ function originOf(url: string): string {
   }
 }
 
-/** What the realm's own code builds: the classes the app's page scripts use, and an object. */
+/**
+ * What the realm's own code builds: the classes the app's page scripts use, and an object. A
+ * Blob copies the bytes of its parts when it is made, as a browser's does.
+ */
 const REALM_SETUP = `
 var window = this;
 var self = this;
 class Blob {
   constructor(parts, options) {
-    this.size = parts.reduce(function (n, part) { return n + (part.byteLength !== undefined ? part.byteLength : part.size); }, 0);
+    var pieces = parts.map(function (part) {
+      return part instanceof Blob ? part.bytes : new Uint8Array(part.buffer, part.byteOffset, part.byteLength);
+    });
+    this.size = pieces.reduce(function (n, piece) { return n + piece.length; }, 0);
+    this.bytes = new Uint8Array(this.size);
+    var at = 0;
+    for (var piece of pieces) { this.bytes.set(piece, at); at += piece.length; }
     this.type = (options && options.type) || '';
   }
 }
@@ -71,6 +80,9 @@ class DataTransfer {
 }
 class Event {
   constructor(type, init) { this.type = type; this.bubbles = !!(init && init.bubbles); }
+}
+class CustomEvent extends Event {
+  constructor(type, init) { super(type, init); this.detail = init && init.detail !== undefined ? init.detail : null; }
 }
 `;
 
@@ -97,10 +109,13 @@ const CHANNEL_OBJECT = `(function (post) {
   return { object: object, deliver: deliver };
 })`;
 
+/** A listener of the document, for events of one type. */
+type Listening = { type: string; listener: (event: object) => void };
+
 /** An upload field of a document, with what was put into it. */
 export interface FakeField {
   id: string;
-  files: { name: string; type: string; size: number }[];
+  files: { name: string; type: string; size: number; bytes: Uint8Array }[];
   events: string[];
 }
 
@@ -129,10 +144,26 @@ export class FrameDocument {
     this.window.crypto = {
       getRandomValues: (array: Uint8Array) => webcrypto.getRandomValues(array),
     };
+    // A listener that throws reaches only the page's console, as in a browser.
     this.window.document = {
-      listeners: [] as unknown[],
-      addEventListener(_type: string, listener: unknown) {
-        this.listeners.push(listener);
+      listeners: [] as Listening[],
+      addEventListener(type: string, listener: (event: object) => void) {
+        this.listeners.push({ type, listener });
+      },
+      removeEventListener(type: string, listener: (event: object) => void) {
+        const at = this.listeners.findIndex(
+          (l: Listening) => l.type === type && l.listener === listener,
+        );
+        if (at >= 0) this.listeners.splice(at, 1);
+      },
+      dispatchEvent(event: { type: string }) {
+        for (const { type, listener } of [...this.listeners]) {
+          if (type !== event.type) continue;
+          try {
+            listener(event);
+          } catch {}
+        }
+        return true;
       },
       getElementById: (id: string) => fields.get(id) ?? null,
     };
@@ -150,11 +181,10 @@ export class FrameDocument {
   click(id: string): void {
     const target = this.fields.get(id);
     if (target === undefined) throw new Error(`no element ${id} in ${this.url}`);
-    const listeners = (this.window.document as { listeners: ((event: object) => void)[] })
-      .listeners;
+    const document = this.window.document as { dispatchEvent(event: object): boolean };
     const event = { type: 'click', target, defaultPrevented: false, preventDefault() {} };
     event.preventDefault = () => void (event.defaultPrevented = true);
-    for (const listener of listeners) listener(event);
+    document.dispatchEvent(event);
   }
 
   /** Adds an upload field to the document. */

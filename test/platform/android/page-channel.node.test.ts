@@ -6,8 +6,9 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 
+import type { NativeFileScripts } from '../../../modules/app-native';
 import { imageDeliveryScript } from '../../../src/file_inputs/image-delivery-script';
-import { byteList } from '../../../src/platform/preview/byte-list';
+import { fileScripts } from '../../../src/platform/preview/file-scripts';
 import {
   CHANNEL_OBJECT,
   bridgeBootstrapScript,
@@ -136,10 +137,18 @@ async function webView(context: BrowserContext, page: Page, bridge: () => PageBr
   }
   return {
     evaluate,
-    // The module reads the file and makes the text natively; the shared table of delivery
-    // scripts shows its Kotlin making the same text as the byte list here.
-    async evaluateWithByteList(before: string, path: string, after: string): Promise<string> {
-      return evaluate(before + byteList(readFileSync(path)) + after);
+    // The module reads the file and makes the scripts natively, evaluating them in turn while
+    // each answers "ran"; the shared table of delivery scripts shows its Kotlin making the same
+    // scripts as here.
+    async evaluateFileScripts(scripts: NativeFileScripts, path: string): Promise<string> {
+      const { start, pieceBefore, pieceAfter, pieceBytes, finish } = scripts;
+      const piece = { before: pieceBefore, after: pieceAfter };
+      let value = 'null';
+      for (const script of fileScripts({ start, piece, pieceBytes, finish }, readFileSync(path))) {
+        value = await evaluate(script);
+        if (value !== '"ran"') break;
+      }
+      return value;
     },
     answer(callId: number, answer: string) {
       const reply = replies.get(callId);
@@ -250,9 +259,10 @@ it('puts a picked file into the field of the document that asked, and of no late
   try {
     await page.evaluate(`appBridge.call('caller')`);
     const [caller] = callers;
-    const script = imageDeliveryScript('receipt', 'IMG_1.jpg');
+    // Pieces of two bytes: each runs in the guard on its own.
+    const script = { ...imageDeliveryScript('receipt', 'IMG_1.jpg', 'k'), pieceBytes: 2 };
     await expect(
-      bridge.controller.injectByteListScript(script, path, caller),
+      bridge.controller.injectFileScripts(script, path, caller),
     ).resolves.toBeUndefined();
     expect(await page.evaluate(fieldFiles)).toEqual([
       ['IMG_1.jpg', 'image/jpeg', [255, 216, 255, 0]],
@@ -260,7 +270,7 @@ it('puts a picked file into the field of the document that asked, and of no late
 
     await page.goto(`${frontOrigin}/next`);
     bridge.documentReplaced();
-    await bridge.controller.injectByteListScript(script, path, caller);
+    await bridge.controller.injectFileScripts(script, path, caller);
     expect(await page.evaluate(fieldFiles)).toEqual([]);
   } finally {
     rmSync(folder, { recursive: true, force: true });

@@ -34,7 +34,7 @@ fun main(args: Array<String>) {
     externalLinksSuite(),
     pagePermissionsSuite(),
     pngRowCompressorSuite(),
-    byteListScriptSuite(),
+    fileScriptsSuite(),
   )
   var passed = 0
   var failed = 0
