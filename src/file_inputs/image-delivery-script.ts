@@ -22,7 +22,8 @@ export function deliveryKey(): string {
  * that id once the last piece is in.
  *
  * The start leaves no name in the page: it listens on the document for an event whose type is
- * the delivery's `key`, through which each later script finds the pieces received so far. Each
+ * the delivery's `key`, through which each later script finds the pieces received so far (on an
+ * object without a prototype, so that nothing the page puts on Object's stands in for them). Each
  * piece's base64 text is the comment of a function that the start's receiver reads back as
  * source text, so the renderer holds the text once, where a string literal would be a second
  * copy of it. The finish stops the listening and makes the file.
@@ -93,7 +94,7 @@ export function imageDeliveryScript(id: string, fileName: string, key: string): 
 })();`,
     piece: {
       before: `(function () {
-  var asking = {};
+  var asking = Object.create(null);
   document.dispatchEvent(new CustomEvent(${type}, { detail: asking }));
   if (asking.add) asking.add(function () {/*`,
       after: `*/});
@@ -101,7 +102,8 @@ export function imageDeliveryScript(id: string, fileName: string, key: string): 
     },
     pieceBytes: PIECE_BYTES,
     finish: `(function () {
-  var asking = { last: true };
+  var asking = Object.create(null);
+  asking.last = true;
   document.dispatchEvent(new CustomEvent(${type}, { detail: asking }));
   if (!asking.parts) return;
   var input = document.getElementById(${scriptStringLiteral(id)});

@@ -268,6 +268,22 @@ describe.each(DECODERS)('the image delivery scripts, %s', (_decoder, withoutSetF
     );
   });
 
+  it("takes nothing from what the page puts on Object's prototype", async () => {
+    await page.evaluate(`
+      window.forged = [];
+      Object.defineProperty(Object.prototype, 'parts', { get: () => [new Blob(['forged'])] });
+      Object.defineProperty(Object.prototype, 'add', {
+        get: () => (piece) => window.forged.push(String(piece)),
+      });
+    `);
+    const { finish } = imageDeliveryScript('with-id', 'a.jpg', deliveryKey());
+    await page.evaluate(finish);
+    expect(await delivered('#with-id')).toBeNull();
+    await deliver('with-id', [1, 2, 3], 'b.jpg');
+    expect(await delivered('#with-id')).toMatchObject({ name: 'b.jpg', bytes: [1, 2, 3] });
+    expect(await page.evaluate('window.forged')).toEqual([]);
+  });
+
   it('delivers a zero-byte file', async () => {
     await deliver('with-id', [], 'empty.jpg');
     expect(await delivered('#with-id')).toMatchObject({ name: 'empty.jpg', size: 0 });
