@@ -9,6 +9,18 @@ import {
 const startUrlError =
   'START_URL must be an absolute https address with path /, e.g. https://pay.example.com/';
 
+// The hosts that the module's page channel can take (java.net.URI's server authorities): a name
+// of letters, digits and inner hyphens in labels parted by dots, whose last label starts with a
+// letter when there are several, with an optional trailing dot; a dotted IPv4 address; an IPv6
+// literal. The URL parser has already turned case, IDNs and IP forms into these; what else it
+// lets through (underscores, "*", empty labels, punctuation) would load, but the app would never
+// hear its page.
+const label = '[a-z0-9](?:[a-z0-9-]*[a-z0-9])?';
+const lastLabel = '[a-z](?:[a-z0-9-]*[a-z0-9])?';
+const channelHost = new RegExp(
+  `^(?:(?:${label}|(?:${label}\\.)+${lastLabel})\\.?|\\d+(?:\\.\\d+){3}|\\[[0-9a-f:]+\\])$`,
+);
+
 /**
  * The start address fixed into the build. The browser preview serves the front end at its own
  * origin's root, so there it may be left unset.
@@ -29,6 +41,11 @@ export function startUrlSetting(env: Record<string, string | undefined>): string
   // A user name or password in the address would be shipped inside the app.
   const noCredentials = url.username === '' && url.password === '';
   if (url.protocol !== 'https:' || !rootOnly || !noCredentials) throw new Error(startUrlError);
+  if (!channelHost.test(url.hostname)) {
+    throw new Error(
+      `START_URL's host must be a name of letters, digits, hyphens and dots, or an IP address: ${url.hostname}`,
+    );
+  }
   return url.href;
 }
 

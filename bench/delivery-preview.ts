@@ -74,7 +74,7 @@ async function main(): Promise<void> {
     );
 
     console.log(`pick to change event for a ${SIZE / 2 ** 20} MB image, in the preview`);
-    console.log(`ours (chooser, storage, delivery scripts):${ours} ms`);
+    console.log(`ours (chooser, storage, delivery scripts): ${ours} ms`);
     console.log(`the browser's own file input:             ${native} ms`);
     console.log(
       `ratio: ours takes ${(ours / Math.max(native, 1)).toFixed(1)} x the browser's time`,

@@ -27,6 +27,21 @@ const PIECE_GAP_MS = 20;
 
 const MAX_REDIRECTS_SHOWN = 10;
 
+// The export is made as it is sent, so its answer gives no length: rows in pieces, a piece every
+// 100 ms, for a few seconds.
+const EXPORT_PIECES = 40;
+const EXPORT_ROWS_PER_PIECE = 400;
+const EXPORT_PIECE_GAP_MS = 100;
+
+function exportPiece(piece) {
+  let rows = '';
+  for (let row = 0; row < EXPORT_ROWS_PER_PIECE; row++) {
+    const n = piece * EXPORT_ROWS_PER_PIECE + row;
+    rows += `2026-01-${String((n % 28) + 1).padStart(2, '0')},Payment ${n},-${(n % 97) + 0.5}\n`;
+  }
+  return rows;
+}
+
 function send(res, status, headers, body) {
   res.writeHead(status, { 'cache-control': 'no-store', ...headers });
   res.end(body);
@@ -46,6 +61,20 @@ async function sendSlowFile(res) {
     await delay(RESTING_AFTER_PIECES.has(piece) ? REST_MS : PIECE_GAP_MS);
     if (res.destroyed) return;
     res.write(body.subarray(piece * CLIENT_PIECE, (piece + 1) * CLIENT_PIECE));
+  }
+  res.end();
+}
+
+async function sendExport(res) {
+  res.writeHead(200, {
+    'content-type': 'text/csv',
+    'content-disposition': attachment('export.csv'),
+    'cache-control': 'no-store',
+  });
+  for (let piece = 0; piece < EXPORT_PIECES; piece++) {
+    await delay(EXPORT_PIECE_GAP_MS);
+    if (res.destroyed) return;
+    res.write(exportPiece(piece));
   }
   res.end();
 }
@@ -102,6 +131,7 @@ const FILES = {
       'gone',
     ),
   '/files/annual-statement.pdf': sendSlowFile,
+  '/files/export.csv': sendExport,
   // Plain text that the page offers with a link's download attribute alone.
   '/files/receipt.txt': (res) =>
     send(
@@ -117,6 +147,25 @@ const FILES = {
       200,
       { 'content-type': 'text/plain', 'content-disposition': attachment('../../notes.txt') },
       'notes\n',
+    ),
+  // A name with the folders of the computer it was made on.
+  '/files/windows-path': (res) =>
+    send(
+      res,
+      200,
+      {
+        'content-type': 'application/pdf',
+        'content-disposition': attachment('C:\\Users\\me\\statement.pdf'),
+      },
+      samplePdf(),
+    ),
+  // A right-to-left override in the name makes "invoice\u202Efdp.apk" read "invoicekpa.pdf".
+  '/files/invoice%E2%80%AEfdp.apk': (res) =>
+    send(
+      res,
+      200,
+      { 'content-type': 'application/vnd.android.package-archive' },
+      'not an app, just bytes\n',
     ),
 };
 

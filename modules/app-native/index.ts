@@ -111,8 +111,11 @@ export declare class AppNativeModule extends NativeModule<AppNativeEvents> {
   /** The app's folder in external storage, created if missing; null without one. */
   externalStorageDirectory(): Promise<string | null>;
   isExternalStorageManager(): boolean;
-  /** Opens the system page where the user grants this app all-files access. */
-  openAllFilesAccessSettings(): Promise<void>;
+  /**
+   * Opens the system page where the user grants this app all-files access (or, failing that, the
+   * list of all apps); false, opening nothing, when the system has neither.
+   */
+  openAllFilesAccessSettings(): Promise<boolean>;
   /** A content URI that other apps may read, for a file in the app's external files folder. */
   contentUri(path: string): string;
   mimeTypeForExtension(extension: string): string | null;

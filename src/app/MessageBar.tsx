@@ -21,35 +21,61 @@ export function MessageBar({
   useEffect(() => {
     if (!shown) onHeightChange(0);
   }, [shown, onHeightChange]);
-  if (message === undefined) return null;
   return (
+    // The live region stays in place between messages: Android announces a change inside a live
+    // region, not one that appears with its text. Kept out of view flattening, which would drop
+    // a view that draws nothing from the native tree.
     <View
-      style={[styles.bar, { bottom }]}
-      onLayout={(event) => onHeightChange(event.nativeEvent.layout.height)}
-      accessibilityRole="alert"
-      testID="message-bar"
+      style={[styles.region, { bottom }]}
+      aria-live="polite"
+      collapsable={false}
+      pointerEvents="box-none"
+      testID="message-region"
     >
-      <Text style={styles.text}>{message.text}</Text>
-      {message.action && (
-        <Pressable onPress={() => queue.pressAction()} accessibilityRole="button" hitSlop={8}>
-          <Text style={styles.action}>{message.action.label}</Text>
-        </Pressable>
+      {message !== undefined && (
+        <View
+          style={styles.bar}
+          onLayout={(event) => onHeightChange(event.nativeEvent.layout.height)}
+          testID="message-bar"
+        >
+          <Text style={styles.text}>{message.text}</Text>
+          {message.action && (
+            <Pressable
+              style={styles.action}
+              onPress={() => queue.pressAction()}
+              onFocus={() => queue.hold()}
+              onBlur={() => queue.release()}
+              accessibilityRole="button"
+              accessibilityLabel={message.action.accessibilityLabel}
+            >
+              <Text style={styles.actionLabel}>{message.action.label}</Text>
+            </Pressable>
+          )}
+        </View>
       )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  region: { position: 'absolute', left: 0, right: 0 },
   bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    paddingLeft: 16,
+    paddingRight: 8,
+    paddingVertical: 4,
     backgroundColor: '#323232',
   },
-  text: { flex: 1, color: '#ffffff', fontSize: 14 },
-  action: { marginLeft: 16, color: '#90caf9', fontSize: 14, fontWeight: '600' },
+  text: { flex: 1, paddingVertical: 10, color: '#ffffff', fontSize: 14 },
+  // At least 48 dp each way: a target a finger can hit.
+  action: {
+    minWidth: 48,
+    minHeight: 48,
+    marginLeft: 8,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionLabel: { color: '#90caf9', fontSize: 14, fontWeight: '600' },
 });

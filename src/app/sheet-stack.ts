@@ -2,6 +2,7 @@ import type { SheetEntry, SheetHost } from '../shared/ui-services-types';
 
 export interface OpenSheet {
   entries: SheetEntry<unknown>[];
+  label: string;
   close(value: unknown): void;
 }
 
@@ -20,10 +21,11 @@ export class SheetStack implements SheetHost {
     return () => this.listeners.delete(listener);
   };
 
-  choose<T>(entries: SheetEntry<T>[]): Promise<T | null> {
+  choose<T>(entries: SheetEntry<T>[], label: string): Promise<T | null> {
     return new Promise((resolve) => {
       const sheet: OpenSheet = {
         entries,
+        label,
         close: (value) => {
           this.sheets = this.sheets.filter((open) => open !== sheet);
           this.notify();

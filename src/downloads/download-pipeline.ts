@@ -2,6 +2,7 @@ import type { FileOpener, FileSystem } from '../platform/files/files-types';
 import { errorText } from '../shared/error-text';
 import type { MessageHost } from '../shared/ui-services-types';
 import { DownloadError } from './download-error';
+import { endRun, renameRun, reportProgress, startRun, type DownloadCard } from './download-runs';
 import { downloadToFile } from './http-client';
 import { MAX_NAME_BYTES, fitName, utf8Length } from './name-fitting';
 import { forgetClassified } from './png-conversion';
@@ -16,12 +17,8 @@ export interface DownloadServices {
 }
 
 /** The part of the screen state that a download run works on. */
-export interface DownloadView {
-  isDownloading: boolean;
-  downloadProgress: number;
-  downloadFileName: string | undefined;
+export interface DownloadView extends DownloadCard {
   readonly services: DownloadServices;
-  update(change: () => void): void;
   _requestPermissions(): Promise<boolean>;
   _getDownloadDirectory(): Promise<string>;
   _isImageFile(path: string): Promise<boolean>;
@@ -30,15 +27,6 @@ export interface DownloadView {
 
 // Temporary paths of the runs under way, so two runs of one name never write the same file.
 const temporaryPathsInUse = new Set<string>();
-
-// The runs under way on each screen record: its card stays until the last of them ends.
-const runsUnderWay = new WeakMap<DownloadView, number>();
-
-function countRuns(state: DownloadView, change: 1 | -1): number {
-  const runs = (runsUnderWay.get(state) ?? 0) + change;
-  runsUnderWay.set(state, runs);
-  return runs;
-}
 
 /** "temp_" and the name, or "temp_N_" while another run holds that; shortened to fit. */
 function claimTemporaryPath(directory: string, fileName: string): string {
@@ -106,7 +94,8 @@ async function placeFile(
 /**
  * One download run: permission, transfer with the progress card, placing, one message. A name
  * too long for the file system is shortened first, and the card and messages show it so. Runs
- * may overlap: they share the card, but each message names and opens the file of its own run.
+ * may overlap: the card shows one of them at a time, and each message names and opens the file
+ * of its own run.
  */
 export async function downloadFile(
   state: DownloadView,
@@ -119,12 +108,7 @@ export async function downloadFile(
     return;
   }
   const fileName = fitName(requestedName, MAX_NAME_BYTES);
-  countRuns(state, 1);
-  state.update(() => {
-    state.isDownloading = true;
-    state.downloadProgress = 0;
-    state.downloadFileName = fileName;
-  });
+  const run = startRun(state, fileName);
   let temporaryPath: string | undefined;
   // From a finished transfer until the file is in its place, the temporary file is ours to
   // remove; the HTTP client removes it itself when the transfer fails.
@@ -134,23 +118,19 @@ export async function downloadFile(
       state._getDownloadDirectory(),
     );
     temporaryPath = claimTemporaryPath(directory, fileName);
-    await downloadToFile(fetch, fileSystem, address, temporaryPath, (received, total) => {
-      if (total === -1) return;
-      state.update(() => {
-        state.downloadProgress = received / total;
-      });
-    });
+    await downloadToFile(fetch, fileSystem, address, temporaryPath, (received, total) =>
+      reportProgress(state, run, received, total),
+    );
     temporaryFileLeft = true;
     const pngName = await placeFile(state, address, fileName, directory, temporaryPath);
     temporaryFileLeft = false;
-    // Only by the last run under way, whose end takes the card down: while others go on, the
-    // card keeps the name of the run that started last.
-    if (pngName !== undefined && runsUnderWay.get(state) === 1) state.downloadFileName = pngName;
+    if (pngName !== undefined) renameRun(state, run, pngName);
     const savedName = pngName ?? fileName;
     messages.show({
       text: `Download complete: ${savedName}`,
       action: {
         label: 'Open',
+        accessibilityLabel: `Open ${savedName}`,
         onPress: () => void fileOpener.open(`${directory}/${savedName}`).catch(() => {}),
       },
     });
@@ -168,9 +148,6 @@ export async function downloadFile(
       temporaryPathsInUse.delete(temporaryPath);
       forgetClassified(temporaryPath);
     }
-    const othersUnderWay = countRuns(state, -1) > 0;
-    state.update(() => {
-      state.isDownloading = othersUnderWay;
-    });
+    endRun(state, run);
   }
 }

@@ -1,6 +1,7 @@
 import { errorText } from '../shared/error-text';
 import type { FileSystem, FileWriter } from '../platform/files/files-types';
 import { BodyPieces } from './body-pieces';
+import { DownloadError } from './download-error';
 import { HttpError, seconds } from './http-error';
 
 /** Received bytes so far and the expected total, or -1 when the answer does not say. */
@@ -107,14 +108,42 @@ async function fetchFinal(
   }
 }
 
-/** Reads a body that is not wanted to its end, holding none of it. */
-async function drain(body: ReadableStream<Uint8Array>, receiveTimeoutMs: number): Promise<void> {
-  const pieces = new BodyPieces(body.getReader(), receiveTimeoutMs);
+// A refused answer's body is read only this far, then the request is ended: an error page that
+// stalls, drips or runs to megabytes must not hold the run.
+const REFUSED_BODY_BYTES = 64 * 1024;
+
+/**
+ * Reads a refused answer's body, keeping none of it, until it ends or a limit is reached; then
+ * ends the request, which closes the connection of a body that has not ended.
+ */
+async function discardRefusedBody(
+  body: ReadableStream<Uint8Array>,
+  controller: AbortController,
+  limitMs: number,
+): Promise<void> {
+  const reader = body.getReader();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), limitMs);
+  });
+  let read = 0;
   try {
-    while ((await pieces.next()).length > 0);
+    while (read < REFUSED_BODY_BYTES) {
+      const outcome = await Promise.race([reader.read(), late]);
+      if (outcome === 'late' || outcome.done) break;
+      read += outcome.value.length;
+    }
+  } catch {
+    // A refused answer whose body breaks is still refused.
   } finally {
-    pieces.stop();
+    clearTimeout(timer);
+    controller.abort();
   }
+}
+
+/** The file system failed (a full disk, a name it refuses): "[file error]", then the cause. */
+function fileError(description: string, cause: unknown): DownloadError {
+  return new DownloadError('file error', description, cause);
 }
 
 async function writeBody(
@@ -133,7 +162,7 @@ async function writeBody(
       try {
         await file.write(piece);
       } catch (error) {
-        throw new HttpError('unknown', 'could not write the file', error);
+        throw fileError('could not write the file', error);
       }
       received += piece.length;
       onProgress(received, total);
@@ -143,23 +172,30 @@ async function writeBody(
   }
 }
 
-/** How long a download waits, in milliseconds; a slow transfer that keeps sending is never cut. */
+/**
+ * How long a download waits, in milliseconds. A slow transfer of an accepted answer that keeps
+ * sending is never cut; a refused answer's body gets a short time in all.
+ */
 export interface TransferLimits {
   /** For the answer to begin: its status and headers, each redirect anew. */
   connectTimeoutMs: number;
   /** For the next bytes of the body. */
   receiveTimeoutMs: number;
+  /** For the whole body of a refused answer, which is read no further than an error page goes. */
+  refusedBodyMs: number;
 }
 
 export const DEFAULT_LIMITS: TransferLimits = {
   connectTimeoutMs: 30_000,
   receiveTimeoutMs: 60_000,
+  refusedBodyMs: 5_000,
 };
 
 /**
  * Downloads `address` into the file at `path`, piece by piece. A refused status fails before
  * the file exists; any failure after that deletes the file, so nothing is left behind. Every
- * failure is an `HttpError`, and every failure ends the request.
+ * failure ends the request, and is an `HttpError`, or a "[file error]" where the file system
+ * failed.
  */
 export async function downloadToFile(
   fetchImpl: typeof fetch,
@@ -172,7 +208,7 @@ export async function downloadToFile(
   const { response, controller } = await fetchFinal(fetchImpl, address, limits);
   if (response.status < 200 || response.status > 299) {
     if (response.body !== null) {
-      await drain(response.body, limits.receiveTimeoutMs).catch(() => controller.abort());
+      await discardRefusedBody(response.body, controller, limits.refusedBodyMs);
     }
     throw new HttpError(
       'bad response',
@@ -185,19 +221,23 @@ export async function downloadToFile(
     file = await fileSystem.openForWriting(path);
   } catch (error) {
     controller.abort();
-    throw new HttpError('unknown', 'could not create the file', error);
+    throw fileError('could not create the file', error);
   }
   try {
     if (response.body !== null) {
       await writeBody(response.body, file, total, onProgress, limits.receiveTimeoutMs);
     }
-    await file.close();
+    await file.close().catch((error: unknown) => {
+      throw fileError('could not finish the file', error);
+    });
   } catch (error) {
     // On Android (expo/fetch) only the abort ends the native call; cancelling the stream
     // leaves a stalled read waiting on the socket.
     controller.abort();
     await file.close().catch(() => undefined);
     await fileSystem.delete(path).catch(() => undefined);
-    throw error instanceof HttpError ? error : new HttpError('unknown', errorText(error), error);
+    throw error instanceof DownloadError
+      ? error
+      : new HttpError('unknown', errorText(error), error);
   }
 }

@@ -47,10 +47,13 @@ export async function showFileSourceDialog(view: FileInputView): Promise<void> {
     messages.show({ text: 'Permissions denied' });
     return;
   }
-  const source = await sheet.choose<PickSource>([
-    { icon: 'photo-camera', title: 'Camera', value: 'camera' },
-    { icon: 'photo-library', title: 'Gallery', value: 'gallery' },
-  ]);
+  const source = await sheet.choose<PickSource>(
+    [
+      { icon: 'photo-camera', title: 'Camera', value: 'camera' },
+      { icon: 'photo-library', title: 'Gallery', value: 'gallery' },
+    ],
+    'Choose an image source',
+  );
   if (source !== null) void view._pickImage(source);
 }
 

@@ -58,11 +58,16 @@ export function WebViewScreen() {
       case 'loading':
         return (
           <View key="loading" style={styles.centred} pointerEvents="none">
-            <ActivityIndicator size="large" color="#1976d2" testID="loading-indicator" />
+            <ActivityIndicator
+              size="large"
+              color="#1976d2"
+              accessibilityLabel="Loading"
+              testID="loading-indicator"
+            />
           </View>
         );
       case 'progress':
-        return <ProgressCard key="progress" progress={layer.progress} text={layer.text} />;
+        return <ProgressCard key="progress" {...layer} />;
     }
   });
 

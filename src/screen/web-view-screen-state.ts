@@ -1,6 +1,7 @@
 import { initConnectivity, updateConnectionStatus } from '../connectivity/connection-status';
 import { downloadDirectory } from '../downloads/download-directory';
 import { downloadFile } from '../downloads/download-pipeline';
+import type { DownloadRun } from '../downloads/download-runs';
 import { addressText, downloadFileName } from '../downloads/file-naming';
 import { convertToPng, isImageFile } from '../downloads/png-conversion';
 import { requestStoragePermission } from '../downloads/storage-permission';
@@ -24,6 +25,11 @@ export class _WebViewScreenState {
   isDownloading = false;
   downloadProgress = 0.0;
   downloadFileName: string | undefined = undefined;
+  /** Bytes the shown run has received, which the card shows while their total is unknown. */
+  downloadReceivedBytes = 0;
+  downloadTotalUnknown = false;
+  /** The download runs under way, in the order they started; the card shows the last. */
+  readonly downloadRuns: DownloadRun[] = [];
   isConnected = true;
   isLoading = true;
   private subscription: Subscription | undefined;

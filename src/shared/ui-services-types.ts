@@ -1,5 +1,7 @@
 export interface MessageAction {
   label: string;
+  /** What a screen reader says for the action, when the label alone does not say what it does. */
+  accessibilityLabel?: string;
   onPress(): void;
 }
 
@@ -21,6 +23,9 @@ export interface SheetEntry<T> {
 }
 
 export interface SheetHost {
-  /** Shows a modal bottom sheet; completes with the tapped entry's value, or null when dismissed. */
-  choose<T>(entries: SheetEntry<T>[]): Promise<T | null>;
+  /**
+   * Shows a modal bottom sheet, named `label` for screen readers; completes with the tapped
+   * entry's value, or null when dismissed.
+   */
+  choose<T>(entries: SheetEntry<T>[], label: string): Promise<T | null>;
 }

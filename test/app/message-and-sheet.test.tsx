@@ -42,7 +42,7 @@ describe('the bottom sheet', () => {
     render(<BottomSheet stack={stack} />);
     let chosen!: Promise<string | null>;
     act(() => {
-      chosen = stack.choose(entries);
+      chosen = stack.choose(entries, 'Choose an image source');
     });
     fireEvent.press(screen.getByText(title));
     await expect(chosen).resolves.toBe(value);
@@ -55,10 +55,13 @@ describe('the bottom sheet', () => {
     let first!: Promise<string | null>;
     let second!: Promise<string | null>;
     act(() => {
-      first = stack.choose(entries);
-      second = stack.choose(entries);
+      first = stack.choose(entries, 'first');
+      second = stack.choose(entries, 'second');
     });
-    fireEvent.press(screen.getByTestId('sheet-backdrop'));
+    fireEvent(
+      screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }),
+      'responderRelease',
+    );
     await expect(second).resolves.toBeNull();
     fireEvent.press(screen.getByText('Gallery'));
     await expect(first).resolves.toBe('gallery');

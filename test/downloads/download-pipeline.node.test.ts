@@ -5,6 +5,7 @@ import sharp from 'sharp';
 
 import type { FileSystem } from '../../src/platform/files/files-types';
 import type { PermissionState } from '../../src/platform/permissions/permissions-types';
+import { screenLayers } from '../../src/screen/screen-layers';
 import { _WebViewScreenState } from '../../src/screen/web-view-screen-state';
 import { fakeServices } from '../support/fake-services';
 import { startServer, type Route } from '../support/http-server';
@@ -27,10 +28,11 @@ class HeldAnswer {
   constructor(
     private readonly bytes: Uint8Array,
     private readonly sentFirst: number,
+    private readonly givesLength: boolean,
   ) {}
 
   readonly route: Route = (_request, response) => {
-    response.writeHead(200, { 'content-length': this.bytes.length });
+    response.writeHead(200, this.givesLength ? { 'content-length': this.bytes.length } : {});
     response.write(this.bytes.subarray(0, this.sentFirst));
     void this.released.then(() => response.end(this.bytes.subarray(this.sentFirst)));
   };
@@ -44,8 +46,8 @@ class HeldAnswer {
 const routes: Record<string, Route> = {};
 const held: HeldAnswer[] = [];
 
-function hold(path: string, bytes: Uint8Array, sentFirst: number): HeldAnswer {
-  const answer = new HeldAnswer(bytes, sentFirst);
+function hold(path: string, bytes: Uint8Array, sentFirst: number, givesLength = true): HeldAnswer {
+  const answer = new HeldAnswer(bytes, sentFirst, givesLength);
   routes[path] = answer.route;
   held.push(answer);
   return answer;
@@ -66,6 +68,11 @@ beforeAll(async () => {
     '/notes': send(pdf),
     '/large': send(large),
     '/missing': (_req, res) => res.writeHead(404).end('gone'),
+    // An error page that begins and never ends.
+    '/stalled-error': (_req, res) => {
+      res.writeHead(500, { 'content-length': 1000 });
+      res.write('<h1>Something went wrong');
+    },
   } satisfies Record<string, Route>);
   server = await startServer(routes);
 });
@@ -152,6 +159,7 @@ describe('a download run', () => {
     const { width, height, format } = await sharp(join(folder, 'photo.png')).metadata();
     expect({ width, height, format }).toEqual({ width: 8, height: 6, format: 'png' });
     expect(services.shown[0].text).toBe('Download complete: photo.png');
+    expect(services.shown[0].action?.accessibilityLabel).toBe('Open photo.png');
     // The card never shows the PNG name: it goes as the run ends.
     expect(
       card.filter(([downloading]) => downloading).every(([, , name]) => name === 'photo.bin'),
@@ -217,6 +225,39 @@ describe('a download run', () => {
     expect(await readdir(folder)).toEqual([]);
   });
 
+  // Without a limit of its own, the error page would hold the card for the minute that the
+  // client waits for more of a body.
+  it('a refused answer whose body stalls ends the run after a few seconds', async () => {
+    const { state, services, card } = screenState();
+    await state._downloadFile(server.url('/stalled-error'), 'report.pdf');
+    expect(services.shown.map((m) => m.text)).toEqual([
+      'Download failed: [bad response]: the server answered with status 500 (server error)',
+    ]);
+    expect(card[card.length - 1][0]).toBe(false);
+    expect(await readdir(folder)).toEqual([]);
+  }, 30_000);
+
+  it('a disk that fills up during the transfer fails it as a file error, leaving no file', async () => {
+    const fullDisk: FileSystem = {
+      ...nodeFileSystem,
+      async openForWriting(path) {
+        const file = await nodeFileSystem.openForWriting(path);
+        const write = () =>
+          Promise.reject(
+            Object.assign(new Error(`ENOSPC: no space left on device, write`), { code: 'ENOSPC' }),
+          );
+        return { ...file, write };
+      },
+    };
+    const { state, services } = screenState({ fileSystem: fullDisk });
+    await state._downloadFile(server.url('/large'), 'large.dat');
+    expect(services.shown.map((m) => m.text)).toEqual([
+      'Download failed: [file error]: could not write the file\nENOSPC: no space left on device, write',
+    ]);
+    expect(state.isDownloading).toBe(false);
+    expect(await readdir(folder)).toEqual([]);
+  });
+
   it('falls back to "Download" in the external storage folder, creating it', async () => {
     const { state, services } = screenState({ downloads: null, external: `${folder}/external/` });
     await state._downloadFile(server.url('/statement'), 'statement.pdf');
@@ -261,7 +302,7 @@ describe('a download run', () => {
 describe('runs side by side', () => {
   it.each([
     ['the first started ends first', ['statement', 'photo'], 'photo.png'],
-    ['the last started ends first', ['photo', 'statement'], 'photo.bin'],
+    ['the last started ends first', ['photo', 'statement'], 'statement.pdf'],
   ] as const)(
     'each message names and opens its own file when %s',
     async (_order, endOrder, nameLeft) => {
@@ -292,6 +333,7 @@ describe('runs side by side', () => {
       const namesOnCard = card.filter(([downloading]) => downloading).map(([, , name]) => name);
       expect(namesOnCard).not.toContain('photo.png');
       expect(state.isDownloading).toBe(false);
+      // The card's fields keep what the last run on it left there.
       expect(state.downloadFileName).toBe(nameLeft);
     },
   );
@@ -311,44 +353,61 @@ describe('runs side by side', () => {
     expect(opened).toEqual([join(folder, 'statement.pdf'), join(folder, 'photo.png')]);
   });
 
-  it('the card stays until the last run ends, named by the run that started last', async () => {
-    const { state, services, card } = screenState();
-    const downloadingAtMessage: boolean[] = [];
-    const show = services.messages.show;
-    services.messages.show = (message) => {
-      downloadingAtMessage.push(state.isDownloading);
-      show(message);
-    };
-    const firstBytes = new Uint8Array(400).fill(1);
-    const secondBytes = new Uint8Array(1000).fill(2);
-    const first = hold('/held/statement', firstBytes, 100);
-    const second = hold('/held/notes', secondBytes, 500);
+  it.each([
+    ['the first started ends first', 'statement', [true, 0.5, 'notes.txt']],
+    ['the last started ends first', 'notes', [true, 0.25, 'statement.pdf']],
+  ] as const)(
+    'the card shows one run with its own progress, and when %s moves to the other',
+    async (_order, endsFirst, cardBetween) => {
+      const { state, services, card } = screenState();
+      const downloadingAtMessage: boolean[] = [];
+      const show = services.messages.show;
+      services.messages.show = (message) => {
+        downloadingAtMessage.push(state.isDownloading);
+        show(message);
+      };
+      const bytes = { statement: new Uint8Array(400).fill(1), notes: new Uint8Array(1000).fill(2) };
+      const answers = {
+        statement: hold('/held/statement', bytes.statement, 100),
+        notes: hold('/held/notes', bytes.notes, 500),
+      };
+      const runs = {
+        statement: state._downloadFile(server.url('/held/statement'), 'statement.pdf'),
+        notes: Promise.resolve(),
+      };
+      await whenState(state, () => state.downloadProgress === 0.25);
+      runs.notes = state._downloadFile(server.url('/held/notes'), 'notes.txt');
+      await whenState(state, () => state.downloadFileName === 'notes.txt');
+      expect(card[card.length - 1]).toEqual([true, 0, 'notes.txt']);
+      await whenState(state, () => state.downloadProgress === 0.5);
 
-    const firstRun = state._downloadFile(server.url('/held/statement'), 'statement.pdf');
-    await whenState(state, () => state.downloadProgress === 0.25);
-    const secondRun = state._downloadFile(server.url('/held/notes'), 'notes.txt');
-    await whenState(state, () => state.downloadFileName === 'notes.txt');
-    expect(card[card.length - 1]).toEqual([true, 0, 'notes.txt']);
-    await whenState(state, () => state.downloadProgress === 0.5);
+      const endsLast = endsFirst === 'statement' ? 'notes' : 'statement';
+      answers[endsFirst].release();
+      await runs[endsFirst];
+      expect(card[card.length - 1]).toEqual(cardBetween);
+      answers[endsLast].release();
+      await runs[endsLast];
 
-    first.release();
-    await firstRun;
-    // The first run's last report, under the name of the run that started last.
-    expect(card[card.length - 1]).toEqual([true, 1, 'notes.txt']);
-    expect(services.shown.map((m) => m.text)).toEqual(['Download complete: statement.pdf']);
-
-    second.release();
-    await secondRun;
-    expect(card[card.length - 1]).toEqual([false, 1, 'notes.txt']);
-    expect(services.shown.map((m) => m.text)).toEqual([
-      'Download complete: statement.pdf',
-      'Download complete: notes.txt',
-    ]);
-    // Each message comes while the card is up; the end of the last run takes the card down.
-    expect(downloadingAtMessage).toEqual([true, true]);
-    await expectFileBytes(join(folder, 'statement.pdf'), firstBytes);
-    await expectFileBytes(join(folder, 'notes.txt'), secondBytes);
-  });
+      const saved = { statement: 'statement.pdf', notes: 'notes.txt' };
+      expect(card[card.length - 1]).toEqual([false, 1, saved[endsLast]]);
+      expect(services.shown.map((m) => m.text)).toEqual([
+        `Download complete: ${saved[endsFirst]}`,
+        `Download complete: ${saved[endsLast]}`,
+      ]);
+      // Whatever the card showed was one run's name with that run's own fraction.
+      const fractions = new Map([
+        ['statement.pdf', [0, 0.25, 1]],
+        ['notes.txt', [0, 0.5, 1]],
+      ]);
+      for (const [downloading, progress, name] of card) {
+        if (downloading) expect(fractions.get(name ?? '')).toContain(progress);
+      }
+      // Each message comes while the card is up; the end of the last run takes the card down.
+      expect(downloadingAtMessage).toEqual([true, true]);
+      await expectFileBytes(join(folder, 'statement.pdf'), bytes.statement);
+      await expectFileBytes(join(folder, 'notes.txt'), bytes.notes);
+    },
+  );
 
   it('a run that fails leaves the card to a run still under way', async () => {
     const { state, services, card } = screenState();
@@ -360,12 +419,55 @@ describe('runs side by side', () => {
     expect(services.shown.map((m) => m.text)).toEqual([
       'Download failed: [bad response]: the server answered with status 404 (client error)',
     ]);
-    expect(card[card.length - 1]).toEqual([true, 0, 'report.pdf']);
+    expect(card[card.length - 1]).toEqual([true, 0.5, 'notes.txt']);
 
     slow.release();
     await slowRun;
-    expect(card[card.length - 1]).toEqual([false, 1, 'report.pdf']);
+    expect(card[card.length - 1]).toEqual([false, 1, 'notes.txt']);
     expect(services.shown[1].text).toBe('Download complete: notes.txt');
+  });
+
+  it('a run whose answer gives no length shows the bytes arriving, also after another run', async () => {
+    const { state, services } = screenState();
+    const exportBytes = new Uint8Array(3000).fill(3);
+    const unsized = hold('/held/export', exportBytes, 1500, false);
+    const sized = hold('/held/statement', new Uint8Array(400).fill(1), 100);
+    const cardLayer = () => screenLayers(state).find((layer) => layer.kind === 'progress');
+
+    const exportRun = state._downloadFile(server.url('/held/export'), 'export.csv');
+    await whenState(state, () => state.downloadReceivedBytes === 1500);
+    expect(cardLayer()).toEqual({
+      kind: 'progress',
+      progress: undefined,
+      received: '1.5 kB',
+      text: 'Downloading export.csv (1.5 kB)',
+      label: 'Downloading export.csv',
+    });
+
+    const statementRun = state._downloadFile(server.url('/held/statement'), 'statement.pdf');
+    await whenState(state, () => state.downloadProgress === 0.25);
+    expect(cardLayer()).toEqual({
+      kind: 'progress',
+      progress: 0.25,
+      text: 'Downloading statement.pdf (25.0%)',
+      label: 'Downloading statement.pdf',
+    });
+    sized.release();
+    await statementRun;
+    expect(cardLayer()).toEqual({
+      kind: 'progress',
+      progress: undefined,
+      received: '1.5 kB',
+      text: 'Downloading export.csv (1.5 kB)',
+      label: 'Downloading export.csv',
+    });
+
+    unsized.release();
+    await exportRun;
+    expect(state).toMatchObject({ downloadReceivedBytes: 3000, downloadTotalUnknown: true });
+    expect(cardLayer()).toBeUndefined();
+    expect(services.shown[1].text).toBe('Download complete: export.csv');
+    await expectFileBytes(join(folder, 'export.csv'), exportBytes);
   });
 });
 
@@ -483,7 +585,7 @@ describe('failures before the transfer', () => {
       'external',
       '[file error]: could not create the download folder',
     ],
-    ['the download folder is a file', 'downloads', '[unknown]: could not create the file'],
+    ['the download folder is a file', 'downloads', '[file error]: could not create the file'],
   ])('when %s, the first line names no path', async (_name, which, firstLine) => {
     const blocker = join(folder, 'blocker');
     await writeFile(blocker, 'a file, not a folder');

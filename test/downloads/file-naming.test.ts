@@ -1,4 +1,4 @@
-import { addressText, downloadFileName } from '../../src/downloads/file-naming';
+import { addressText, downloadFileName, sanitisedFileName } from '../../src/downloads/file-naming';
 import type { DownloadRequest } from '../../src/platform/webview/webview-types';
 
 const NOW = 1_766_190_000_123.9;
@@ -42,6 +42,17 @@ describe('the saved name', () => {
     ['a folder name', 'dir/', undefined, 'file_1766190000123'],
     ['".."', '..', undefined, 'file_1766190000123'],
     ['"."', 'x/.', undefined, 'file_1766190000123'],
+    ['a Windows path', 'C:\\Users\\me\\statement.pdf', undefined, 'statement.pdf'],
+    ['a Windows path climbing out', '..\\..\\x.txt', undefined, 'x.txt'],
+    ['a Windows folder name', 'dir\\', undefined, 'file_1766190000123'],
+    ['a Windows ".."', 'a\\..', undefined, 'file_1766190000123'],
+    ['a NUL', 'report\u0000.pdf', undefined, 'report_.pdf'],
+    [
+      'an override, then the PDF rule',
+      'invoice\u202Efdp.bin',
+      'attachment; filename=invoice.pdf',
+      'invoice_fdp.pdf',
+    ],
   ])('%s', (_name, suggestedFilename, contentDisposition, expected) => {
     expect(downloadFileName(request({ suggestedFilename, contentDisposition }), NOW)).toBe(
       expected,
@@ -53,6 +64,32 @@ describe('the saved name', () => {
       /^file_\d{13}$/,
     );
     expect(downloadFileName(request({}), -0.5)).toBe('file_-1');
+  });
+});
+
+describe('a suggested name made one that the file system takes and a person reads', () => {
+  it.each([
+    ['a plain name stays', 'statement.pdf', 'statement.pdf'],
+    ['letters of any script stay', 'Kontoauszug März €.pdf', 'Kontoauszug März €.pdf'],
+    ['right-to-left letters stay', 'كشف الحساب.pdf', 'كشف الحساب.pdf'],
+    ['joined emoji stay', '👩\u200D💻 receipt.png', '👩\u200D💻 receipt.png'],
+    ['the last part after "/"', 'a/b/c.txt', 'c.txt'],
+    ['the last part after "\\"', 'a\\b.pdf', 'b.pdf'],
+    ['the last part of a Windows path', 'C:\\Users\\me\\statement.pdf', 'statement.pdf'],
+    ['the last part after either', 'a\\b/c\\d/e.txt', 'e.txt'],
+    ['nothing after the last separator', 'folder\\', ''],
+    ['"." and ".." are left to the caller', '..', '..'],
+    ['NUL', 'a\u0000b.pdf', 'a_b.pdf'],
+    ['line breaks and a tab', 'two\r\nlines\t.pdf', 'two__lines_.pdf'],
+    ['escape and delete', '\u001B[31mred\u007F.txt', '_[31mred_.txt'],
+    ['C1 controls (next line, CSI)', 'a\u0085b\u009B.txt', 'a_b_.txt'],
+    ['line and paragraph separators', 'a\u2028b\u2029.txt', 'a_b_.txt'],
+    ['a right-to-left override', 'invoice\u202Efdp.apk', 'invoice_fdp.apk'],
+    ['embeddings, overrides and their end', '\u202Aa\u202Bb\u202Cc\u202Dd.txt', '_a_b_c_d.txt'],
+    ['isolates and their end', '\u2066a\u2067b\u2068c\u2069.txt', '_a_b_c_.txt'],
+    ['direction marks', '\u200Ea\u200Fb\u061C.txt', '_a_b_.txt'],
+  ])('%s', (_name, name, sanitised) => {
+    expect(sanitisedFileName(name)).toBe(sanitised);
   });
 });
 

@@ -42,6 +42,35 @@ function inTwoParts(headers: Record<string, number>) {
   };
 }
 
+// Whether the 50 MB error page was sent to its end, seen from the server.
+let largeRefusalSentInFull = false;
+
+/** A refused answer whose body is 50 MB, written as fast as the client takes it. */
+function largeRefusal(res: ServerResponse) {
+  stall(res, '/refused-large');
+  const chunk = new Uint8Array(64 * 1024).fill(0x3c);
+  let left = (50 * 1024 * 1024) / chunk.length;
+  largeRefusalSentInFull = false;
+  res.once('finish', () => (largeRefusalSentInFull = true));
+  res.writeHead(500, { 'content-type': 'text/html', 'content-length': left * chunk.length });
+  const more = () => {
+    while (left > 0 && !res.destroyed) {
+      left--;
+      if (!res.write(chunk)) return void res.once('drain', more);
+    }
+    if (left === 0) res.end();
+  };
+  more();
+}
+
+/** A refused answer whose body comes a byte every 50 ms, without end. */
+function drippingRefusal(res: ServerResponse) {
+  stall(res, '/refused-drips');
+  res.writeHead(500);
+  const drip = setInterval(() => res.write('.'), 50);
+  res.socket?.once('close', () => clearInterval(drip));
+}
+
 /** Sends a byte every `gapMs` for `count` bytes, with no length given. */
 function trickle(count: number, gapMs: number) {
   return async (_req: unknown, res: ServerResponse) => {
@@ -90,6 +119,13 @@ beforeAll(async () => {
       res.writeHead(404, { 'content-length': 1000 });
       res.write('gone');
     },
+    '/refused-stalls': (_req, res) => {
+      stall(res, '/refused-stalls');
+      res.writeHead(500, { 'content-length': 1000 });
+      res.write('<h1>oops');
+    },
+    '/refused-drips': (_req, res) => drippingRefusal(res),
+    '/refused-large': (_req, res) => largeRefusal(res),
     '/to-silent': (_req, res) => res.writeHead(302, { location: silentAddress }).end(),
     '/late-headers': (_req, res) =>
       void delay(200).then(() => res.writeHead(200, { 'content-length': body.length }).end(body)),
@@ -220,17 +256,23 @@ describe('the HTTP client', () => {
     expect(await readdir(join(folder, 'sub'))).toEqual([]);
   });
 
-  it('deletes the file when a write fails', async () => {
+  it.each([
+    ['a write', 'write', '[file error]: could not write the file\nno space left on device'],
+    // The preview's file system puts what was written in place when the file is closed.
+    ['the close', 'close', '[file error]: could not finish the file\nno space left on device'],
+  ] as const)('deletes the file when %s fails on a full disk', async (_name, failing, text) => {
+    let closes = 0;
     const fullDisk: FileSystem = {
       ...nodeFileSystem,
       async openForWriting(path) {
         const file = await nodeFileSystem.openForWriting(path);
-        return { ...file, write: () => Promise.reject(new Error('no space left on device')) };
+        const full = () => Promise.reject(new Error('no space left on device'));
+        if (failing === 'write') return { ...file, write: full };
+        // The first close fails; the one after it lets the file go.
+        return { ...file, close: () => (closes++ === 0 ? full() : file.close()) };
       },
     };
-    await expect(download('/file', undefined, fullDisk)).rejects.toThrow(
-      '[unknown]: could not write the file\nno space left on device',
-    );
+    await expect(download('/file', undefined, fullDisk)).rejects.toThrow(text);
     expect(await readdir(join(folder, 'sub'))).toEqual([]);
   });
 
@@ -287,9 +329,13 @@ describe('the HTTP client', () => {
 });
 
 // Short limits, so that the tests need not wait a minute; the servers truly stall.
-const short: TransferLimits = { connectTimeoutMs: 300, receiveTimeoutMs: 300 };
+const short: TransferLimits = { connectTimeoutMs: 300, receiveTimeoutMs: 300, refusedBodyMs: 300 };
 // Far above every pause of the living servers below (at most 200 ms), even on a busy machine.
-const patient: TransferLimits = { connectTimeoutMs: 2_000, receiveTimeoutMs: 2_000 };
+const patient: TransferLimits = {
+  connectTimeoutMs: 2_000,
+  receiveTimeoutMs: 2_000,
+  refusedBodyMs: 2_000,
+};
 
 describe('a server that stops talking', () => {
   it.each([
@@ -328,6 +374,31 @@ describe('a server that stops talking', () => {
     expect(await readdir(folder)).toEqual([]);
     await closed.get('/refused-then-silent');
   }, 30_000);
+
+  // The wait for more of an accepted body is far longer than the test's guard: only the limit
+  // on a refused answer's body can end these in time.
+  const waitsForData: TransferLimits = {
+    connectTimeoutMs: 2_000,
+    receiveTimeoutMs: 120_000,
+    refusedBodyMs: 500,
+  };
+
+  it.each([
+    ['stalls', '/refused-stalls'],
+    ['drips a byte every 50 ms without end', '/refused-drips'],
+    ['runs to 50 MB', '/refused-large'],
+  ])(
+    'that refuses and then %s fails as refused, with no file, and is hung up on',
+    async (_name, path) => {
+      await expect(download(path, undefined, undefined, waitsForData)).rejects.toThrow(
+        '[bad response]: the server answered with status 500 (server error)',
+      );
+      expect(await readdir(folder)).toEqual([]);
+      await closed.get(path);
+      if (path === '/refused-large') expect(largeRefusalSentInFull).toBe(false);
+    },
+    30_000,
+  );
 
   it('time spent writing to a slow disk does not count as waiting for data', async () => {
     let writes = 0;

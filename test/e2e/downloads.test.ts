@@ -43,16 +43,7 @@ test('a PDF attachment is saved in the download folder and the page stays', asyn
 
 test('the progress card follows a slow download from 0.0 % to 100.0 %', async ({ page }) => {
   await openDownloads(page);
-  // Every text the card shows, in order, however briefly.
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { cardTexts: string[] }).cardTexts = seen;
-    new MutationObserver(() => {
-      const card = document.querySelector('[data-testid="download-progress-card"]');
-      const text = card?.textContent ?? '';
-      if (text !== '' && seen[seen.length - 1] !== text) seen.push(text);
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
+  const cardTexts = await recordCardTexts(page);
   await webView(page).getByText('Annual statement').click();
   await expect(page.getByTestId('download-progress-card')).toBeVisible();
   // Any value past the start shows the card moving.
@@ -61,7 +52,7 @@ test('the progress card follows a slow download from 0.0 % to 100.0 %', async ({
   await expect(messageBar(page)).toContainText('Download complete: annual-statement.pdf');
   await expect(page.getByTestId('download-progress-card')).toHaveCount(0);
 
-  const texts = await page.evaluate(() => (window as unknown as { cardTexts: string[] }).cardTexts);
+  const texts = await cardTexts();
   const wanted = ['0.0', '12.3', '50.0', '100.0'].map(
     (p) => `Downloading annual-statement.pdf (${p}%)`,
   );
@@ -132,6 +123,25 @@ test.describe('names and kinds of downloads', () => {
     await expect(messageBar(page)).toContainText('Download complete: statement.pdf');
     expect(await readDeviceFile(page, `${DOWNLOADS}/statement.pdf`)).toEqual(samplePdf);
   });
+
+  for (const [name, link, saved] of [
+    [
+      'a Windows path is saved under its last part',
+      'Statement from a Windows folder',
+      'statement.pdf',
+    ],
+    [
+      'a right-to-left override shows its characters in order',
+      'Suspicious attachment',
+      'invoice_fdp.apk',
+    ],
+  ]) {
+    test(`a suggested name with ${name}`, async ({ page }) => {
+      await webView(page).getByText(link).click();
+      await expect(messageBar(page)).toContainText(`Download complete: ${saved}`);
+      expect(await listDeviceDirectory(page, DOWNLOADS)).toEqual([saved]);
+    });
+  }
 
   test('a suggested name with "../" stays inside the download folder', async ({ page }) => {
     await webView(page).getByText('Notes').click();
@@ -261,6 +271,102 @@ test.describe('downloads side by side', () => {
     expect(await readDeviceFile(page, `${DOWNLOADS}/statement.pdf`)).toEqual(samplePdf);
     expect(await deviceFileSize(page, `${DOWNLOADS}/annual-statement.pdf`)).toBe(138 * 256 * 1024);
   });
+});
+
+/** Records every text the card shows, in order, however briefly. */
+async function recordCardTexts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { cardTexts: string[] }).cardTexts = seen;
+    new MutationObserver(() => {
+      const card = document.querySelector('[data-testid="download-progress-card"]');
+      const text = card?.textContent ?? '';
+      if (text !== '' && seen[seen.length - 1] !== text) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { cardTexts: string[] }).cardTexts);
+}
+
+/** The percent in a card text, or undefined for a text without one. */
+function percentOf(text: string): number | undefined {
+  const match = /\((\d+\.\d)%\)$/.exec(text);
+  return match === null ? undefined : Number(match[1]);
+}
+
+test.describe('the card shows one download at a time', () => {
+  test.slow();
+
+  test('two downloads of one large file: the card follows the newer, its percent only rising', async ({
+    page,
+  }) => {
+    await openDownloads(page);
+    const cardTexts = await recordCardTexts(page);
+    await webView(page).getByText('Annual statement').click();
+    await expect(progressCard(page)).toContainText(/\((?!0\.0%)\d+\.\d%\)/);
+    await webView(page).getByText('Annual statement').click();
+    await expect(progressCard(page)).toHaveCount(0, { timeout: 60_000 });
+    await expect(messageBar(page)).toContainText('Download complete: annual-statement.pdf');
+
+    const texts = await cardTexts();
+    const secondStart = texts.lastIndexOf('Downloading annual-statement.pdf (0.0%)');
+    expect(secondStart, texts.join('\n')).toBeGreaterThan(0);
+    // From the newer run's start to its end the card shows that run alone.
+    const percents = texts.slice(secondStart).map(percentOf);
+    const end = percents.indexOf(100);
+    expect(end, texts.join('\n')).toBeGreaterThan(0);
+    const shown = percents.slice(0, end + 1);
+    expect(shown, texts.join('\n')).toEqual([...shown].sort((a, b) => (a ?? 0) - (b ?? 0)));
+    expect(await deviceFileSize(page, `${DOWNLOADS}/annual-statement.pdf`)).toBe(138 * 256 * 1024);
+  });
+
+  test('when the newer download ends first, the card moves to the older with its own percent', async ({
+    page,
+  }) => {
+    await openDownloads(page);
+    await webView(page).getByText('Annual statement').click();
+    await expect(progressCard(page)).toContainText(/\((?!0\.0%)\d+\.\d%\)/);
+    const letStatementGo = await holdDownload(page, '/files/statement.pdf');
+    await webView(page).getByText('Account statement').click();
+    await expect(progressCard(page)).toContainText('Downloading statement.pdf (0.0%)');
+
+    letStatementGo();
+    await expect(messageBar(page)).toContainText('Download complete: statement.pdf');
+    await expect(progressCard(page)).toContainText(
+      /^Downloading annual-statement\.pdf \((?!0\.0%)\d+\.\d%\)$/,
+    );
+    await screenshot(page, 'download-card-back-to-older-run');
+    await expect(progressCard(page)).toHaveCount(0, { timeout: 60_000 });
+    expect(await readDeviceFile(page, `${DOWNLOADS}/statement.pdf`)).toEqual(samplePdf);
+  });
+});
+
+test('an answer without a length shows the amount received over a moving bar', async ({ page }) => {
+  test.slow();
+  await openDownloads(page);
+  const cardTexts = await recordCardTexts(page);
+  await webView(page).getByText('Payments export').click();
+  await expect(progressCard(page)).toContainText(/^Downloading export\.csv \(\d+\.\d kB\)$/);
+  const bar = page.getByTestId('download-progress-bar-indeterminate');
+  await expect(bar).toBeVisible();
+  await screenshot(page, 'download-progress-unknown-length');
+  // The segment inside the bar keeps moving.
+  const segment = bar.locator('> div');
+  const firstX = (await segment.boundingBox())?.x;
+  await expect.poll(async () => (await segment.boundingBox())?.x).not.toBe(firstX);
+
+  await expect(messageBar(page)).toContainText('Download complete: export.csv', {
+    timeout: 30_000,
+  });
+  await expect(progressCard(page)).toHaveCount(0);
+  const amounts = (await cardTexts())
+    .map((text) => /\((\d+\.\d) kB\)$/.exec(text)?.[1])
+    .filter((amount) => amount !== undefined)
+    .map(Number);
+  expect(amounts.length).toBeGreaterThan(2);
+  expect(amounts).toEqual([...amounts].sort((a, b) => a - b));
+  const served = await page.request.get('/files/export.csv');
+  expect(served.headers()['content-length']).toBeUndefined();
+  expect(await readDeviceFile(page, `${DOWNLOADS}/export.csv`)).toEqual(await served.body());
 });
 
 test.describe('the simulated device asks for the storage permission', () => {

@@ -8,7 +8,11 @@ import vm from 'node:vm';
 //   every frame whose origin matches the rules, with postMessage, onmessage and
 //   addEventListener; the listener hears each message with the sender's origin, whether the
 //   sender is the main frame, and a reply proxy that reaches that one object, so nothing once
-//   its document is gone. Messages and replies arrive on a later turn.
+//   its document is gone. Messages and replies arrive on a later turn. A document may post text,
+//   or an ArrayBuffer (as the web views with WEB_MESSAGE_ARRAY_BUFFER allow); anything else
+//   throws a TypeError in the page. The listener gets a WebMessageCompat, whose
+//   data accessor throws IllegalStateException for a message that is not text; so would the
+//   listener, on the UI thread, which ends the app (here: an uncaught error of the test).
 // - addDocumentStartJavaScript: the script runs in every such document before its own scripts.
 // - Rules: "*" or "scheme://host[:port]" with nothing after; any other form is refused.
 // - WebView.evaluateJavascript: runs in the main frame's current document and hands the
@@ -20,8 +24,28 @@ import vm from 'node:vm';
 // the main frame.
 
 export type ReplyProxy = { postMessage(data: string): void };
+
+/** androidx.webkit's WebMessageCompat types. */
+export const TYPE_STRING = 0;
+export const TYPE_ARRAY_BUFFER = 1;
+
+/** A posted message as androidx.webkit's WebMessageCompat hands it over. */
+export class WebMessage {
+  constructor(
+    readonly type: number,
+    private readonly text: string | null,
+  ) {}
+
+  /** getData(): the text, for a message of text only. */
+  get data(): string | null {
+    if (this.type !== TYPE_STRING)
+      throw new Error('IllegalStateException: Wrong data accessor type detected');
+    return this.text;
+  }
+}
+
 export type MessageListener = (
-  data: unknown,
+  message: WebMessage,
   sourceOrigin: string,
   isMainFrame: boolean,
   reply: ReplyProxy,
@@ -87,13 +111,14 @@ class CustomEvent extends Event {
 `;
 
 /** The factory, run in the realm, of an object that a message listener places there. */
-const CHANNEL_OBJECT = `(function (post) {
+const CHANNEL_OBJECT = `(function (postText, postBytes) {
   var listeners = [];
   var object = {
     onmessage: null,
     postMessage: function (data) {
-      if (typeof data !== 'string') throw new TypeError('postMessage takes a string');
-      post(data);
+      if (typeof data === 'string') postText(data);
+      else if (data instanceof ArrayBuffer) postBytes();
+      else throw new TypeError('postMessage takes a string or an ArrayBuffer');
     },
     addEventListener: function (type, listener) { if (type === 'message') listeners.push(listener); },
     removeEventListener: function (type, listener) {
@@ -314,7 +339,10 @@ export class WebEngine {
   }
 
   private placeChannel(document: FrameDocument, name: string, listener: MessageListener): void {
-    const factory = document.run(CHANNEL_OBJECT) as (post: (data: string) => void) => {
+    const factory = document.run(CHANNEL_OBJECT) as (
+      postText: (data: string) => void,
+      postBytes: () => void,
+    ) => {
       object: object;
       deliver(data: string): void;
     };
@@ -324,10 +352,13 @@ export class WebEngine {
           if (document.alive) channel.deliver(data);
         }),
     };
-    const channel = factory((data) =>
+    const post = (message: WebMessage) =>
       queueMicrotask(() => {
-        if (document.alive) listener(data, document.origin, document.isMainFrame, reply);
-      }),
+        if (document.alive) listener(message, document.origin, document.isMainFrame, reply);
+      });
+    const channel = factory(
+      (data) => post(new WebMessage(TYPE_STRING, data)),
+      () => post(new WebMessage(TYPE_ARRAY_BUFFER, null)),
     );
     document.window[name] = channel.object;
   }

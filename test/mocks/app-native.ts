@@ -40,7 +40,8 @@ expoGlobal.expo.modules.AppNative = {
   downloadsDirectory: async () => null,
   externalStorageDirectory: async () => null,
   isExternalStorageManager: () => false,
-  openAllFilesAccessSettings: async () => undefined,
+  // Some vendor builds have no all-files access screen at all.
+  openAllFilesAccessSettings: async () => false,
   contentUri: (path: string) => `content://com.paymentservice.webapp.appnative.files${path}`,
   mimeTypeForExtension: () => null,
   compressPngRows,

@@ -12,7 +12,7 @@ import {
   type PageChannelOptions,
 } from '../../modules/app-native';
 import { fileScripts } from '../../src/platform/preview/file-scripts';
-import { type ReplyProxy, WebEngine } from './android-web-engine';
+import { type ReplyProxy, TYPE_STRING, WebEngine } from './android-web-engine';
 
 // react-native-webview 13 on Android, as its sources behave: the native view loads `source`
 // whenever the prop changes to an address other than the current page's (loadSource), and its
@@ -227,7 +227,8 @@ function originRule(origin: string): string {
 
 /**
  * The native module's openPageChannel: on a web view with both features, a message listener and
- * the bootstrap for the origin alone; only what its main frame posts, as text, is passed on.
+ * the bootstrap for the origin alone; only what its main frame posts, as text, is passed on, and
+ * the text is asked only of a message of text.
  */
 export async function openNativePageChannel(
   viewTag: number,
@@ -239,12 +240,18 @@ export async function openNativePageChannel(
   if (!engine.features.webMessageListener || !engine.features.documentStartScript) return false;
   const rule = originRule(options.origin);
   let nextCall = 1;
-  engine.addWebMessageListener(options.objectName, [rule], (data, source, isMainFrame, reply) => {
-    if (!isMainFrame || source !== rule || typeof data !== 'string') return;
-    const callId = nextCall++;
-    view.pageCallReplies.set(callId, reply);
-    appNative().emit('onPageCall', { viewTag, callId, data });
-  });
+  engine.addWebMessageListener(
+    options.objectName,
+    [rule],
+    (message, source, isMainFrame, reply) => {
+      if (!isMainFrame || source !== rule || message.type !== TYPE_STRING) return;
+      const { data } = message;
+      if (data === null) return;
+      const callId = nextCall++;
+      view.pageCallReplies.set(callId, reply);
+      appNative().emit('onPageCall', { viewTag, callId, data });
+    },
+  );
   engine.addDocumentStartJavaScript(options.bootstrapScript, [rule]);
   return true;
 }

@@ -1,8 +1,9 @@
 // Compiles the module's Kotlin without an Android SDK and runs its plain classes on the JVM:
 //   1. the Java stubs of the Android, AndroidX and React Native classes, with javac;
 //   2. Expo Modules Core's DSL sources (expo-sources.txt) with the Kotlin stubs beside them;
-//   3. side by side: the module against both; copies of the module with planted errors, each of
-//      which must fail with its own error; the plain classes with the JVM tests, which then run
+//   3. side by side: the module against both; copies of the module with planted errors (null
+//      mistakes among them, which only the stubs' nullability catches), each of which must fail
+//      with its own error; the plain classes with the JVM tests, which then run
 //      (the PNG compressor's on the rows the app's writer makes of the codec corpus).
 // Needs a JDK 17 (java, javac) on PATH; kotlinc comes from the kotlin-compiler package.
 import { spawn } from 'node:child_process';
@@ -50,6 +51,19 @@ const plants = [
     find: 'CodedException(message = "All-files access',
     replace: 'CodedException(text = "All-files access',
     error: /no parameter with name 'text' found/,
+  },
+  {
+    what: 'a nullable result taken as non-null',
+    find: 'WebViewCompat.getWebChromeClient(webView)',
+    replace: 'WebViewCompat.getWebChromeClient(webView).let { RefusingChromeClient(it) }',
+    error:
+      /argument type mismatch: actual type is 'WebChromeClient\?', but 'WebChromeClient' was expected/,
+  },
+  {
+    what: 'a null passed for a non-null parameter',
+    find: 'link.fallbackUrl?.let { webView.loadUrl(it) }',
+    replace: 'webView.loadUrl(link.fallbackUrl)',
+    error: /argument type mismatch: actual type is 'String\?', but 'String' was expected/,
   },
 ];
 

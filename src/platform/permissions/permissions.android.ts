@@ -57,15 +57,23 @@ function returnToApp(): { back: Promise<void>; cancel(): void } {
   return { back, cancel };
 }
 
-/** All-files access is granted on a settings page, not in a dialog. */
+/**
+ * All-files access is granted on a settings page, not in a dialog. Where the system has no such
+ * page, the user cannot grant it: restricted.
+ */
 async function requestAllFilesAccess(): Promise<PermissionState> {
   if (allFilesAccessState() === 'granted') return 'granted';
   const settingsPage = returnToApp();
+  let opened: boolean;
   try {
-    await appNative().openAllFilesAccessSettings();
+    opened = await appNative().openAllFilesAccessSettings();
   } catch (error) {
     settingsPage.cancel();
     throw error;
+  }
+  if (!opened) {
+    settingsPage.cancel();
+    return 'restricted';
   }
   await settingsPage.back;
   return allFilesAccessState();

@@ -1,5 +1,6 @@
 // The name that the web view proposes for a download, by the rules of Android's
-// URLUtil.guessFileName, so the preview hands the app the names a phone would.
+// URLUtil.guessFileName, so the preview hands the app the names a phone would. As on the phone,
+// a Windows path is cut at its last "\" as well, so the extension rules see the name itself.
 
 /** Types and extensions both ways, as the phone's type map knows them; ".bin" is in neither. */
 const EXTENSIONS_BY_TYPE: Record<string, string> = {
@@ -55,7 +56,7 @@ function urlName(url: string): string | undefined {
 }
 
 function baseName(name: string): string {
-  return name.slice(name.lastIndexOf('/') + 1);
+  return name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1);
 }
 
 export function guessFileName(
@@ -66,8 +67,8 @@ export function guessFileName(
   // A disposition's name counts even when it is empty, as on the phone.
   const fromDisposition =
     contentDisposition === undefined ? undefined : dispositionName(contentDisposition);
-  const name =
-    fromDisposition !== undefined ? baseName(fromDisposition) : (urlName(url) ?? 'downloadfile');
+  const found = fromDisposition ?? urlName(url);
+  const name = found === undefined ? 'downloadfile' : baseName(found);
 
   const dot = name.indexOf('.');
   let extension: string | undefined;

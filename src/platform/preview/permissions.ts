@@ -22,12 +22,15 @@ interface ShownApplication {
 /** The dialog sits above the app in a root of its own, as the system's dialog sits above apps. */
 function askUser(permission: StoragePermission): Promise<boolean> {
   return new Promise((resolve) => {
+    // As the system gives focus back when its dialog closes: to where it was, not to nowhere.
+    const focused = document.activeElement;
     const container = document.createElement('div');
     document.body.appendChild(container);
     let shown: ShownApplication | undefined;
     const onAnswer = (allowed: boolean) => {
       shown?.unmount();
       container.remove();
+      if (focused instanceof HTMLElement && focused.isConnected) focused.focus();
       resolve(allowed);
     };
     function Prompt() {

@@ -1,7 +1,10 @@
 import { AppState, type AppStateStatus, PermissionsAndroid } from 'react-native';
 
 import { appNative } from '../../../modules/app-native';
+import { requestStoragePermission } from '../../../src/downloads/storage-permission';
 import { combinedState, permissions } from '../../../src/platform/permissions/permissions.android';
+import { _WebViewScreenState } from '../../../src/screen/web-view-screen-state';
+import { fakeServices } from '../../support/fake-services';
 
 const { PERMISSIONS } = PermissionsAndroid;
 
@@ -122,6 +125,7 @@ describe('all-files access', () => {
         .mocked(appNative().isExternalStorageManager)
         .mockReturnValueOnce(false)
         .mockReturnValueOnce(grantedThere);
+      jest.mocked(appNative().openAllFilesAccessSettings).mockResolvedValueOnce(true);
       let answer: unknown;
       const request = permissions.request('allFilesAccess').then((result) => (answer = result));
       await Promise.resolve();
@@ -148,5 +152,52 @@ describe('all-files access', () => {
       'The current activity is no longer available',
     );
     expect(feed.remove).toHaveBeenCalled();
+  });
+
+  it('is restricted, at once and listening no more, where the system has no screen to grant it', async () => {
+    const feed = appStateFeed();
+    jest.mocked(appNative().isExternalStorageManager).mockReturnValueOnce(false);
+    jest.mocked(appNative().openAllFilesAccessSettings).mockResolvedValueOnce(false);
+    await expect(permissions.request('allFilesAccess')).resolves.toEqual({
+      allFilesAccess: 'restricted',
+    });
+    expect(feed.remove).toHaveBeenCalled();
+  });
+});
+
+describe('a phone on Android 11 to 12L without an all-files access screen', () => {
+  // The native module answers false: neither screen could be started.
+  beforeEach(() => {
+    jest.mocked(appNative().isExternalStorageManager).mockReturnValue(false);
+    jest.mocked(appNative().openAllFilesAccessSettings).mockResolvedValue(false);
+  });
+
+  function phoneScreen() {
+    const services = fakeServices({
+      deviceInfo: { androidSdkLevel: async () => 30 },
+      permissions,
+      fetch: () => Promise.reject(new Error('nothing may be fetched without the permission')),
+      sheet: { choose: () => Promise.reject(new Error('no sheet without the permission')) },
+    });
+    return { state: new _WebViewScreenState(services), services };
+  }
+
+  it('has the storage permission policy answer no', async () => {
+    await expect(
+      requestStoragePermission({ androidSdkLevel: async () => 31 }, permissions),
+    ).resolves.toBe(false);
+  });
+
+  it('ends a download with "Storage permission denied"', async () => {
+    const { state, services } = phoneScreen();
+    await state._downloadFile('https://pay.example.com/statement', 'statement.pdf');
+    expect(services.shown.map((message) => message.text)).toEqual(['Storage permission denied']);
+    expect(state.isDownloading).toBe(false);
+  });
+
+  it('answers an upload field with "Permissions denied" and no chooser', async () => {
+    const { state, services } = phoneScreen();
+    await state._showFileSourceDialog();
+    expect(services.shown.map((message) => message.text)).toEqual(['Permissions denied']);
   });
 });

@@ -488,6 +488,20 @@ describe('the page channel', () => {
     expect(handler).not.toHaveBeenCalled();
   });
 
+  it('drops what the main frame posts that is not text, and still answers its calls', async () => {
+    const { controller, page } = await loadedWebView();
+    const { handler, calls } = recordingHandler('heard');
+    controller().onMessage('fileInputClicked', handler);
+    const posted = page.run(`[new ArrayBuffer(1), new Uint8Array([123, 125]).buffer].map(
+      function (bytes) { ${CHANNEL_OBJECT}.postMessage(bytes); return bytes.byteLength; })`);
+    await settle();
+    expect(posted).toEqual([1, 2]);
+    expect(await pageCall(page, `appBridge.call('fileInputClicked', 'receipt')`)).toEqual({
+      value: 'heard',
+    });
+    expect(calls).toEqual([{ args: ['receipt'], caller: expect.anything() }]);
+  });
+
   it('answers only the document that called, not the one shown when the answer comes', async () => {
     const { controller, page, instance } = await loadedWebView();
     const answers: ((value: string) => void)[] = [];

@@ -1,5 +1,7 @@
 import com.paymentservice.webapp.appnative.PageCalls
+import com.paymentservice.webapp.appnative.PageMessage
 import com.paymentservice.webapp.appnative.PageOrigin
+import java.io.File
 
 fun pageOriginSuite() = Suite("PageOrigin").apply {
   for ((given, origin) in listOf(
@@ -34,6 +36,20 @@ fun pageOriginSuite() = Suite("PageOrigin").apply {
     }
   }
 
+  // The start addresses' table, shared with the build's test: the origin the app hands over is
+  // the page's own, as the web view reports it, and the channel must hear that page.
+  @Suppress("UNCHECKED_CAST")
+  val startUrls = readJsonObject(File(repositoryRoot, "test/fixtures/start-urls.json"))["cases"] as List<Map<String, Any?>>
+  for (case in startUrls) {
+    val pageOrigin = case["pageOrigin"] as String? ?: continue
+    val moduleOrigin = case["moduleOrigin"] as String?
+    test("the page origin of ${case["startUrl"]} (${case["case"]}) ${moduleOrigin?.let { "is $it" } ?: "is refused"}") {
+      val parsed = PageOrigin.parse(pageOrigin)
+      expectEqual(parsed?.text, moduleOrigin, "origin")
+      if (parsed != null) expectTrue(parsed.accepts(pageOrigin, true), "the page's own messages are heard")
+    }
+  }
+
   val origin = PageOrigin.parse("https://pay.example.com")!!
   for ((sender, isMainFrame, accepted) in listOf(
     Triple("https://pay.example.com", true, true),
@@ -54,12 +70,34 @@ fun pageOriginSuite() = Suite("PageOrigin").apply {
   }
 }
 
+// androidx.webkit's WebMessageCompat types: a text message, and one of bytes (an ArrayBuffer).
+private const val TYPE_STRING = 0
+private const val TYPE_ARRAY_BUFFER = 1
+
+/**
+ * A posted message as androidx.webkit's WebMessageCompat gives it: getData() checks the type first
+ * and throws IllegalStateException for any message that is not text.
+ */
+private class PostedMessageDouble(private val type: Int, private val data: String?) : PageMessage {
+  var textAsked = false
+
+  override val isText get() = type == TYPE_STRING
+
+  override fun text(): String? {
+    textAsked = true
+    check(type == TYPE_STRING) { "Wrong data accessor type detected" }
+    return data
+  }
+}
+
+private fun text(data: String?) = PostedMessageDouble(TYPE_STRING, data)
+
 fun pageCallsSuite() = Suite("PageCalls").apply {
   val origin = PageOrigin.parse("https://pay.example.com")!!
 
   test("passes on a call of the front end's main frame, and its answer goes to the caller once") {
     val calls = PageCalls<String>(13, origin)
-    val event = calls.receive("{\"id\":1}", "https://pay.example.com", true, "reply of the page")
+    val event = calls.receive(text("{\"id\":1}"), "https://pay.example.com", true, "reply of the page")
     expectEqual(event, mapOf("viewTag" to 13, "callId" to 1, "data" to "{\"id\":1}"), "event")
     expectEqual(calls.answer(1), "reply of the page", "reply")
     expectEqual(calls.answer(1), null, "a second answer")
@@ -67,18 +105,32 @@ fun pageCallsSuite() = Suite("PageCalls").apply {
 
   test("numbers each call, and each answer finds its own caller") {
     val calls = PageCalls<String>(13, origin)
-    calls.receive("a", "https://pay.example.com", true, "first document")
-    calls.receive("b", "https://pay.example.com", true, "second document")
+    calls.receive(text("a"), "https://pay.example.com", true, "first document")
+    calls.receive(text("b"), "https://pay.example.com", true, "second document")
     expectEqual(calls.answer(2), "second document", "second")
     expectEqual(calls.answer(1), "first document", "first")
   }
 
   test("drops what an inner frame, another origin or a message without text sends") {
     val calls = PageCalls<String>(13, origin)
-    expectEqual(calls.receive("x", "https://pay.example.com", false, "inner"), null, "inner frame")
-    expectEqual(calls.receive("x", "https://ads.example.net", true, "advert"), null, "other origin")
-    expectEqual(calls.receive(null, "https://pay.example.com", true, "bytes"), null, "no text")
+    expectEqual(calls.receive(text("x"), "https://pay.example.com", false, "inner"), null, "inner frame")
+    expectEqual(calls.receive(text("x"), "https://ads.example.net", true, "advert"), null, "other origin")
+    expectEqual(calls.receive(text(null), "https://pay.example.com", true, "empty"), null, "no text")
     expectEqual(calls.answer(1), null, "nothing waits")
+  }
+
+  // A front-end script can post new ArrayBuffer(1) on the channel; the web view's getData() of it
+  // throws on the UI thread, which would end the app.
+  for ((what, type) in listOf("bytes" to TYPE_ARRAY_BUFFER, "a type yet unknown" to 7)) {
+    test("drops a message of $what from the front end's main frame without asking for its text") {
+      val calls = PageCalls<String>(13, origin)
+      val message = PostedMessageDouble(type, null)
+      expectEqual(calls.receive(message, "https://pay.example.com", true, "bytes"), null, "event")
+      expectEqual(message.textAsked, false, "text asked")
+      expectEqual(calls.answer(1), null, "nothing waits")
+      val next = calls.receive(text("after"), "https://pay.example.com", true, "next")
+      expectEqual(next?.get("callId"), 1, "the next call's number")
+    }
   }
 
   test("answers nothing for a call it never passed on") {

@@ -1,7 +1,10 @@
 package android.util;
 
+import androidx.annotation.NonNull;
+import androidx.annotation.Nullable;
+
 public final class Log {
-  public static int i(String tag, String msg) { throw new RuntimeException("Stub!"); }
-  public static int w(String tag, String msg) { throw new RuntimeException("Stub!"); }
-  public static int e(String tag, String msg) { throw new RuntimeException("Stub!"); }
+  public static int i(@Nullable String tag, @NonNull String msg) { throw new RuntimeException("Stub!"); }
+  public static int w(@Nullable String tag, @NonNull String msg) { throw new RuntimeException("Stub!"); }
+  public static int e(@Nullable String tag, @NonNull String msg) { throw new RuntimeException("Stub!"); }
 }

@@ -1,7 +1,10 @@
 package android.webkit;
 
+import androidx.annotation.NonNull;
+import androidx.annotation.Nullable;
+
 public class MimeTypeMap {
-  public static MimeTypeMap getSingleton() { throw new RuntimeException("Stub!"); }
-  public String getMimeTypeFromExtension(String extension) { throw new RuntimeException("Stub!"); }
-  public String getExtensionFromMimeType(String mimeType) { throw new RuntimeException("Stub!"); }
+  public static @NonNull MimeTypeMap getSingleton() { throw new RuntimeException("Stub!"); }
+  public @Nullable String getMimeTypeFromExtension(@Nullable String extension) { throw new RuntimeException("Stub!"); }
+  public @Nullable String getExtensionFromMimeType(@Nullable String mimeType) { throw new RuntimeException("Stub!"); }
 }

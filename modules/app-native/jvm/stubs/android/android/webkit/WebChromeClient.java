@@ -5,6 +5,7 @@ import android.graphics.Bitmap;
 import android.net.Uri;
 import android.os.Message;
 import android.view.View;
+import androidx.annotation.Nullable;
 
 public class WebChromeClient {
   public WebChromeClient() {}
@@ -47,8 +48,8 @@ public class WebChromeClient {
   public void onPermissionRequest(PermissionRequest request) { throw new RuntimeException("Stub!"); }
   public void onPermissionRequestCanceled(PermissionRequest request) { throw new RuntimeException("Stub!"); }
   public boolean onConsoleMessage(ConsoleMessage consoleMessage) { throw new RuntimeException("Stub!"); }
-  public Bitmap getDefaultVideoPoster() { throw new RuntimeException("Stub!"); }
-  public View getVideoLoadingProgressView() { throw new RuntimeException("Stub!"); }
+  public @Nullable Bitmap getDefaultVideoPoster() { throw new RuntimeException("Stub!"); }
+  public @Nullable View getVideoLoadingProgressView() { throw new RuntimeException("Stub!"); }
   public void getVisitedHistory(ValueCallback<String[]> callback) { throw new RuntimeException("Stub!"); }
   public boolean onShowFileChooser(WebView webView, ValueCallback<Uri[]> filePathCallback, FileChooserParams fileChooserParams) { throw new RuntimeException("Stub!"); }
 }

@@ -4,6 +4,7 @@ import android.graphics.Bitmap;
 import android.net.http.SslError;
 import android.os.Message;
 import android.view.KeyEvent;
+import androidx.annotation.Nullable;
 
 public class WebViewClient {
   public WebViewClient() {}
@@ -13,7 +14,7 @@ public class WebViewClient {
   public void onPageFinished(WebView view, String url) { throw new RuntimeException("Stub!"); }
   public void onLoadResource(WebView view, String url) { throw new RuntimeException("Stub!"); }
   public void onPageCommitVisible(WebView view, String url) { throw new RuntimeException("Stub!"); }
-  public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) { throw new RuntimeException("Stub!"); }
+  public @Nullable WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) { throw new RuntimeException("Stub!"); }
   public void onReceivedError(WebView view, WebResourceRequest request, WebResourceError error) { throw new RuntimeException("Stub!"); }
   public void onReceivedHttpError(WebView view, WebResourceRequest request, WebResourceResponse errorResponse) { throw new RuntimeException("Stub!"); }
   public void onFormResubmission(WebView view, Message dontResend, Message resend) { throw new RuntimeException("Stub!"); }
@@ -24,7 +25,7 @@ public class WebViewClient {
   public boolean shouldOverrideKeyEvent(WebView view, KeyEvent event) { throw new RuntimeException("Stub!"); }
   public void onUnhandledKeyEvent(WebView view, KeyEvent event) { throw new RuntimeException("Stub!"); }
   public void onScaleChanged(WebView view, float oldScale, float newScale) { throw new RuntimeException("Stub!"); }
-  public void onReceivedLoginRequest(WebView view, String realm, String account, String args) { throw new RuntimeException("Stub!"); }
+  public void onReceivedLoginRequest(WebView view, String realm, @Nullable String account, String args) { throw new RuntimeException("Stub!"); }
   public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) { throw new RuntimeException("Stub!"); }
   public void onSafeBrowsingHit(WebView view, WebResourceRequest request, int threatType, SafeBrowsingResponse callback) { throw new RuntimeException("Stub!"); }
 }

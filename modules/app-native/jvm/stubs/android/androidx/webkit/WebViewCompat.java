@@ -4,23 +4,28 @@ import android.net.Uri;
 import android.webkit.WebChromeClient;
 import android.webkit.WebView;
 import android.webkit.WebViewClient;
+import androidx.annotation.NonNull;
+import androidx.annotation.Nullable;
 import java.util.Set;
 
 public class WebViewCompat {
   public interface WebMessageListener {
     void onPostMessage(
-        WebView view,
-        WebMessageCompat message,
-        Uri sourceOrigin,
+        @NonNull WebView view,
+        @NonNull WebMessageCompat message,
+        @NonNull Uri sourceOrigin,
         boolean isMainFrame,
-        JavaScriptReplyProxy replyProxy);
+        @NonNull JavaScriptReplyProxy replyProxy);
   }
 
   public static void addWebMessageListener(
-      WebView webView, String jsObjectName, Set<String> allowedOriginRules, WebMessageListener listener) { throw new RuntimeException("Stub!"); }
-  public static void removeWebMessageListener(WebView webView, String jsObjectName) { throw new RuntimeException("Stub!"); }
-  public static ScriptHandler addDocumentStartJavaScript(
-      WebView webView, String script, Set<String> allowedOriginRules) { throw new RuntimeException("Stub!"); }
-  public static WebViewClient getWebViewClient(WebView webview) { throw new RuntimeException("Stub!"); }
-  public static WebChromeClient getWebChromeClient(WebView webview) { throw new RuntimeException("Stub!"); }
+      @NonNull WebView webView,
+      @NonNull String jsObjectName,
+      @NonNull Set<String> allowedOriginRules,
+      @NonNull WebMessageListener listener) { throw new RuntimeException("Stub!"); }
+  public static void removeWebMessageListener(@NonNull WebView webView, @NonNull String jsObjectName) { throw new RuntimeException("Stub!"); }
+  public static @NonNull ScriptHandler addDocumentStartJavaScript(
+      @NonNull WebView webView, @NonNull String script, @NonNull Set<String> allowedOriginRules) { throw new RuntimeException("Stub!"); }
+  public static @NonNull WebViewClient getWebViewClient(@NonNull WebView webview) { throw new RuntimeException("Stub!"); }
+  public static @Nullable WebChromeClient getWebChromeClient(@NonNull WebView webview) { throw new RuntimeException("Stub!"); }
 }

@@ -1,5 +1,7 @@
 package androidx.webkit;
 
+import androidx.annotation.NonNull;
+
 public class WebViewFeature {
   public static final String ALGORITHMIC_DARKENING = "ALGORITHMIC_DARKENING";
   public static final String ENTERPRISE_AUTHENTICATION_APP_LINK_POLICY =
@@ -9,5 +11,5 @@ public class WebViewFeature {
   public static final String GET_WEB_VIEW_CLIENT = "GET_WEB_VIEW_CLIENT";
   public static final String GET_WEB_CHROME_CLIENT = "GET_WEB_CHROME_CLIENT";
 
-  public static boolean isFeatureSupported(String feature) { throw new RuntimeException("Stub!"); }
+  public static boolean isFeatureSupported(@NonNull String feature) { throw new RuntimeException("Stub!"); }
 }

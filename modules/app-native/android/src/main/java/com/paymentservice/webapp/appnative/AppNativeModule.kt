@@ -1,5 +1,6 @@
 package com.paymentservice.webapp.appnative
 
+import android.app.Activity
 import android.content.ActivityNotFoundException
 import android.content.Context
 import android.content.Intent
@@ -131,21 +132,19 @@ class AppNativeModule : Module() {
       Build.VERSION.SDK_INT >= Build.VERSION_CODES.R && Environment.isExternalStorageManager()
     }
 
+    // False when the system has neither this app's screen nor the list of all apps (some vendor
+    // builds): the user has nowhere to grant it. Starting an activity is not limited by package
+    // visibility, so the start itself is the test of whether a screen exists.
     AsyncFunction("openAllFilesAccessSettings") {
       if (Build.VERSION.SDK_INT < Build.VERSION_CODES.R) {
         throw CodedException(message = "All-files access exists from Android 11 on")
       }
       val activity = appContext.currentActivity ?: throw Exceptions.MissingActivity()
-      val forThisApp = Intent(
-        Settings.ACTION_MANAGE_APP_ALL_FILES_ACCESS_PERMISSION,
-        Uri.parse("package:${activity.packageName}")
+      val screens = listOf(
+        Intent(Settings.ACTION_MANAGE_APP_ALL_FILES_ACCESS_PERMISSION, Uri.parse("package:${activity.packageName}")),
+        Intent(Settings.ACTION_MANAGE_ALL_FILES_ACCESS_PERMISSION)
       )
-      try {
-        activity.startActivity(forThisApp)
-      } catch (error: ActivityNotFoundException) {
-        // Some devices offer only the list of all apps.
-        activity.startActivity(Intent(Settings.ACTION_MANAGE_ALL_FILES_ACCESS_PERMISSION))
-      }
+      screens.any { screen -> started(activity, screen) }
     }.runOnQueue(Queues.MAIN)
 
     Function("contentUri") { path: String ->
@@ -163,6 +162,17 @@ class AppNativeModule : Module() {
       PngRowCompressor.compress(rows, rowLength, height, pixelBytes, filter)
     }
   }
+
+  private fun started(activity: Activity, intent: Intent): Boolean =
+    try {
+      activity.startActivity(intent)
+      true
+    } catch (error: ActivityNotFoundException) {
+      false
+    } catch (error: SecurityException) {
+      // A screen that this app may not start is one the user cannot reach from it.
+      false
+    }
 
   // The web database switch is deprecated but still honoured by the engines that have one.
   @Suppress("DEPRECATION")

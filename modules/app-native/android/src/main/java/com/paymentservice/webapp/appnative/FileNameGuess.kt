@@ -11,13 +11,14 @@ private val percentEscapes = Regex("(%[0-9A-Fa-f]{2})+")
 
 /**
  * The name the web view proposes for a download: an attachment's name, or else the last part of
- * the address, or "downloadfile"; an extension from the mime type where the name has none, or
- * where its last extension belongs to another known type. The browser preview guesses alike.
+ * the address, or "downloadfile", cut after its last "/" or "\" (a Windows path); an extension
+ * from the mime type where the name has none, or where its last extension belongs to another
+ * known type. The browser preview guesses alike.
  */
 fun guessFileName(url: String, contentDisposition: String?, mimeType: String?, types: TypeMap): String {
   // A disposition's name counts even when it is empty.
   val fromDisposition = contentDisposition?.let { attachmentName.find(it)?.groupValues?.get(2) }
-  val name = fromDisposition?.substringAfterLast('/') ?: nameInAddress(url) ?: "downloadfile"
+  val name = (fromDisposition ?: nameInAddress(url))?.let(::baseName) ?: "downloadfile"
   val type = mimeType?.lowercase()
 
   val dot = name.indexOf('.')
@@ -40,6 +41,8 @@ fun guessFileName(url: String, contentDisposition: String?, mimeType: String?, t
   }
   return name.substring(0, dot) + (extension ?: name.substring(dot))
 }
+
+private fun baseName(name: String): String = name.substringAfterLast('/').substringAfterLast('\\')
 
 private fun nameInAddress(url: String): String? {
   var path = decodedUrl(url)

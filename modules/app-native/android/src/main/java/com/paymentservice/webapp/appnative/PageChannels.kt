@@ -2,6 +2,7 @@ package com.paymentservice.webapp.appnative
 
 import android.webkit.WebView
 import androidx.webkit.JavaScriptReplyProxy
+import androidx.webkit.WebMessageCompat
 import androidx.webkit.WebViewCompat
 import androidx.webkit.WebViewFeature
 import expo.modules.kotlin.Promise
@@ -18,6 +19,13 @@ class PageChannelOptions : Record {
   @Field val origin: String = ""
   @Field val objectName: String = ""
   @Field val bootstrapScript: String = ""
+}
+
+/** A page's message: getData() throws for a message of bytes (TYPE_ARRAY_BUFFER), on the UI thread. */
+private class PostedMessage(private val message: WebMessageCompat) : PageMessage {
+  override val isText get() = message.type == WebMessageCompat.TYPE_STRING
+
+  override fun text() = message.data
 }
 
 /**
@@ -40,7 +48,7 @@ class PageChannels(private val send: (Map<String, Any?>) -> Unit) {
     val calls = PageCalls<JavaScriptReplyProxy>(viewTag, origin)
     val rules = setOf(origin.text)
     WebViewCompat.addWebMessageListener(webView, options.objectName, rules) { _, message, sourceOrigin, isMainFrame, reply ->
-      calls.receive(message.data, sourceOrigin.toString(), isMainFrame, reply)?.let(send)
+      calls.receive(PostedMessage(message), sourceOrigin.toString(), isMainFrame, reply)?.let(send)
     }
     WebViewCompat.addDocumentStartJavaScript(webView, options.bootstrapScript, rules)
     channels[webView] = calls

@@ -1,31 +1,82 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import appConfig, { startUrlSetting } from '../../../app.config';
 
 const startUrlError =
   'START_URL must be an absolute https address with path /, e.g. https://pay.example.com/';
 
+type StartUrlCase = {
+  case: string;
+  startUrl: string;
+  build: string | null;
+  pageOrigin: string | null;
+  moduleOrigin: string | null;
+};
+
+/** Shared with the module's JVM test, which checks the module's origins. */
+const startUrls = (
+  JSON.parse(readFileSync(join(__dirname, '../../fixtures/start-urls.json'), 'utf8')) as {
+    cases: StartUrlCase[];
+  }
+).cases;
+
+function pageOriginOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
 describe('the START_URL build setting', () => {
-  it.each([
-    ['https://x.example/', 'https://x.example/'],
-    ['https://pay.example.com/', 'https://pay.example.com/'],
-    ['https://x.example', 'https://x.example/'],
-    ['https://x.example:8443/', 'https://x.example:8443/'],
-  ])('accepts %s as %s', (startUrl, expected) => {
-    expect(startUrlSetting({ START_URL: startUrl })).toBe(expected);
+  const accepted = startUrls.filter((entry) => entry.build !== null);
+  const refused = startUrls.filter((entry) => entry.build === null);
+
+  it.each(accepted.map((entry) => [entry.case, entry.startUrl, entry.build]))(
+    'accepts %s: %s as %s',
+    (_case, startUrl, expected) => {
+      expect(startUrlSetting({ START_URL: startUrl })).toBe(expected);
+    },
+  );
+
+  it.each(refused.map((entry) => [entry.case, entry.startUrl]))(
+    'refuses %s: %s',
+    (_case, startUrl) => {
+      expect(() => startUrlSetting({ START_URL: startUrl })).toThrow(/^START_URL/);
+    },
+  );
+
+  it.each(startUrls.map((entry) => [entry.startUrl, entry]))(
+    'gives %s the page origin that the web view reports',
+    (startUrl, entry) => {
+      expect(pageOriginOf(startUrl)).toBe(entry.pageOrigin);
+    },
+  );
+
+  // The module's origin of each page is checked against the same table on the JVM.
+  it.each(accepted.map((entry) => [entry.startUrl, entry]))(
+    'fixes only addresses whose page the page channel hears: %s',
+    (_startUrl, entry) => {
+      expect(entry.moduleOrigin).not.toBeNull();
+      expect(entry.moduleOrigin).toBe(pageOriginOf(entry.build!));
+    },
+  );
+
+  it('names the host that the app cannot use', () => {
+    expect(() => startUrlSetting({ START_URL: 'https://my_host.example.com/' })).toThrow(
+      "START_URL's host must be a name of letters, digits, hyphens and dots, or an IP address: my_host.example.com",
+    );
   });
 
   it.each([
-    ['plain http', 'http://x.example/'],
     ['a path other than /', 'https://x.example/app/'],
     ['a query', 'https://x.example/?a=1'],
-    ['an empty query', 'https://x.example/?'],
-    ['a fragment', 'https://x.example/#top'],
-    ['a relative address', '/'],
-    ['a bare host name', 'x.example'],
     ['credentials', 'https://user:secret@x.example/'],
     ['another scheme', 'file:///'],
-  ])('rejects %s', (_case, startUrl) => {
+  ])('says what the address must be for %s', (_case, startUrl) => {
     expect(() => startUrlSetting({ START_URL: startUrl })).toThrow(startUrlError);
   });
 
