@@ -7,7 +7,10 @@ import { scriptStringLiteral } from '../shared/script-literal';
 // padding but the last.
 const PIECE_BYTES = 384 * 1024;
 
-/** A new key for one delivery, which no other delivery into the same document shares. */
+/**
+ * A new key for one delivery, so that deliveries into the same document at once stay apart. It
+ * need only be unique, not secret: the page could read the photo from its field anyway.
+ */
 export function deliveryKey(): string {
   const word = () =>
     Math.floor(Math.random() * 2 ** 32)

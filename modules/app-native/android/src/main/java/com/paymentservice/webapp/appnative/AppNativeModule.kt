@@ -89,7 +89,7 @@ class AppNativeModule : Module() {
       } catch (error: FileScriptsException) {
         throw CodedException(message = error.message, cause = error)
       }
-      val evaluate = { script: String, answer: (String?) -> Unit ->
+      evaluateInTurn(texts, { script, answer ->
         // Nothing catches what fails on the main queue: the promise is settled either way.
         appContext.mainQueue.launch {
           try {
@@ -100,9 +100,7 @@ class AppNativeModule : Module() {
             promise.reject(error.toCodedException())
           }
         }
-        Unit
-      }
-      evaluateInTurn(texts, evaluate) { value -> promise.resolve(value) }
+      }) { value -> promise.resolve(value) }
     }
 
     // Applies the settings, guards the library's clients, and installs a download listener that
