@@ -13,7 +13,9 @@
 // unlike CDP's memory metrics, which see the JavaScript heap alone, it counts everything the
 // renderer holds: the protocol's copies of the text, the parser's buffers, the compilation
 // cache, the decoded bytes and the Blob's. Each run has a fresh renderer (a browser context of
-// its own); the renderer is the one process that context added under the browser.
+// its own); the renderer is the one process that context added under the browser. The scripts'
+// own decoder, for engines without setFromBase64, costs about 9 MB more whatever the photo's
+// size: the optimizing compilers' memory for its loop (it goes with --js-flags=--max-opt=0).
 // Run: npx tsx bench/delivery-renderer.ts
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
