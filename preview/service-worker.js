@@ -1,6 +1,8 @@
-// The preview's download catcher. A navigation of the app's frame whose answer is a download (an
-// attachment, or a type a web view cannot show) is answered with 204, so the page stays, and the
-// app is told about it, as a phone's web view hands its downloads to the app. It fetches nothing
+// The preview's download catcher. A frame's navigation whose answer is a download (an attachment,
+// or a type a web view cannot show) is answered with 204, so the page stays, and the document
+// that the navigation would have replaced is told about it: the app listens in the documents of
+// its own frame alone, as a phone's web view hands its downloads to the app. A navigation that
+// replaces no document of this origin (a new frame's first) is left alone. It fetches nothing
 // else and changes no other answer.
 
 const SHOWN_TYPES =
@@ -19,27 +21,25 @@ function isDownload(response) {
   return type !== null && !SHOWN_TYPES.test(type);
 }
 
-async function tellTheApp(answer) {
-  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  for (const client of windows) {
-    const app = new URL(client.url).pathname.startsWith('/__preview/');
-    if (app && client.frameType === 'top-level' && client.visibilityState === 'visible') {
-      client.postMessage({ type: 'download-request', answer });
-    }
-  }
-}
-
-async function answerFrameNavigation(request) {
+// The browser names, as the navigation's client, the document that the frame shows while it
+// navigates, through every redirect of the navigation; none for a new frame's first.
+async function answerFrameNavigation(request, frameDocumentId) {
+  const frameDocument =
+    frameDocumentId === '' ? undefined : await self.clients.get(frameDocumentId);
   const response = await fetch(request);
+  if (frameDocument === undefined) return response;
   if (response.type === 'opaqueredirect' || !isDownload(response)) return response;
   // The app fetches the file itself; this answer's body is not needed.
   response.body?.cancel().catch(() => undefined);
   const length = response.headers.get('content-length');
-  await tellTheApp({
-    url: response.url || request.url,
-    contentDisposition: response.headers.get('content-disposition'),
-    mimeType: mimeTypeOf(response),
-    contentLength: length !== null && /^\d+$/.test(length) ? Number(length) : -1,
+  frameDocument.postMessage({
+    type: 'download-request',
+    answer: {
+      url: response.url || request.url,
+      contentDisposition: response.headers.get('content-disposition'),
+      mimeType: mimeTypeOf(response),
+      contentLength: length !== null && /^\d+$/.test(length) ? Number(length) : -1,
+    },
   });
   return new Response(null, { status: 204 });
 }
@@ -49,6 +49,6 @@ self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim(
 self.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.mode === 'navigate' && request.destination === 'iframe') {
-    event.respondWith(answerFrameNavigation(request));
+    event.respondWith(answerFrameNavigation(request, event.clientId));
   }
 });

@@ -2,21 +2,26 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { KeyboardMonitor } from '../platform/keyboard/keyboard-types';
+import { useKeyboardHeight } from '../screen/keyboard-height';
 import type { MessageQueue } from './message-queue';
 
 /**
- * The bar at the bottom of the screen that shows the queue's current message. It tells its
- * height as it is laid out, and 0 once no message is shown.
+ * The bar at the bottom of the screen, above the keyboard while one is shown, that shows the
+ * queue's current message. It tells its height as it is laid out, and 0 once no message is shown.
  */
 export function MessageBar({
   queue,
   onHeightChange,
+  keyboard,
 }: {
   queue: MessageQueue;
   onHeightChange(height: number): void;
+  keyboard: KeyboardMonitor;
 }) {
   const message = useSyncExternalStore(queue.subscribe, queue.current);
   const { bottom } = useSafeAreaInsets();
+  const keyboardHeight = useKeyboardHeight(keyboard);
   const shown = message !== undefined;
   useEffect(() => {
     if (!shown) onHeightChange(0);
@@ -26,7 +31,7 @@ export function MessageBar({
     // region, not one that appears with its text. Kept out of view flattening, which would drop
     // a view that draws nothing from the native tree.
     <View
-      style={[styles.region, { bottom }]}
+      style={[styles.region, { bottom: bottom + keyboardHeight }]}
       aria-live="polite"
       collapsable={false}
       pointerEvents="box-none"

@@ -37,7 +37,11 @@ export function MyApp({ environment, messages, sheets, DeviceFrame = Fragment }:
                 </Stack.Navigator>
               </NavigationContainer>
             </MessageBarHeightContext.Provider>
-            <MessageBar queue={messages} onHeightChange={setMessageBarHeight} />
+            <MessageBar
+              queue={messages}
+              onHeightChange={setMessageBarHeight}
+              keyboard={environment.services.keyboard}
+            />
             <BottomSheet stack={sheets} />
           </View>
         </ScreenEnvironmentContext.Provider>

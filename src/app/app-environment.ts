@@ -33,6 +33,7 @@ export function appEnvironment(host: PlatformHost, startUrl: string): ScreenEnvi
       imagePicker: { pickImage: (source) => registeredService('imagePicker').pickImage(source) },
       messages,
       sheet: sheets,
+      keyboard: host.keyboard,
       now: () => Date.now(),
       debugLog: (line) => console.log(line),
     },

@@ -1,11 +1,12 @@
 import type { FileOpener, FileSystem } from '../platform/files/files-types';
+import type { WebViewController } from '../platform/webview/webview-types';
 import { errorText } from '../shared/error-text';
 import type { MessageHost } from '../shared/ui-services-types';
 import { DownloadError } from './download-error';
 import { endRun, renameRun, reportProgress, startRun, type DownloadCard } from './download-runs';
-import { downloadToFile } from './http-client';
 import { MAX_NAME_BYTES, fitName, utf8Length } from './name-fitting';
 import { forgetClassified } from './png-conversion';
+import { transferToFile } from './transfer';
 
 /** What a download run reaches outside the screen state. */
 export interface DownloadServices {
@@ -19,6 +20,7 @@ export interface DownloadServices {
 /** The part of the screen state that a download run works on. */
 export interface DownloadView extends DownloadCard {
   readonly services: DownloadServices;
+  readonly _webViewController: WebViewController;
   _requestPermissions(): Promise<boolean>;
   _getDownloadDirectory(): Promise<string>;
   _isImageFile(path: string): Promise<boolean>;
@@ -102,7 +104,7 @@ export async function downloadFile(
   address: string,
   requestedName: string,
 ): Promise<void> {
-  const { messages, fileOpener, fetch, fileSystem, debugLog } = state.services;
+  const { messages, fileOpener, fileSystem, debugLog } = state.services;
   if (!(await state._requestPermissions())) {
     messages.show({ text: 'Storage permission denied' });
     return;
@@ -118,7 +120,7 @@ export async function downloadFile(
       state._getDownloadDirectory(),
     );
     temporaryPath = claimTemporaryPath(directory, fileName);
-    await downloadToFile(fetch, fileSystem, address, temporaryPath, (received, total) =>
+    await transferToFile(state, address, temporaryPath, (received, total) =>
       reportProgress(state, run, received, total),
     );
     temporaryFileLeft = true;

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '../shared/error-text';
 import { NoInternetScreen } from '../connectivity/NoInternetScreen';
+import { useKeyboardHeight } from './keyboard-height';
 import { ProgressCard } from './ProgressCard';
 import { ScreenEnvironmentContext } from './screen-environment';
 import { screenLayers } from './screen-layers';
@@ -26,7 +27,8 @@ export function WebViewScreen() {
     return () => state.dispose();
   }, [state]);
   const insets = useSafeAreaInsets();
-  const { debugLog } = environment.services;
+  const { debugLog, keyboard } = environment.services;
+  const keyboardHeight = useKeyboardHeight(keyboard);
 
   const layers = screenLayers(state).map((layer) => {
     switch (layer.kind) {
@@ -34,7 +36,7 @@ export function WebViewScreen() {
         const WebView = environment.webView();
         return (
           <WebView
-            key="webView"
+            key={`webView-${layer.instance}`}
             initialUrl={environment.startUrl}
             settings={webViewSettings}
             onCreated={(controller) => state.onCreated(controller)}
@@ -48,6 +50,7 @@ export function WebViewScreen() {
                 .onDownloadRequest(controller, request)
                 .catch((error: unknown) => debugLog(errorText(error)))
             }
+            onRenderProcessGone={(crashed) => state.onRenderProcessGone(crashed)}
           />
         );
       }
@@ -72,8 +75,12 @@ export function WebViewScreen() {
   });
 
   return (
-    // The body ends above the system's navigation bar, which an edge-to-edge window draws over.
-    <View style={[styles.frame, { paddingBottom: insets.bottom }]}>
+    // The body ends above the system's navigation bar and the keyboard, which an edge-to-edge
+    // window draws over: the system no longer makes the window smaller for the keyboard.
+    <View
+      style={[styles.frame, { paddingBottom: insets.bottom + keyboardHeight }]}
+      testID="web-view-screen"
+    >
       <View style={[styles.statusBarStrip, { height: insets.top }]} testID="status-bar-strip" />
       <View style={styles.body}>{layers}</View>
     </View>

@@ -7,10 +7,11 @@ export interface RenderedState {
   downloadFileName: string | undefined;
   downloadReceivedBytes: number;
   downloadTotalUnknown: boolean;
+  webViewInstance: number;
 }
 
 export type ScreenLayer =
-  | { kind: 'webView' }
+  | { kind: 'webView'; instance: number }
   | { kind: 'offline' }
   | { kind: 'loading' }
   /**
@@ -23,7 +24,9 @@ export type ScreenLayer =
 
 /** The body's layers, bottom to top. */
 export function screenLayers(state: RenderedState): ScreenLayer[] {
-  const layers: ScreenLayer[] = [state.isConnected ? { kind: 'webView' } : { kind: 'offline' }];
+  const layers: ScreenLayer[] = [
+    state.isConnected ? { kind: 'webView', instance: state.webViewInstance } : { kind: 'offline' },
+  ];
   if (state.isLoading && state.isConnected) layers.push({ kind: 'loading' });
   if (state.isDownloading) {
     const label = `Downloading ${state.downloadFileName ?? ''}`;

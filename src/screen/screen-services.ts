@@ -3,6 +3,7 @@ import type { RowCompressor } from '../codec/row-compression';
 import type { ConnectivityMonitor } from '../platform/connectivity/connectivity-types';
 import type { FileOpener, FileSystem, StorageDirectories } from '../platform/files/files-types';
 import type { ImagePicker } from '../platform/image-picker/image-picker-types';
+import type { KeyboardMonitor } from '../platform/keyboard/keyboard-types';
 import type { DeviceInfo, PermissionService } from '../platform/permissions/permissions-types';
 
 /** Everything the screen's operations reach outside the record; tests pass fakes. */
@@ -19,6 +20,8 @@ export interface ScreenServices {
   fetch: typeof fetch;
   messages: MessageHost;
   sheet: SheetHost;
+  /** The on-screen keyboard, which the body and the message bar end above. */
+  keyboard: KeyboardMonitor;
   /** Milliseconds since the Unix epoch. */
   now(): number;
   /** A line on the debug console; never shown to the user. */

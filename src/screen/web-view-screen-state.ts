@@ -37,6 +37,10 @@ export class _WebViewScreenState {
   currentFileInputId: string | undefined = undefined;
   /** The document that reported `currentFileInputId`: the only one that may receive the image. */
   currentFileInputDocument: PageDocument | undefined = undefined;
+  /** Keys the web view layer: a new value drops the web view and makes a new one. */
+  webViewInstance = 0;
+  /** Whether a renderer was lost since a web view last finished loading a page. */
+  private rendererLostSinceLoad = false;
 
   private disposed = false;
   private version = 0;
@@ -129,9 +133,15 @@ export class _WebViewScreenState {
     });
   }
 
-  /** The indicator stays until the interception script has run in the page. */
+  /**
+   * The indicator stays until the interception script has run in the page. A web view dropped
+   * for its lost renderer has no say over the one that replaced it.
+   */
   async onLoadEnd(controller: WebViewController): Promise<void> {
+    const instance = this.webViewInstance;
     await controller.injectJavaScript(fileInputScript);
+    if (instance !== this.webViewInstance) return;
+    this.rendererLostSinceLoad = false;
     this.update(() => {
       this.isLoading = false;
     });
@@ -141,6 +151,34 @@ export class _WebViewScreenState {
     this.update(() => {
       this.isLoading = false;
       this.isConnected = false;
+    });
+  }
+
+  /**
+   * The web view's renderer is gone and the view with it: a new web view loads the start
+   * address. A renderer lost again before that one has loaded a page would only be lost over and
+   * over, so the offline screen comes instead, whose retry starts afresh. Downloads and image
+   * picks under way go on.
+   */
+  onRenderProcessGone(crashed: boolean): void {
+    const lost = crashed ? 'crashed' : 'was killed by the system';
+    if (this.rendererLostSinceLoad) {
+      this.services.debugLog(
+        `The web view's renderer ${lost} again before a page had loaded: showing the offline screen`,
+      );
+      this.update(() => {
+        this.isLoading = false;
+        this.isConnected = false;
+      });
+      return;
+    }
+    this.rendererLostSinceLoad = true;
+    this.services.debugLog(
+      `The web view's renderer ${lost}: a new web view loads the start address`,
+    );
+    this.update(() => {
+      this.webViewInstance++;
+      this.isLoading = true;
     });
   }
 

@@ -6,6 +6,7 @@ import { MessageBar } from '../../src/app/MessageBar';
 import { MESSAGE_DURATION_MS, MessageQueue } from '../../src/app/message-queue';
 import { SheetStack } from '../../src/app/sheet-stack';
 import { ProgressCard } from '../../src/screen/ProgressCard';
+import { hiddenKeyboard } from '../support/fake-services';
 import { targetSize } from '../support/target-size';
 
 // What reaches React Native's Android views: the props of the host views, which the preview
@@ -24,7 +25,7 @@ describe('the message bar on Android', () => {
 
   it('puts each message into a polite live region that stays in the native tree', () => {
     const queue = new MessageQueue();
-    render(<MessageBar queue={queue} onHeightChange={() => {}} />);
+    render(<MessageBar queue={queue} onHeightChange={() => {}} keyboard={hiddenKeyboard} />);
     // In place before the first message, so that a message is a change inside it.
     const region = screen.getByTestId('message-region');
     expect(region.props).toMatchObject({ accessibilityLiveRegion: 'polite', collapsable: false });
@@ -40,7 +41,7 @@ describe('the message bar on Android', () => {
 
   it('names "Open" by what it opens, keeps its label, and makes it a 48 dp target', () => {
     const queue = new MessageQueue();
-    render(<MessageBar queue={queue} onHeightChange={() => {}} />);
+    render(<MessageBar queue={queue} onHeightChange={() => {}} keyboard={hiddenKeyboard} />);
     act(() => queue.show(complete));
     const open = screen.getByRole('button', { name: 'Open statement.pdf' });
     expect(open).toHaveTextContent('Open');
@@ -49,7 +50,7 @@ describe('the message bar on Android', () => {
 
   it('keeps the message while "Open" has focus', () => {
     const queue = new MessageQueue();
-    render(<MessageBar queue={queue} onHeightChange={() => {}} />);
+    render(<MessageBar queue={queue} onHeightChange={() => {}} keyboard={hiddenKeyboard} />);
     act(() => queue.show(complete));
     fireEvent(screen.getByRole('button'), 'focus');
     act(() => jest.advanceTimersByTime(5 * MESSAGE_DURATION_MS));

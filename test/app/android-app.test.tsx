@@ -117,6 +117,79 @@ describe('the app on Android', () => {
     ]);
   });
 
+  describe('when the renderer is lost', () => {
+    /** The start page, loaded. */
+    async function loadedApp() {
+      const app = renderApp();
+      await settle();
+      const [view] = mockWebViews;
+      act(() => view.commit(START_URL));
+      act(() => view.finish());
+      await settle();
+      return { ...app, view };
+    }
+
+    it('gives a new web view at the start address, and a pick under way ends quietly', async () => {
+      const { view, services } = await loadedApp();
+      const field = view.engine.main!.field('receipt');
+      view.engine.main!.click('receipt');
+      await settle();
+      expect(screen.getByText('Gallery')).toBeOnTheScreen();
+
+      act(() => view.renderProcessGone(false));
+      await settle();
+      expect(view.mounted).toBe(false);
+      expect(mockWebViews).toHaveLength(2);
+      const fresh = mockWebViews[1];
+      expect(fresh.loads).toEqual([
+        { url: 'about:blank', configured: false },
+        { url: START_URL, configured: true },
+      ]);
+      expect(screen.getByTestId('loading-indicator')).toBeOnTheScreen();
+      expect(services.logged).toEqual([
+        "The web view's renderer was killed by the system: a new web view loads the start address",
+      ]);
+
+      // The chooser stays; its photo has no document left to go to.
+      await act(async () => fireEvent.press(screen.getByText('Gallery')));
+      await settle();
+      expect(field.files).toEqual([]);
+      expect(services.shown).toEqual([]);
+      expect(view.usesAfterRendererGone).toEqual([]);
+
+      // The new web view's pages work as the first one's did.
+      act(() => fresh.commit(START_URL));
+      const page = fresh.engine.main!;
+      const nextField = page.field('receipt');
+      act(() => fresh.finish());
+      await settle();
+      expect(screen.queryByTestId('loading-indicator')).toBeNull();
+      page.click('receipt');
+      await settle();
+      await act(async () => fireEvent.press(screen.getByText('Gallery')));
+      await settle();
+      expect(nextField.files).toEqual([{ name: 'IMG_20260101.jpg', type: 'image/jpeg', size: 4 }]);
+    });
+
+    it('gives the offline screen when the new web view loses its renderer before a page, and retry starts afresh', async () => {
+      const { view } = await loadedApp();
+      act(() => view.renderProcessGone(true));
+      await settle();
+      const second = mockWebViews[1];
+      act(() => second.commit(START_URL));
+      act(() => second.renderProcessGone(true));
+      await settle();
+      expect(second.mounted).toBe(false);
+      expect(screen.getByText('No Internet Connection')).toBeOnTheScreen();
+      expect(mockWebViews).toHaveLength(2);
+
+      await act(async () => fireEvent.press(screen.getByText('Retry Connection')));
+      await settle();
+      expect(mockWebViews).toHaveLength(3);
+      expect(mockWebViews[2].loads.map(({ url }) => url)).toEqual(['about:blank', START_URL]);
+    });
+  });
+
   describe('the upload fields of the front end', () => {
     /** The start page, loaded, with an upload field and an advert of another origin. */
     async function uploadPage(picked?: string) {

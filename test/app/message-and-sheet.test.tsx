@@ -4,6 +4,7 @@ import { BottomSheet } from '../../src/app/BottomSheet';
 import { MessageBar } from '../../src/app/MessageBar';
 import { MESSAGE_DURATION_MS, MessageQueue } from '../../src/app/message-queue';
 import { SheetStack } from '../../src/app/sheet-stack';
+import { hiddenKeyboard } from '../support/fake-services';
 
 describe('the message bar', () => {
   // The bar's four seconds run on fake timers, so no timer outlives the test.
@@ -13,7 +14,7 @@ describe('the message bar', () => {
   it('shows the current message with its action, which runs and takes it down', () => {
     const queue = new MessageQueue();
     const onPress = jest.fn();
-    render(<MessageBar queue={queue} onHeightChange={() => {}} />);
+    render(<MessageBar queue={queue} onHeightChange={() => {}} keyboard={hiddenKeyboard} />);
     expect(screen.queryByTestId('message-bar')).toBeNull();
 
     act(() => queue.show({ text: 'Download complete: a.pdf', action: { label: 'Open', onPress } }));

@@ -56,6 +56,7 @@ function screen(options: { permission?: PermissionState; picked?: string | null 
       scripts.push([...fileScripts(made, bytes)].join('\n'));
       targets.push(document);
     },
+    openPageFile: () => Promise.reject(new Error('these tests read no page files')),
   };
   state.onCreated(controller);
   const pageDocument = aDocument();

@@ -19,6 +19,11 @@ import vm from 'node:vm';
 //   callback the JSON of the script's value, "null" when the script threw or did not parse.
 // - The browser's rules between frames: a document reaches the window of another origin only
 //   to post to it.
+// - What the page side of the app's files uses: a Blob holds bytes and slices them; an object
+//   address is "blob:" + the document's origin + "/" + a UUID, and the document's addresses are
+//   revoked when it goes; FileReader.readAsDataURL answers on a later turn with
+//   "data:" + the type (application/octet-stream without one) + ";base64," + the bytes; timers.
+//   An engine of a web view without the Navigation API: no \`navigation\`.
 // react-native-webview's own message channel, once enabled, is an object in every frame of
 // every origin, whose messages reach the app with the sender's origin and not whether it is
 // the main frame.
@@ -84,16 +89,36 @@ function originOf(url: string): string {
 const REALM_SETUP = `
 var window = this;
 var self = this;
+function utf8(text) {
+  var bytes = [];
+  for (var i = 0; i < text.length; i++) {
+    var code = text.codePointAt(i);
+    if (code > 0xffff) i++;
+    if (code < 0x80) bytes.push(code);
+    else if (code < 0x800) bytes.push(0xc0 | (code >> 6), 0x80 | (code & 63));
+    else if (code < 0x10000) bytes.push(0xe0 | (code >> 12), 0x80 | ((code >> 6) & 63), 0x80 | (code & 63));
+    else bytes.push(0xf0 | (code >> 18), 0x80 | ((code >> 12) & 63), 0x80 | ((code >> 6) & 63), 0x80 | (code & 63));
+  }
+  return new Uint8Array(bytes);
+}
 class Blob {
   constructor(parts, options) {
-    var pieces = parts.map(function (part) {
-      return part instanceof Blob ? part.bytes : new Uint8Array(part.buffer, part.byteOffset, part.byteLength);
+    var pieces = (parts || []).map(function (part) {
+      if (part instanceof Blob) return part.bytes;
+      if (typeof part === 'string') return utf8(part);
+      if (part instanceof ArrayBuffer) return new Uint8Array(part);
+      return new Uint8Array(part.buffer, part.byteOffset, part.byteLength);
     });
-    this.size = pieces.reduce(function (n, piece) { return n + piece.length; }, 0);
-    this.bytes = new Uint8Array(this.size);
+    var size = pieces.reduce(function (n, piece) { return n + piece.length; }, 0);
+    var bytes = new Uint8Array(size);
     var at = 0;
-    for (var piece of pieces) { this.bytes.set(piece, at); at += piece.length; }
+    pieces.forEach(function (piece) { bytes.set(piece, at); at += piece.length; });
+    Object.defineProperty(this, 'bytes', { value: bytes });
+    this.size = size;
     this.type = (options && options.type) || '';
+  }
+  slice(start, end, type) {
+    return new Blob([this.bytes.subarray(start, end)], { type: type || '' });
   }
 }
 class File extends Blob {
@@ -104,6 +129,17 @@ class DataTransfer {
 }
 class Event {
   constructor(type, init) { this.type = type; this.bubbles = !!(init && init.bubbles); }
+}
+class FileReader {
+  readAsDataURL(blob) {
+    var reader = this;
+    var bytes = blob.bytes;
+    var type = blob.type || 'application/octet-stream';
+    setTimeout(function () {
+      reader.result = 'data:' + type + ';base64,' + hostBase64(bytes);
+      if (reader.onload) reader.onload();
+    }, 0);
+  }
 }
 class CustomEvent extends Event {
   constructor(type, init) { super(type, init); this.detail = init && init.detail !== undefined ? init.detail : null; }
@@ -151,6 +187,8 @@ export class FrameDocument {
   alive = true;
   /** What other documents posted to this one's window. */
   readonly windowMessages: unknown[] = [];
+  /** The object addresses the document made and has not revoked, with what they name. */
+  readonly objectAddresses = new Map<string, unknown>();
   private readonly fields = new Map<string, FakeField>();
 
   constructor(
@@ -168,6 +206,20 @@ export class FrameDocument {
     });
     this.window.crypto = {
       getRandomValues: (array: Uint8Array) => webcrypto.getRandomValues(array),
+    };
+    // The engine's own encoder, as a real one's is native.
+    this.window.hostBase64 = (bytes: Uint8Array) =>
+      Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('base64');
+    this.window.setTimeout = (run: () => void, ms: number) => setTimeout(run, ms).unref();
+    this.window.clearTimeout = (timer: ReturnType<typeof setTimeout>) => clearTimeout(timer);
+    const addresses = this.objectAddresses;
+    this.window.URL = {
+      createObjectURL: (blob: unknown) => {
+        const address = `blob:${this.origin}/${webcrypto.randomUUID()}`;
+        addresses.set(address, blob);
+        return address;
+      },
+      revokeObjectURL: (address: unknown) => void addresses.delete(String(address)),
     };
     // A listener that throws reaches only the page's console, as in a browser.
     this.window.document = {
@@ -210,6 +262,20 @@ export class FrameDocument {
     const event = { type: 'click', target, defaultPrevented: false, preventDefault() {} };
     event.preventDefault = () => void (event.defaultPrevented = true);
     document.dispatchEvent(event);
+  }
+
+  /**
+   * A click on a link (an `a` element with that address and download name, in the document),
+   * as the document's capture-phase click listeners hear it.
+   */
+  clickLink(href: string, download = ''): void {
+    const link = { tagName: 'A', href, download };
+    const target = {
+      tagName: 'SPAN',
+      closest: (selector: string) => (selector === 'a[href]' ? link : null),
+    };
+    const document = this.window.document as { dispatchEvent(event: object): boolean };
+    document.dispatchEvent({ type: 'click', target, preventDefault() {} });
   }
 
   /** Adds an upload field to the document. */
@@ -259,6 +325,7 @@ export class WebEngine {
   private readonly startScripts: { script: string; rules: string[] }[] = [];
   private readonly listeners: Listener[] = [];
   private held: (() => void)[] | null = null;
+  private renderer: 'running' | 'gone' = 'running';
 
   addDocumentStartJavaScript(script: string, rules: string[]): void {
     if (!this.features.documentStartScript) throw new Error('DOCUMENT_START_SCRIPT unsupported');
@@ -277,8 +344,12 @@ export class WebEngine {
 
   /** A new document commits in the main frame, with inner frames at the given addresses. */
   commit(url: string, innerUrls: string[] = []): FrameDocument {
-    for (const document of [this.main, ...this.inner])
-      if (document !== null) document.alive = false;
+    if (this.renderer === 'gone') throw new Error('a web view without a renderer loads nothing');
+    for (const document of [this.main, ...this.inner]) {
+      if (document === null) continue;
+      document.alive = false;
+      document.objectAddresses.clear();
+    }
     this.main = this.open(url, true, null);
     if (this.libraryPageStartScript !== undefined)
       this.runQuietly(this.main, this.libraryPageStartScript);
@@ -286,12 +357,22 @@ export class WebEngine {
     return this.main;
   }
 
+  /** The renderer is killed or crashes: every document goes with it, and none comes again. */
+  rendererGone(): void {
+    this.renderer = 'gone';
+    for (const document of [this.main, ...this.inner])
+      if (document !== null) document.alive = false;
+    this.held = null;
+  }
+
   /**
    * WebView.evaluateJavascript: the JSON of the script's value in the main frame's current
    * document, or "null". While held, scripts wait and then run in whatever document is current.
+   * Without a renderer the callback never comes.
    */
   evaluate(script: string): Promise<string> {
     return new Promise((resolve) => {
+      if (this.renderer === 'gone') return;
       const run = () => resolve(this.evaluateNow(script));
       if (this.held === null) queueMicrotask(run);
       else this.held.push(run);

@@ -20,7 +20,10 @@ import { type ReplyProxy, TYPE_STRING, WebEngine } from './android-web-engine';
 // - doUpdateVisitedHistory, for every change of the page history (a new document at commit,
 //   pushState, replaceState, a new fragment): topLoadingStart;
 // - onPageFinished: topLoadingFinish, unless the load failed;
-// - onReceivedError: topLoadingFinish and then topLoadingError.
+// - onReceivedError: topLoadingFinish and then topLoadingError;
+// - onRenderProcessGone: topRenderProcessGone with `didCrash`, and true to the engine, so the app
+//   is not ended but keeps a view whose renderer is gone: it shows nothing, and the platform's
+//   rule is that it may not be used again, only removed (onDropViewInstance destroys it).
 // Each event carries createWebViewEvent's fields: `target` (the native view's React tag), `url`,
 // `loading` (the load has not failed and the progress is below 100 %), `title`, `canGoBack`,
 // `canGoForward`. The library's JavaScript then calls onLoadStart for a start, onLoad and
@@ -62,6 +65,9 @@ export class MockWebViewInstance {
   readonly history: string[] = [];
   /** The source last applied to the native view. */
   appliedSource: string | undefined;
+  rendererGone = false;
+  /** The native module's calls that reached this view after its renderer had gone. */
+  readonly usesAfterRendererGone: string[] = [];
   private progress = 100;
   private lastLoadFailed = false;
 
@@ -152,6 +158,18 @@ export class MockWebViewInstance {
     this.props.onLoadEnd?.(event as never);
   }
 
+  /**
+   * The system kills the renderer (or it crashes): its documents are gone. The library reports
+   * createWebViewEvent's fields for WebView.getUrl(), with didCrash; nothing is sent when the
+   * app passed no handler.
+   */
+  renderProcessGone(didCrash: boolean): void {
+    this.rendererGone = true;
+    this.engine.rendererGone();
+    const event = syntheticEvent({ ...this.eventFields(this.url), didCrash });
+    this.props.onRenderProcessGone?.(event as never);
+  }
+
   /** A download: the listener installed last takes it, the library's own one at first. */
   download(offer: DownloadOffer): void {
     if (this.configuration === undefined) {
@@ -181,7 +199,7 @@ export class MockWebViewInstance {
     this.props.onNavigationStateChange?.(event.nativeEvent as never);
   }
 
-  private eventFields(url: string) {
+  private eventFields(url: string | null) {
     return {
       target: this.tag,
       url,
@@ -208,6 +226,7 @@ export async function configureNativeWebView(
   viewTag: number,
   settings: NativeWebViewSettings,
 ): Promise<void> {
+  noteCall(viewTag, 'configureWebView');
   await Promise.resolve();
   mountedView(viewTag).configuration = settings;
 }
@@ -216,6 +235,15 @@ function mountedView(viewTag: number): MockWebViewInstance {
   const view = mockWebViews.find((instance) => instance.mounted && instance.tag === viewTag);
   if (view === undefined) throw new Error(`No web view inside the view with tag ${viewTag}`);
   return view;
+}
+
+/**
+ * Notes a call of the native module that the app makes to a view whose renderer is gone; a call
+ * made before, which reaches the main thread after, is the platform's race and not the app's.
+ */
+function noteCall(viewTag: number, call: string): void {
+  const view = mockWebViews.find((instance) => instance.tag === viewTag);
+  if (view?.rendererGone) view.usesAfterRendererGone.push(call);
 }
 
 /** An origin as androidx.webkit's rules take it, in the form that pages report it. */
@@ -234,6 +262,7 @@ export async function openNativePageChannel(
   viewTag: number,
   options: PageChannelOptions,
 ): Promise<boolean> {
+  noteCall(viewTag, 'openPageChannel');
   await Promise.resolve();
   const view = mountedView(viewTag);
   const { engine } = view;
@@ -261,6 +290,7 @@ export async function answerNativePageCall(
   callId: number,
   answer: string,
 ): Promise<void> {
+  noteCall(viewTag, 'answerPageCall');
   await Promise.resolve();
   const view = mountedView(viewTag);
   view.pageCallReplies.get(callId)?.postMessage(answer);
@@ -268,6 +298,7 @@ export async function answerNativePageCall(
 }
 
 export async function evaluateNativeScript(viewTag: number, script: string): Promise<string> {
+  noteCall(viewTag, 'evaluateScript');
   await Promise.resolve();
   return mountedView(viewTag).engine.evaluate(script);
 }
@@ -284,6 +315,7 @@ export async function evaluateNativeFileScripts(
   scripts: NativeFileScripts,
   path: string,
 ): Promise<string | null> {
+  noteCall(viewTag, 'evaluateFileScripts');
   await Promise.resolve();
   let bytes: Uint8Array;
   try {
@@ -298,7 +330,9 @@ export async function evaluateNativeFileScripts(
   const piece = { before: pieceBefore, after: pieceAfter };
   let value: string | null = null;
   for (const script of fileScripts({ start, piece, pieceBytes, finish }, bytes)) {
-    value = await evaluateNativeScript(viewTag, script);
+    // Each on the main thread, as evaluateScript, once the one before has answered.
+    await Promise.resolve();
+    value = await mountedView(viewTag).engine.evaluate(script);
     if (value !== '"ran"') break;
   }
   return value;

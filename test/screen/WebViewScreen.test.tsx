@@ -5,24 +5,32 @@ import { MessageQueue } from '../../src/app/message-queue';
 import { MyApp } from '../../src/app/MyApp';
 import { SheetStack } from '../../src/app/sheet-stack';
 import type { ScreenEnvironment } from '../../src/screen/screen-environment';
+import type { ScreenServices } from '../../src/screen/screen-services';
 import { FakeConnectivity, fakeServices } from '../support/fake-services';
 import { fakeWebView } from '../support/fake-web-view';
 
 const START_URL = 'https://pay.example.com/';
 
-function renderApp({ strict = false } = {}) {
+function renderApp({
+  strict = false,
+  services: overrides = {},
+}: {
+  strict?: boolean;
+  services?: Partial<ScreenServices>;
+} = {}) {
   const connectivity = new FakeConnectivity();
   const webView = fakeWebView();
+  const services = fakeServices({ connectivity, ...overrides });
   const environment: ScreenEnvironment = {
     startUrl: START_URL,
     webView: () => webView.FakeWebView,
-    services: fakeServices({ connectivity }),
+    services,
   };
   const app = (
     <MyApp environment={environment} messages={new MessageQueue()} sheets={new SheetStack()} />
   );
   render(strict ? <StrictMode>{app}</StrictMode> : app);
-  return { connectivity, webView };
+  return { connectivity, webView, services };
 }
 
 async function loadFinished(instance: ReturnType<ReturnType<typeof fakeWebView>['latest']>) {
@@ -105,6 +113,74 @@ describe('WebViewScreen', () => {
     });
     expect(screen.getByText('No Internet Connection')).toBeOnTheScreen();
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
+  });
+});
+
+describe('WebViewScreen when the renderer is lost', () => {
+  /** The app with a download that stays under way: its folder is never found. */
+  async function renderAppDownloading() {
+    const app = renderApp({
+      services: {
+        deviceInfo: { androidSdkLevel: async () => 34 },
+        permissions: {
+          status: async () => 'granted',
+          request: async () => ({ mediaImages: 'granted' }),
+        },
+        storageDirectories: {
+          downloadsDirectory: () => new Promise(() => {}),
+          externalStorageDirectory: () => new Promise(() => {}),
+        },
+      },
+    });
+    await act(async () => undefined);
+    await loadFinished(app.webView.latest());
+    await act(async () => {
+      const { props, controller } = app.webView.latest();
+      props.onDownloadRequest(controller, {
+        url: 'https://pay.example.com/files/statement.pdf',
+        suggestedFilename: 'statement.pdf',
+        contentLength: -1,
+      });
+    });
+    expect(screen.getByTestId('download-progress-card')).toBeOnTheScreen();
+    return app;
+  }
+
+  it('drops the web view for a new one at the start address, and the download card stays', async () => {
+    const { webView, services } = await renderAppDownloading();
+    const dead = webView.latest();
+
+    act(() => dead.props.onRenderProcessGone(false));
+    expect(dead.mounted).toBe(false);
+    expect(webView.instances).toHaveLength(2);
+    expect(webView.latest().mounted).toBe(true);
+    expect(screen.getAllByTestId('web-view')).toHaveLength(1);
+    expect(screen.getByTestId('web-view')).toHaveTextContent(START_URL);
+    expect(screen.getByTestId('loading-indicator')).toBeOnTheScreen();
+    expect(screen.getByTestId('download-progress-card')).toHaveTextContent(
+      'Downloading statement.pdf (0.0%)',
+    );
+    expect(services.logged).toEqual([
+      "The web view's renderer was killed by the system: a new web view loads the start address",
+    ]);
+
+    await loadFinished(webView.latest());
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+  });
+
+  it('shows the offline screen when the new web view loses its renderer before a page, and retry starts afresh', async () => {
+    const { webView } = await renderAppDownloading();
+    act(() => webView.latest().props.onRenderProcessGone(true));
+    act(() => webView.latest().props.onLoadStart(START_URL));
+    act(() => webView.latest().props.onRenderProcessGone(true));
+    expect(screen.getByText('No Internet Connection')).toBeOnTheScreen();
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+    expect(screen.getByTestId('download-progress-card')).toBeOnTheScreen();
+
+    await act(async () => fireEvent.press(screen.getByText('Retry Connection')));
+    expect(webView.instances).toHaveLength(3);
+    expect(screen.getByTestId('web-view')).toHaveTextContent(START_URL);
   });
 });
 

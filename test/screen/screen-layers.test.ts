@@ -15,6 +15,7 @@ const base: RenderedState = {
   downloadFileName: undefined,
   downloadReceivedBytes: 0,
   downloadTotalUnknown: false,
+  webViewInstance: 0,
 };
 
 describe('screen layers', () => {
@@ -35,6 +36,13 @@ describe('screen layers', () => {
     ],
   ])('%s', (_name, flags, kinds) => {
     expect(screenLayers({ ...base, ...flags }).map((layer) => layer.kind)).toEqual(kinds);
+  });
+
+  it('keys the web view layer by its instance', () => {
+    expect(screenLayers({ ...base, webViewInstance: 2 })[0]).toEqual({
+      kind: 'webView',
+      instance: 2,
+    });
   });
 
   it('puts the fraction and the text on the card', () => {

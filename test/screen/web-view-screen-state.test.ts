@@ -7,6 +7,7 @@ function controller(inject: (script: string) => Promise<void>): WebViewControlle
     onMessage: jest.fn(),
     injectJavaScript: inject,
     injectFileScripts: () => Promise.reject(new Error('these tests deliver no files')),
+    openPageFile: () => Promise.reject(new Error('these tests read no page files')),
   };
 }
 
@@ -116,5 +117,92 @@ describe('_WebViewScreenState', () => {
     state.onCreated(first);
     state.onCreated(second);
     expect(state._webViewController).toBe(second);
+  });
+});
+
+describe('a lost renderer', () => {
+  /** A screen whose web view has loaded a page, with a download and a pick under way. */
+  async function busyState() {
+    const services = fakeServices();
+    const state = new _WebViewScreenState(services);
+    state.onCreated(controller(() => Promise.resolve()));
+    state.onLoadStart();
+    await state.onLoadEnd(controller(() => Promise.resolve()));
+    state.update(() => {
+      state.isDownloading = true;
+      state.downloadProgress = 0.4;
+      state.downloadFileName = 'statement.pdf';
+    });
+    state.currentFileInputId = 'receipt';
+    return { state, services };
+  }
+
+  const underWay = {
+    isDownloading: true,
+    downloadProgress: 0.4,
+    downloadFileName: 'statement.pdf',
+    currentFileInputId: 'receipt',
+  };
+
+  it.each([
+    [
+      false,
+      "The web view's renderer was killed by the system: a new web view loads the start address",
+    ],
+    [true, "The web view's renderer crashed: a new web view loads the start address"],
+  ])(
+    'gives a new web view (crashed: %p), and the runs under way keep their record',
+    async (crashed, line) => {
+      const { state, services } = await busyState();
+      const listener = jest.fn();
+      state.subscribe(listener);
+      state.onRenderProcessGone(crashed);
+      expect(state).toMatchObject({
+        webViewInstance: 1,
+        isConnected: true,
+        isLoading: true,
+        ...underWay,
+      });
+      expect(listener).toHaveBeenCalledTimes(1);
+      expect(services.logged).toEqual([line]);
+    },
+  );
+
+  it('gives the offline screen when it is lost again before the new web view has loaded a page', async () => {
+    const { state, services } = await busyState();
+    state.onRenderProcessGone(false);
+    state.onCreated(controller(() => Promise.resolve()));
+    state.onLoadStart();
+    state.onRenderProcessGone(true);
+    expect(state).toMatchObject({
+      webViewInstance: 1,
+      isConnected: false,
+      isLoading: false,
+      ...underWay,
+    });
+    expect(services.logged[1]).toBe(
+      "The web view's renderer crashed again before a page had loaded: showing the offline screen",
+    );
+  });
+
+  it('gives a new web view again once the last one has loaded a page', async () => {
+    const { state } = await busyState();
+    state.onRenderProcessGone(false);
+    await state.onLoadEnd(controller(() => Promise.resolve()));
+    state.onRenderProcessGone(false);
+    expect(state).toMatchObject({ webViewInstance: 2, isConnected: true, isLoading: true });
+  });
+
+  it("takes no load end of the dropped web view for the new one's", async () => {
+    let finish!: () => void;
+    const state = new _WebViewScreenState(fakeServices());
+    const stop = state.onLoadEnd(controller(() => new Promise<void>((r) => (finish = r))));
+    state.onRenderProcessGone(false);
+    // The dropped view's evaluation completes when its bridge closes.
+    finish();
+    await stop;
+    expect(state.isLoading).toBe(true);
+    state.onRenderProcessGone(false);
+    expect(state.isConnected).toBe(false);
   });
 });

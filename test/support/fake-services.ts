@@ -1,6 +1,7 @@
 import type { TransientMessage } from '../../src/shared/ui-services-types';
 import { scriptRowCompressor } from '../../src/codec/row-compression';
 import type { NetworkReport } from '../../src/platform/connectivity/connectivity-types';
+import type { KeyboardMonitor } from '../../src/platform/keyboard/keyboard-types';
 import type { ScreenServices } from '../../src/screen/screen-services';
 
 /**
@@ -35,6 +36,12 @@ export class FakeConnectivity {
     for (const listener of [...this.live]) listener(report);
   }
 }
+
+/** A keyboard that is never shown. */
+export const hiddenKeyboard: KeyboardMonitor = {
+  coveredHeight: () => 0,
+  subscribe: () => () => undefined,
+};
 
 function unused(name: string): never {
   throw new Error(`${name} is not used by this test`);
@@ -72,6 +79,7 @@ export function fakeServices(overrides: Partial<ScreenServices> = {}): ScreenSer
     fetch: () => unused('fetch'),
     messages: { show: (message) => void shown.push(message) },
     sheet: { choose: () => unused('sheet') },
+    keyboard: hiddenKeyboard,
     now: () => 1_766_000_000_000,
     debugLog: (line) => void logged.push(line),
     ...overrides,

@@ -28,6 +28,7 @@ export function fakeWebView() {
           },
           injectFileScripts: () =>
             Promise.reject(new Error('this fake web view delivers no files')),
+          openPageFile: () => Promise.reject(new Error('this fake web view holds no page files')),
         },
       };
       instances.push(instance);

@@ -3,6 +3,7 @@ import type { ComponentType, ReactNode } from 'react';
 import type { RowCompressor } from '../../codec/row-compression';
 import type { ConnectivityMonitor } from '../connectivity/connectivity-types';
 import type { FileSystem } from '../files/files-types';
+import type { KeyboardMonitor } from '../keyboard/keyboard-types';
 import type { DeviceInfo, PermissionService } from '../permissions/permissions-types';
 
 export interface ServiceRegistration {
@@ -23,6 +24,7 @@ export interface PlatformHost {
   compression: RowCompressor;
   /** A fetch whose body streams and which honours `redirect: 'manual'`. */
   fetch: typeof fetch;
+  keyboard: KeyboardMonitor;
   /** What the device draws around the app: nothing on a phone, a simulated one in the preview. */
   DeviceFrame: ComponentType<{ children: ReactNode }>;
 }

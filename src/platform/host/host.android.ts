@@ -8,6 +8,7 @@ import { fileOpener } from '../files/file-opener.android';
 import { fileSystem } from '../files/file-system.android';
 import type { PlatformHost } from './host-types';
 import { imagePicker } from '../image-picker/image-picker.android';
+import { keyboard } from '../keyboard/keyboard.android';
 import { permissions } from '../permissions/permissions.android';
 import { serviceRegistrations } from './registry';
 import { storageDirectories } from '../files/storage-directories.android';
@@ -27,5 +28,6 @@ export const host: PlatformHost = {
   compression,
   // expo/fetch streams the body and honours redirect: 'manual'; its response is a Response.
   fetch: expoFetch as unknown as typeof fetch,
+  keyboard,
   DeviceFrame: Fragment,
 };

@@ -11,6 +11,7 @@ import type { PlatformHost } from './host-types';
 import { imagePicker } from '../preview/image-picker';
 import { permissions } from '../preview/permissions';
 import { serviceRegistrations } from './registry';
+import { simulatedKeyboard } from '../preview/simulated-keyboard';
 import { storageDirectories } from '../preview/storage-directories';
 import { FrameWebView } from '../preview/FrameWebView';
 
@@ -31,5 +32,6 @@ export const host: PlatformHost = {
   fileSystem,
   compression,
   fetch: relayedFetch,
+  keyboard: simulatedKeyboard,
   DeviceFrame,
 };

@@ -1,12 +1,17 @@
+import { isPageMadeAddress } from '../../shared/page-made-address';
 import { linkDownloadRequest } from './download-requests';
+import { frameDownloadRequests } from './download-worker';
 import { goesToSystem } from './external-links';
 import { fileScripts } from './file-scripts';
 import { fileSystem } from './file-system';
+import { simulatedKeyboard } from './simulated-keyboard';
 import type { FrameBridge } from './frame-bridge';
+import { PageFiles, watchObjectAddresses } from './page-files';
 import type {
   DownloadRequest,
   FileScripts,
   PageDocument,
+  PageFile,
   PageMessageHandler,
   WebViewController,
 } from '../webview/webview-types';
@@ -37,6 +42,9 @@ const UNKNOWN_ERROR = -1;
 export class FrameSession implements WebViewController {
   private readonly pageDocuments = new WeakMap<Document, PageDocument>();
   private readonly documentsShown = new WeakMap<PageDocument, Document>();
+  private readonly pageFiles = new PageFiles(window.location.origin, (document) =>
+    this.isShown(document),
+  );
   /** Where the current document last started to navigate: the address of a load that fails. */
   private lastDestination: string | undefined;
   private loadedOnce = false;
@@ -70,6 +78,11 @@ export class FrameSession implements WebViewController {
     }
   }
 
+  async openPageFile(address: string): Promise<PageFile> {
+    if (this.gone) throw new Error('the page that made the file is gone');
+    return this.pageFiles.open(address);
+  }
+
   owns(frameWindow: Window): boolean {
     return !this.gone && this.frame.contentWindow === frameWindow;
   }
@@ -100,9 +113,12 @@ export class FrameSession implements WebViewController {
     this.documentsShown.set(pageDocument, document);
     this.lastDestination = undefined;
     this.bridge.installIn(frameWindow, pageDocument);
+    simulatedKeyboard.follow(frameWindow);
+    const made = watchObjectAddresses(frameWindow);
     (frameWindow as NavigatingWindow).navigation?.addEventListener('navigate', (event) =>
-      this.navigating(event as NavigateEvent),
+      this.navigating(event as NavigateEvent, made, pageDocument),
     );
+    frameDownloadRequests(frameWindow, (request) => this.downloadRequested(request));
     this.events().onLoadStart(frameWindow.location.href);
   }
 
@@ -135,8 +151,10 @@ export class FrameSession implements WebViewController {
    * navigation that the download worker could see; the phone's web view hands it to the app
    * like any other download, and so does this. A link for another app the phone hands to the
    * system, and the page stays; here no app takes it, which the phone does not tell either.
+   * A file the page made itself is taken at once, as the phone's page side takes it, since
+   * pages often revoke its address right after the click.
    */
-  private navigating(event: NavigateEvent): void {
+  private navigating(event: NavigateEvent, made: Map<string, Blob>, document: PageDocument): void {
     const { url } = event.destination;
     const takenOver = event.downloadRequest !== null || goesToSystem(url);
     if (!takenOver) {
@@ -147,6 +165,10 @@ export class FrameSession implements WebViewController {
     event.preventDefault();
     if (event.downloadRequest === null) {
       console.log(`The phone hands this link to the system: ${url}`);
+      return;
+    }
+    if (isPageMadeAddress(url)) {
+      this.downloadRequested(this.pageFiles.offered(url, event.downloadRequest, made, document));
       return;
     }
     void linkDownloadRequest(url).then((request) => this.downloadRequested(request));

@@ -1,5 +1,4 @@
 import type { FrameSession } from './frame-session';
-import type { DownloadRequest } from '../webview/webview-types';
 
 /**
  * The global that the first script of every page served into the frame calls with its window
@@ -20,9 +19,4 @@ export function trackSession(session: FrameSession): () => void {
   (window as unknown as Record<string, unknown>)[DOCUMENT_CREATED_HOOK] = documentCreated;
   sessions.add(session);
   return () => sessions.delete(session);
-}
-
-/** A download that a frame of this window started; the app shows one web view at a time. */
-export function deliverDownloadRequest(request: DownloadRequest): void {
-  for (const session of sessions) session.downloadRequested(request);
 }

@@ -47,6 +47,8 @@ function decodedUrl(url: string): string {
 }
 
 function urlName(url: string): string | undefined {
+  // A data: address holds the file itself, and a name cut from it would be a piece of content.
+  if (/^data:/i.test(url)) return undefined;
   let path = decodedUrl(url);
   const query = path.indexOf('?');
   if (query > 0) path = path.slice(0, query);

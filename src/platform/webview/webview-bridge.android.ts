@@ -1,6 +1,7 @@
 import { errorText } from '../../shared/error-text';
 import type { NativeFileScripts } from '../../../modules/app-native';
 import { scriptStringLiteral } from '../../shared/script-literal';
+import { PAGE_FILE_PIECE_CALL, androidPageFiles, pageFilesPageSide } from './page-files.android';
 import type {
   FileScripts,
   PageDocument,
@@ -42,6 +43,9 @@ export const bridgeBootstrapScript = `(function () {
     if (answer.ok) call.resolve(JSON.parse(answer.json));
     else call.reject(new Error(answer.error));
   });
+  var files = (${pageFilesPageSide})(function () {
+    return bridge.call.apply(bridge, arguments);
+  });
   var bridge = Object.freeze({
     call: function (name) {
       var args = Array.prototype.slice.call(arguments, 1);
@@ -52,6 +56,7 @@ export const bridgeBootstrapScript = `(function () {
       });
     },
     document: key,
+    files: files,
   });
   Object.defineProperty(window, 'appBridge', { value: bridge });
 })();`;
@@ -158,6 +163,8 @@ export interface PageChannelNative {
 
 export interface PageBridge {
   controller: WebViewController;
+  /** The link's download name of a file that the front end's current document made. */
+  describePageFile(address: string): Promise<{ name: string } | null>;
   /** A call that the native channel passed on. */
   receive(call: PageCall): void;
   /** A new document has started loading; evaluations in the old one complete. */
@@ -174,6 +181,8 @@ export function pageBridge(origin: string, native: PageChannelNative): PageBridg
   const documentKeys = new WeakMap<PageDocument, string>();
   const pending = new Set<() => void>();
   let closed = false;
+  const files = androidPageFiles(origin, native.evaluate, (key) => documentGuard(origin, key));
+  handlers.set(PAGE_FILE_PIECE_CALL, (args, caller) => files.piece(args, documentKeys.get(caller)));
 
   function pageDocument(key: string): PageDocument {
     const document = Object.freeze({}) as unknown as PageDocument;
@@ -281,18 +290,24 @@ export function pageBridge(origin: string, native: PageChannelNative): PageBridg
       },
       injectJavaScript,
       injectFileScripts,
+      openPageFile: files.open,
     },
+    describePageFile: files.describe,
     receive({ callId, data }) {
       const message = callMessage(data);
       if (message !== null) void answerCall(callId, message);
     },
-    documentReplaced: completePending,
+    documentReplaced() {
+      completePending();
+      files.documentGone();
+    },
     open() {
       closed = false;
     },
     close() {
       closed = true;
       completePending();
+      files.documentGone();
     },
   };
 }

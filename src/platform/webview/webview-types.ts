@@ -32,6 +32,20 @@ export interface FileScripts {
   finish: string;
 }
 
+/** The largest piece of a page's file that the page hands over at a time. */
+export const PAGE_FILE_PIECE_BYTES = 1024 * 1024;
+
+/** A file that the front end's page made itself (a `blob:` address of its own), open to read. */
+export interface PageFile {
+  readonly size: number;
+  /**
+   * The next piece, of at most PAGE_FILE_PIECE_BYTES; empty once all have come. The page reads
+   * each piece only when it is asked for. Fails, with a reason a user can read, when the page
+   * can no longer give it.
+   */
+  read(): Promise<Uint8Array>;
+}
+
 /** The handle of one web view instance. */
 export interface WebViewController {
   /** Hands the page's calls of `name` to `handler`, in place of an earlier handler of that name. */
@@ -53,6 +67,12 @@ export interface WebViewController {
    * reading nothing, when the instance is gone or the document is none of its own.
    */
   injectFileScripts(scripts: FileScripts, path: string, document: PageDocument): Promise<void>;
+  /**
+   * Opens the file behind a `blob:` address that the main frame's current document of the front
+   * end made itself. Fails, with a reason a user can read, for an address of another origin,
+   * when the document that made it is gone, and when the document holds no such file.
+   */
+  openPageFile(address: string): Promise<PageFile>;
 }
 
 /** What the web view reports with each download instead of saving the file itself. */
@@ -75,6 +95,12 @@ export interface WebViewProps {
   /** A main-frame load failed; sub-resource failures and HTTP error statuses are not reported. */
   onLoadError(url: string | undefined, code: number, description: string): void;
   onDownloadRequest(controller: WebViewController, request: DownloadRequest): void;
+  /**
+   * The page renderer was killed by the system (under memory pressure) or crashed: the instance
+   * shows nothing from now on and runs no scripts (they complete at once); only a new instance
+   * shows a page again.
+   */
+  onRenderProcessGone(crashed: boolean): void;
 }
 
 export type WebViewComponent = ComponentType<WebViewProps>;

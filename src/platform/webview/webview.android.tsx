@@ -4,6 +4,7 @@ import WebView from 'react-native-webview';
 
 import { appNative, type NativeDownloadEvent } from '../../../modules/app-native';
 import { errorText } from '../../shared/error-text';
+import { withPageFileName } from './page-files.android';
 import { CHANNEL_OBJECT, bridgeBootstrapScript, pageBridge } from './webview-bridge.android';
 import { nativeWebViewSettings, webViewProps } from './webview-settings.android';
 import type { DownloadRequest, WebViewProps } from './webview-types';
@@ -22,6 +23,10 @@ export function downloadRequest(event: NativeDownloadEvent): DownloadRequest {
 // What the Android client of react-native-webview puts into every event: the React tag of the
 // native view as `target`, the address, and whether the web view's progress is below 100 %.
 type NativeEvent = { nativeEvent: { target?: unknown; url?: string; loading?: boolean } };
+
+// RNCWebViewClient.onRenderProcessGone adds whether the renderer crashed (or was killed), and
+// answers the engine that it was handled, so the app lives on with a view that is dead for good.
+type RenderProcessGoneEvent = NativeEvent & { nativeEvent: { didCrash?: boolean } };
 
 /** The page the native view holds until the native module has configured it. */
 const blankPage = 'about:blank';
@@ -57,6 +62,8 @@ function webViewInstance(initialProps: WebViewProps, loadStartAddress: () => voi
   let startAddressReached = false;
   let documentLoading = false;
   let shown = false;
+  // A view whose renderer is gone can't be used again, only dropped.
+  let rendererGone = false;
   const bridge = pageBridge(originOf(initialProps.initialUrl), {
     evaluate(script) {
       if (viewTag === null) return Promise.reject(new Error('the web view has not started'));
@@ -76,7 +83,7 @@ function webViewInstance(initialProps: WebViewProps, loadStartAddress: () => voi
 
   /** Hands one event to the screen; a failing handler is logged and stops nothing after it. */
   function deliver(event: string, step: (current: WebViewProps) => void): void {
-    if (!shown) return;
+    if (!shown || rendererGone) return;
     try {
       step(props);
     } catch (error) {
@@ -90,6 +97,7 @@ function webViewInstance(initialProps: WebViewProps, loadStartAddress: () => voi
       if (typeof target !== 'number') throw new Error('the first event named no native view');
       viewTag = target;
       await appNative().configureWebView(viewTag, nativeWebViewSettings(props.settings));
+      if (rendererGone) return;
       const channelOpen = await appNative().openPageChannel(viewTag, {
         origin: originOf(props.initialUrl),
         objectName: CHANNEL_OBJECT,
@@ -97,6 +105,7 @@ function webViewInstance(initialProps: WebViewProps, loadStartAddress: () => voi
       });
       if (!channelOpen) console.log(NO_CHANNEL);
     } catch (error) {
+      if (rendererGone) return;
       stage = 'failed';
       // The start address is never loaded under the wrong settings: the screen shows its
       // offline state, whose retry makes a new web view that tries again.
@@ -111,6 +120,7 @@ function webViewInstance(initialProps: WebViewProps, loadStartAddress: () => voi
       );
       return;
     }
+    if (rendererGone) return;
     stage = 'started';
     deliver('created', (current) => current.onCreated(bridge.controller));
     loadStartAddress();
@@ -165,6 +175,20 @@ function webViewInstance(initialProps: WebViewProps, loadStartAddress: () => voi
       const { url, code, description } = event.nativeEvent;
       deliver('load error', (current) => current.onLoadError(url || undefined, code, description));
     },
+    /**
+     * The renderer is gone, with the document and everything the page held. Scripts under way
+     * complete and nothing more reaches the dead view; the screen hears it once, after created.
+     */
+    renderProcessGone(event: RenderProcessGoneEvent) {
+      if (rendererGone) return;
+      bridge.close();
+      const { didCrash } = event.nativeEvent;
+      if (stage === 'blank' || stage === 'configuring') {
+        deliver('created', (current) => current.onCreated(bridge.controller));
+      }
+      deliver('render process gone', (current) => current.onRenderProcessGone(didCrash === true));
+      rendererGone = true;
+    },
 
     /** The view is mounted; returns its unmount. React may run both again (StrictMode). */
     show() {
@@ -173,8 +197,10 @@ function webViewInstance(initialProps: WebViewProps, loadStartAddress: () => voi
       // Downloads and page calls come from the native module, which names the web view by its tag.
       const downloads = appNative().addListener('onDownloadRequest', (event) => {
         if (stage !== 'started' || event.viewTag !== viewTag) return;
-        deliver('download request', (current) =>
-          current.onDownloadRequest(bridge.controller, downloadRequest(event)),
+        void withPageFileName(bridge.describePageFile, downloadRequest(event)).then((request) =>
+          deliver('download request', (current) =>
+            current.onDownloadRequest(bridge.controller, request),
+          ),
         );
       });
       const calls = appNative().addListener('onPageCall', (event) => {
@@ -198,7 +224,7 @@ export function AndroidWebView(props: WebViewProps) {
   const [instance] = useState(() => webViewInstance(props, () => setAddress(initialUrl)));
   useLayoutEffect(() => instance.setProps(props));
   useEffect(() => instance.show(), [instance]);
-  const { attach, loadStart, loadFinish, loadError } = instance;
+  const { attach, loadStart, loadFinish, loadError, renderProcessGone } = instance;
 
   // No onMessage, injected scripts or onOpenWindow: the library's message channel is open to
   // every frame of every origin, and its chrome client, which the native module replaces, is
@@ -214,6 +240,7 @@ export function AndroidWebView(props: WebViewProps) {
       onLoadStart={loadStart}
       onLoad={loadFinish}
       onError={loadError}
+      onRenderProcessGone={renderProcessGone}
     />
   );
 }

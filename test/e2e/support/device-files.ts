@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 export const DOWNLOADS =
   '/storage/emulated/0/Android/data/com.paymentservice.webapp/files/Download';
 
-async function deviceFile(page: Page, path: string, read: 'bytes' | 'size') {
+async function deviceFile(page: Page, path: string, read: 'bytes' | 'size' | 'digest') {
   return page.evaluate(
     async ({ path, read }) => {
       const names = path.split('/').filter((name) => name !== '');
@@ -12,7 +12,11 @@ async function deviceFile(page: Page, path: string, read: 'bytes' | 'size') {
         let directory = await navigator.storage.getDirectory();
         for (const name of names) directory = await directory.getDirectoryHandle(name);
         const file = await (await directory.getFileHandle(fileName)).getFile();
-        return read === 'size' ? file.size : Array.from(new Uint8Array(await file.arrayBuffer()));
+        if (read === 'size') return file.size;
+        const bytes = await file.arrayBuffer();
+        if (read === 'bytes') return Array.from(new Uint8Array(bytes));
+        const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+        return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
       } catch {
         return null;
       }
@@ -30,6 +34,11 @@ export async function readDeviceFile(page: Page, path: string): Promise<Buffer |
 /** The size of a file too large to carry over as bytes, or null when there is none. */
 export async function deviceFileSize(page: Page, path: string): Promise<number | null> {
   return (await deviceFile(page, path, 'size')) as number | null;
+}
+
+/** The SHA-256 of a file too large to carry over, in hex, or null when there is none. */
+export async function deviceFileDigest(page: Page, path: string): Promise<string | null> {
+  return (await deviceFile(page, path, 'digest')) as string | null;
 }
 
 /** The names in a directory of the app's origin-private file system. */

@@ -21,6 +21,7 @@ async function renderedProps(settings: WebViewSettings) {
       onLoadEnd={jest.fn()}
       onLoadError={jest.fn()}
       onDownloadRequest={jest.fn()}
+      onRenderProcessGone={jest.fn()}
     />,
   );
   await act(async () => {

@@ -53,6 +53,7 @@ function callbacks() {
       log.push(`error ${url} ${code} ${description}`),
     ),
     onDownloadRequest: jest.fn(() => log.push('download')),
+    onRenderProcessGone: jest.fn((crashed) => log.push(`renderer gone, crashed: ${crashed}`)),
   };
   return { props, log, controller: () => controller! };
 }
@@ -633,6 +634,44 @@ describe('script evaluation', () => {
     instance.finish();
     await settle();
     expect(log).toEqual(['start https://pay.example.com/next']);
+  });
+});
+
+describe('a lost renderer', () => {
+  it('is reported once, and nothing more reaches the dead view or comes from it', async () => {
+    const { instance, controller, engine, page, log } = await loadedWebView();
+    let answer!: (value: string) => void;
+    controller().onMessage('slow', () => new Promise((resolve) => (answer = resolve)));
+    void page.run(`appBridge.call('slow')`);
+    await settle();
+    engine.hold();
+    const pending = controller().injectJavaScript('window.ran = 1;');
+
+    act(() => instance.renderProcessGone(false));
+    expect(log).toEqual(['renderer gone, crashed: false']);
+    await expect(pending).resolves.toBeUndefined();
+    await expect(controller().injectJavaScript('window.ran = 2;')).resolves.toBeUndefined();
+    answer('late');
+    act(() => instance.download(download));
+    act(() => instance.renderProcessGone(false));
+    await settle();
+    expect(log).toEqual(['renderer gone, crashed: false']);
+    expect(instance.usesAfterRendererGone).toEqual([]);
+  });
+
+  it('while the view is set up: created, then the loss, and the start address never loads', async () => {
+    let configured!: () => void;
+    jest
+      .mocked(appNative().configureWebView)
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (configured = resolve)));
+    const { instance, log } = await startedWebView();
+    act(() => instance.renderProcessGone(true));
+    expect(log).toEqual(['created', 'renderer gone, crashed: true']);
+    configured();
+    await settle();
+    expect(instance.loads.map(({ url }) => url)).toEqual(['about:blank']);
+    expect(appNative().openPageChannel).not.toHaveBeenCalled();
+    expect(log).toHaveLength(2);
   });
 });
 

@@ -10,7 +10,8 @@ const table = JSON.parse(
   site: string;
   typeMap: { extensionsByType: Record<string, string>; typesByExtension: Record<string, string> };
   cases: {
-    path: string;
+    path?: string;
+    address?: string;
     contentDisposition: string | null;
     mimeType: string | null;
     name: string;
@@ -18,14 +19,16 @@ const table = JSON.parse(
 };
 
 describe('guessFileName', () => {
-  it.each(table.cases.map((c) => [c.path, c.contentDisposition, c.mimeType, c.name]))(
-    '%s with %s and %s is named %s',
-    (path, disposition, mimeType, name) => {
-      expect(
-        guessFileName(table.site + path, disposition ?? undefined, mimeType ?? undefined),
-      ).toBe(name);
-    },
-  );
+  it.each(
+    table.cases.map((c) => [
+      c.address ?? table.site + c.path,
+      c.contentDisposition,
+      c.mimeType,
+      c.name,
+    ]),
+  )('%s with %s and %s is named %s', (address, disposition, mimeType, name) => {
+    expect(guessFileName(address, disposition ?? undefined, mimeType ?? undefined)).toBe(name);
+  });
 
   // The cases assume this type map; the Kotlin test builds its map from the table.
   it.each(Object.entries(table.typeMap.extensionsByType))(

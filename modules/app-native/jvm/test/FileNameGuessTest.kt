@@ -19,11 +19,11 @@ fun fileNameGuessSuite() = Suite("guessFileName").apply {
   val site = table["site"] as String
   val types = tableTypeMap(table)
   for (case in table["cases"] as List<Map<String, Any?>>) {
-    val path = case["path"] as String
+    val address = case["address"] as String? ?: (site + case["path"] as String)
     val disposition = case["contentDisposition"] as String?
     val mimeType = case["mimeType"] as String?
-    test("$path with $disposition and $mimeType is named ${case["name"]}") {
-      expectEqual(guessFileName(site + path, disposition, mimeType, types), case["name"], "name")
+    test("$address with $disposition and $mimeType is named ${case["name"]}") {
+      expectEqual(guessFileName(address, disposition, mimeType, types), case["name"], "name")
     }
   }
 }

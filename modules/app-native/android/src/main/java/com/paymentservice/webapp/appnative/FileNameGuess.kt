@@ -45,6 +45,8 @@ fun guessFileName(url: String, contentDisposition: String?, mimeType: String?, t
 private fun baseName(name: String): String = name.substringAfterLast('/').substringAfterLast('\\')
 
 private fun nameInAddress(url: String): String? {
+  // A data: address holds the file itself, and a name cut from it would be a piece of content.
+  if (url.startsWith("data:", ignoreCase = true)) return null
   var path = decodedUrl(url)
   val query = path.indexOf('?')
   if (query > 0) path = path.substring(0, query)
