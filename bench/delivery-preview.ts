@@ -1,5 +1,5 @@
 // In the browser preview: the time from the pick of a 12 MB image to the page's change event,
-// through the app's chooser and delivery script, against the browser's own file input given the
+// through the app's chooser and delivery scripts, against the browser's own file input given the
 // same file. Run: npx tsx bench/delivery-preview.ts
 import { spawn } from 'node:child_process';
 import { randomFillSync } from 'node:crypto';
@@ -74,8 +74,8 @@ async function main(): Promise<void> {
     );
 
     console.log(`pick to change event for a ${SIZE / 2 ** 20} MB image, in the preview`);
-    console.log(`ours (chooser, storage, delivery script): ${ours} ms`);
-    console.log(`the browser's own file input:            ${native} ms`);
+    console.log(`ours (chooser, storage, delivery scripts): ${ours} ms`);
+    console.log(`the browser's own file input:             ${native} ms`);
     console.log(
       `ratio: ours takes ${(ours / Math.max(native, 1)).toFixed(1)} x the browser's time`,
     );

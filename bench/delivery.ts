@@ -1,10 +1,12 @@
 // The delivery of a 12 MB photo into the page on the phone, side by side in one run:
 // - the app's JavaScript on the Hermes VM, which stands in for the phone's engine, as it made the
-//   photo's whole script before the module could, and as it makes its part now;
-// - the module's Kotlin on the JVM, which stands in for the phone's runtime, reading the photo and
-//   making the script as it now does.
+//   photo's whole byte list script before the module could, and as it makes its part now;
+// - the module's Kotlin on the JVM, which stands in for the phone's runtime, reading the photo
+//   and making its scripts one piece at a time, as it now does, against the one byte list script
+//   it made before.
 // Each peak is the resident peak over the same runtime's baseline (the VM with the photo, the VM
-// without it, the JVM having read the photo), also as a multiple of the script's size.
+// without it, the JVM having read the photo). What the page's renderer makes of the scripts is
+// measured by bench/delivery-renderer.ts.
 // Needs a JDK 17 on PATH. Run: npx tsx bench/delivery.ts
 import { execFile } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -13,8 +15,9 @@ import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 
 import { bundle } from '../test/codec/hermes/bundle';
+import { aroundByteList } from './delivery/byte-list-script';
 import { photoBytes } from './delivery/photo-bytes';
-import { aroundTheList } from './delivery/through-bridge';
+import { pieceDelivery } from './delivery/through-bridge';
 
 const SIZE = 12 * 1024 * 1024;
 const ROOT = path.resolve(__dirname, '..');
@@ -51,7 +54,7 @@ async function onHermes(script: string, mode: string): Promise<HermesResult> {
 
 type JvmResult = { ms: number; length: number; peakMb: number; allocatedMb: number };
 
-/** Compiles the module's byte list script with the benchmark's main; answers the class path. */
+/** Compiles the module's file scripts, the byte list peer and the benchmark's main. */
 async function compileForJvm(): Promise<string> {
   const classes = path.join(CACHE, 'jvm');
   await run(path.join(KOTLIN, 'bin/kotlinc-jvm'), [
@@ -59,14 +62,22 @@ async function compileForJvm(): Promise<string> {
     '-Xsuppress-version-warnings',
     '-d',
     classes,
-    path.join(MODULE, 'ByteListScript.kt'),
+    path.join(MODULE, 'FileScripts.kt'),
+    path.join(__dirname, 'delivery/ByteListScript.kt'),
     path.join(__dirname, 'delivery/DeliveryBench.kt'),
   ]);
   return `${classes}:${path.join(KOTLIN, 'lib/kotlin-stdlib.jar')}`;
 }
 
 async function onJvm(classpath: string, mode: string, texts: string[]): Promise<JvmResult> {
-  const { stdout } = await run('java', ['-cp', classpath, 'DeliveryBenchKt', mode, ...texts]);
+  const { stdout } = await run('java', [
+    '-cp',
+    classpath,
+    'DeliveryBenchKt',
+    mode,
+    pathToFileURL(PHOTO).href,
+    ...texts,
+  ]);
   const report = JSON.parse(stdout.trim());
   return {
     ms: report.ms,
@@ -79,9 +90,8 @@ async function onJvm(classpath: string, mode: string, texts: string[]): Promise<
 async function main(): Promise<void> {
   mkdirSync(CACHE, { recursive: true });
   writeFileSync(PHOTO, photoBytes(SIZE));
-  const around = await aroundTheList();
-  if (around === undefined || 'script' in around) throw new Error('the bridge handed no texts');
-  const texts = [pathToFileURL(PHOTO).href, around.before, around.after];
+  const { scripts } = await pieceDelivery();
+  const { before, after } = aroundByteList('receipt', 'IMG_1.jpeg');
 
   console.error('compiling for the JVM and the VM...');
   const [classpath, script] = await Promise.all([
@@ -92,36 +102,49 @@ async function main(): Promise<void> {
   const photo = await onHermes(script, 'photo');
   const whole = await onHermes(script, 'whole');
   const none = await onHermes(script, 'none');
-  const now = await onHermes(script, 'around');
-  const read = await onJvm(classpath, 'read', texts);
-  const made = await onJvm(classpath, 'script', texts);
+  const now = await onHermes(script, 'pieces');
+  const read = await onJvm(classpath, 'read', []);
+  const list = await onJvm(classpath, 'list', [before, after]);
+  const { start, pieceBefore, pieceAfter, finish, pieceBytes } = scripts;
+  const pieces = await onJvm(classpath, 'pieces', [
+    start,
+    pieceBefore,
+    pieceAfter,
+    finish,
+    String(pieceBytes),
+  ]);
 
-  const scriptMb = whole.handed / MB;
-  const times = (mb: number) => `${(mb / scriptMb).toFixed(2)} x the script`;
   const vmPeak = whole.peakMb - photo.peakMb;
-  const jvmPeak = made.peakMb - read.peakMb;
+  const listPeak = list.peakMb - read.peakMb;
+  const piecesPeak = pieces.peakMb - read.peakMb;
+  const ofPhoto = (mb: number) => `${(mb / (SIZE / MB)).toFixed(2)} x the photo`;
   console.log(
-    `delivery of a ${SIZE / MB} MB photo: its script is ${scriptMb.toFixed(1)} MB ` +
-      `(the JVM made ${(made.length / MB).toFixed(1)} MB)`,
+    `delivery of a ${SIZE / MB} MB photo: the byte list script is ${(list.length / MB).toFixed(1)} M ` +
+      `characters, the pieces' scripts ${(pieces.length / MB).toFixed(1)} M in all`,
   );
   console.log(
-    `Hermes VM, the whole script in JavaScript (before): ${whole.ms.toFixed(0)} ms, ` +
-      `peak +${vmPeak.toFixed(0)} MB = ${times(vmPeak)}`,
+    `Hermes VM, the whole byte list script in JavaScript (before the module): ` +
+      `${whole.ms.toFixed(0)} ms, peak +${vmPeak.toFixed(0)} MB = ${ofPhoto(vmPeak)}`,
   );
   console.log(
     `Hermes VM, the JavaScript's part now: ${now.ms.toFixed(0)} ms, ` +
-      `peak +${(now.peakMb - none.peakMb).toFixed(0)} MB, ` +
+      `peak +${Math.max(0, now.peakMb - none.peakMb).toFixed(0)} MB, ` +
       `${now.handed} characters to the module, no byte of the photo`,
   );
   console.log(
-    `JVM, the module reads the photo and makes the script (now): ${made.ms.toFixed(0)} ms ` +
-      `(reading alone ${read.ms.toFixed(0)} ms), ` +
-      `peak +${jvmPeak.toFixed(0)} MB = ${times(jvmPeak)}, ` +
-      `allocated ${made.allocatedMb.toFixed(0)} MB = ${times(made.allocatedMb)}`,
+    `JVM, the module's byte list script (before): ${list.ms.toFixed(0)} ms, ` +
+      `peak +${listPeak.toFixed(0)} MB = ${ofPhoto(listPeak)}, ` +
+      `allocated ${list.allocatedMb.toFixed(0)} MB (reading alone ${read.ms.toFixed(0)} ms)`,
   );
   console.log(
-    `JVM against VM: ${(made.ms / whole.ms).toFixed(3)} of the time, ` +
-      `${(jvmPeak / vmPeak).toFixed(2)} of the peak`,
+    `JVM, the module's piece scripts, one at a time (now): ${pieces.ms.toFixed(0)} ms, ` +
+      `peak +${piecesPeak.toFixed(0)} MB = ${ofPhoto(piecesPeak)}, ` +
+      `allocated ${pieces.allocatedMb.toFixed(0)} MB`,
+  );
+  console.log(
+    `JVM, pieces against the byte list: ${(pieces.ms / list.ms).toFixed(2)} of the time, ` +
+      `${(pieces.length / list.length).toFixed(2)} of the text, ` +
+      `${(pieces.allocatedMb / list.allocatedMb).toFixed(2)} of the allocation`,
   );
 }
 

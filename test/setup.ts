@@ -6,7 +6,7 @@ import { appNative } from '../modules/app-native';
 import {
   answerNativePageCall,
   configureNativeWebView,
-  evaluateNativeByteListScript,
+  evaluateNativeFileScripts,
   evaluateNativeScript,
   openNativePageChannel,
 } from './mocks/react-native-webview';
@@ -25,5 +25,5 @@ jest.mock('react-native-webview', () => jest.requireActual('./mocks/react-native
 jest.mocked(appNative().configureWebView).mockImplementation(configureNativeWebView);
 jest.mocked(appNative().openPageChannel).mockImplementation(openNativePageChannel);
 jest.mocked(appNative().evaluateScript).mockImplementation(evaluateNativeScript);
-jest.mocked(appNative().evaluateByteListScript).mockImplementation(evaluateNativeByteListScript);
+jest.mocked(appNative().evaluateFileScripts).mockImplementation(evaluateNativeFileScripts);
 jest.mocked(appNative().answerPageCall).mockImplementation(answerNativePageCall);

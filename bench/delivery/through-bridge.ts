@@ -1,27 +1,31 @@
 // The delivery as the app's JavaScript makes it on the phone, through the Android page bridge's
 // own code, with a native side that only keeps what it is handed.
 
-import { imageDeliveryScript } from '../../src/file_inputs/image-delivery-script';
-import { byteList } from '../../src/platform/preview/byte-list';
+import type { NativeFileScripts } from '../../modules/app-native';
+import { deliveryKey, imageDeliveryScript } from '../../src/file_inputs/image-delivery-script';
 import { pageBridge } from '../../src/platform/webview/webview-bridge.android';
 import type { PageDocument } from '../../src/platform/webview/webview-types';
+import { byteListScript } from './byte-list-script';
 
 /** Where the phone's picker leaves a photo. */
 export const PICKED = 'file:///data/user/0/com.paymentservice.webapp/cache/ImagePicker/IMG_1.jpeg';
 
-/** What the native side was handed: the whole script, or the texts around the list and the path. */
-export type Handed = { script: string } | { before: string; path: string; after: string };
+/** The document key that the asking document's bridge holds. */
+export const DOCUMENT_KEY = '0123456789abcdef0123456789abcdef';
 
-/** A bridge of the front end, and a document of it that has asked for a photo. */
-export function askingDocument() {
+/** What the native side was handed: a whole script, or a file's scripts and the file's path. */
+export type Handed = { script: string } | { scripts: NativeFileScripts; path: string };
+
+/** A bridge of the front end at `origin`, and a document of it that has asked for a photo. */
+export function askingDocument(origin = 'https://pay.example.com') {
   let handed: Handed | undefined;
-  const bridge = pageBridge('https://pay.example.com', {
+  const bridge = pageBridge(origin, {
     async evaluate(script) {
       handed = { script };
       return '"ran"';
     },
-    async evaluateWithByteList(before, path, after) {
-      handed = { before, path, after };
+    async evaluateFileScripts(scripts, path) {
+      handed = { scripts, path };
       return '"ran"';
     },
     answer() {},
@@ -32,28 +36,37 @@ export function askingDocument() {
     caller = document;
     return null;
   });
-  const document = '0123456789abcdef0123456789abcdef';
-  const data = JSON.stringify({ id: 1, name: 'fileInputClicked', args: ['receipt'], document });
+  const data = JSON.stringify({
+    id: 1,
+    name: 'fileInputClicked',
+    args: ['receipt'],
+    document: DOCUMENT_KEY,
+  });
   bridge.receive({ callId: 1, data });
   if (caller === undefined) throw new Error('the page call reached no handler');
   return { controller: bridge.controller, caller, handed: () => handed };
 }
 
-/** The delivery of `bytes` as the app made it before the module could: the whole script. */
-export async function wholeScript(bytes: Uint8Array): Promise<Handed | undefined> {
-  const { controller, caller, handed } = askingDocument();
-  const { before, after } = imageDeliveryScript('receipt', 'IMG_1.jpeg');
-  await controller.injectJavaScript(before + byteList(bytes) + after, caller);
-  return handed();
+/** The delivery of `bytes` as the app made it before the pieces: the whole script. */
+export async function byteListDelivery(bytes: Uint8Array, origin?: string): Promise<string> {
+  const { controller, caller, handed } = askingDocument(origin);
+  await controller.injectJavaScript(byteListScript('receipt', 'IMG_1.jpeg', bytes), caller);
+  const made = handed();
+  if (made === undefined || !('script' in made)) throw new Error('the bridge handed no script');
+  return made.script;
 }
 
-/** The delivery as the app makes it now: the texts around the list and the picked file's path. */
-export async function aroundTheList(): Promise<Handed | undefined> {
-  const { controller, caller, handed } = askingDocument();
-  await controller.injectByteListScript(
-    imageDeliveryScript('receipt', 'IMG_1.jpeg'),
+/** The delivery as the app makes it now: the scripts around the pieces and the file's path. */
+export async function pieceDelivery(
+  origin?: string,
+): Promise<{ scripts: NativeFileScripts; path: string }> {
+  const { controller, caller, handed } = askingDocument(origin);
+  await controller.injectFileScripts(
+    imageDeliveryScript('receipt', 'IMG_1.jpeg', deliveryKey()),
     PICKED,
     caller,
   );
-  return handed();
+  const made = handed();
+  if (made === undefined || !('scripts' in made)) throw new Error('the bridge handed no scripts');
+  return made;
 }

@@ -60,6 +60,15 @@ export interface NativePageCallEvent {
   data: string;
 }
 
+/** The scripts that carry a file into the page, around its pieces. */
+export interface NativeFileScripts {
+  start: string;
+  pieceBefore: string;
+  pieceAfter: string;
+  pieceBytes: number;
+  finish: string;
+}
+
 type AppNativeEvents = {
   onDownloadRequest(event: NativeDownloadEvent): void;
   onPageCall(event: NativePageCallEvent): void;
@@ -83,16 +92,17 @@ export declare class AppNativeModule extends NativeModule<AppNativeEvents> {
    */
   evaluateScript(viewTag: number, script: string): Promise<string | null>;
   /**
-   * Reads the file at `path` (a plain path or a file:// URI) and evaluates `before`, the file's
-   * bytes as decimal numbers joined by "," and `after` as one script, as `evaluateScript` does.
-   * The text is made natively, so JavaScript never holds the file or the text. Fails when the
-   * file cannot be read, and when there is no such web view.
+   * Reads the file at `path` (a plain path or a file:// URI) and evaluates its scripts one after
+   * another, as `evaluateScript` does: `start`, then for each piece of `pieceBytes` bytes (the
+   * last may hold fewer) `pieceBefore` + the piece in base64 + `pieceAfter`, then `finish`. Goes
+   * on only while each script's value is the text "ran", and answers the value of the last one
+   * evaluated. The scripts are made natively, one at a time, so JavaScript never holds the file
+   * or its text. Fails when the file cannot be read, and when there is no such web view.
    */
-  evaluateByteListScript(
+  evaluateFileScripts(
     viewTag: number,
-    before: string,
+    scripts: NativeFileScripts,
     path: string,
-    after: string,
   ): Promise<string | null>;
   /** Answers a page call through the calling document's channel; nothing once it is gone. */
   answerPageCall(viewTag: number, callId: number, answer: string): Promise<void>;

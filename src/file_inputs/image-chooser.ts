@@ -2,7 +2,7 @@ import type { ImagePicker, PickSource } from '../platform/image-picker/image-pic
 import type { PageDocument, WebViewController } from '../platform/webview/webview-types';
 import { errorText } from '../shared/error-text';
 import type { MessageHost, SheetHost } from '../shared/ui-services-types';
-import { imageDeliveryScript } from './image-delivery-script';
+import { deliveryKey, imageDeliveryScript } from './image-delivery-script';
 
 /** What the file-input flow reaches outside the screen state. */
 export interface FileInputServices {
@@ -68,10 +68,10 @@ export async function pickImage(view: FileInputView, source: PickSource): Promis
     const { currentFileInputId, currentFileInputDocument } = view;
     if (path === null || currentFileInputId === undefined || !currentFileInputDocument) return;
     const fileName = path.slice(path.lastIndexOf('/') + 1);
-    // The web view reads the file into the script: on the phone natively, so that the app's
+    // The web view reads the file into the scripts: on the phone natively, so that the app's
     // JavaScript never holds the photo or its text.
-    await view._webViewController.injectByteListScript(
-      imageDeliveryScript(currentFileInputId, fileName),
+    await view._webViewController.injectFileScripts(
+      imageDeliveryScript(currentFileInputId, fileName, deliveryKey()),
       path,
       currentFileInputDocument,
     );

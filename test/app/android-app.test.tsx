@@ -210,7 +210,10 @@ describe('the app on Android', () => {
       await settle();
       await act(async () => fireEvent.press(screen.getByText('Gallery')));
       await settle();
-      expect(field.files).toEqual([{ name: 'IMG_20260101.jpg', type: 'image/jpeg', size: 4 }]);
+      expect(field.files).toEqual([
+        expect.objectContaining({ name: 'IMG_20260101.jpg', type: 'image/jpeg', size: 4 }),
+      ]);
+      expect(Array.from(field.files[0].bytes)).toEqual([255, 216, 255, 224]);
       expect(field.events).toEqual(['change']);
       expect(services.shown).toEqual([]);
     });

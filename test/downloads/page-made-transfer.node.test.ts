@@ -26,7 +26,7 @@ function holding(file: () => Promise<PageFile>): WebViewController {
   return {
     onMessage: unused,
     injectJavaScript: unused,
-    injectByteListScript: unused,
+    injectFileScripts: unused,
     openPageFile: file,
   };
 }

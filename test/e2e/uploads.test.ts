@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
 
 import { expect, test, type Page } from '@playwright/test';
 
@@ -38,6 +39,26 @@ test('a field with an id receives the gallery photo as a JPEG file', async ({ pa
   await pickFromGallery(page);
   await expect(output(page, 'id-document')).toHaveText(delivered);
   await screenshot(page, 'image-delivered');
+});
+
+test('a full-size photo of many pieces lands byte for byte', async ({ page }, testInfo) => {
+  // Random bytes stand in for a camera JPEG: its data is close to random too.
+  const photo = randomBytes(5 * 1024 * 1024 + 7);
+  const path = testInfo.outputPath('large-photo.jpg');
+  writeFileSync(path, photo);
+  await openUploads(page);
+  await webView(page).locator('#id-document').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles(path);
+  await expect(output(page, 'id-document')).toHaveText(/\(image\/jpeg, 5242887 bytes\)$/);
+  const field = webView(page).locator('#id-document');
+  const got = await field.evaluate(async (input: HTMLInputElement) =>
+    Array.from(
+      new Uint8Array(await crypto.subtle.digest('SHA-256', await input.files![0].arrayBuffer())),
+    ),
+  );
+  expect(Buffer.from(got).toString('hex')).toBe(createHash('sha256').update(photo).digest('hex'));
 });
 
 test('the camera entry asks the browser for the rear camera', async ({ page }) => {

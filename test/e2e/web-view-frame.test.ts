@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import type { FileScripts } from '../../src/platform/webview/webview-types';
 import { caseBytes, deliveryCases } from '../file_inputs/delivery-scripts';
 import { startFrameHarness, type FrameHarness } from './support/frame-harness';
 
@@ -16,11 +17,7 @@ interface HarnessWindow {
   session: {
     onMessage(name: string, handler: (args: unknown[], caller: unknown) => unknown): void;
     injectJavaScript(script: string, document?: unknown): Promise<void>;
-    injectByteListScript(
-      script: { before: string; after: string },
-      path: string,
-      document: unknown,
-    ): Promise<void>;
+    injectFileScripts(scripts: FileScripts, path: string, document: unknown): Promise<void>;
     close(): void;
   };
   harness: { fileSystem: { writeFile(path: string, bytes: Uint8Array): Promise<void> } };
@@ -280,35 +277,60 @@ test.describe('the delivery of a picked file', () => {
 
   /**
    * Stores each file where the picker puts it and delivers it into the calling document, whose
-   * eval records the scripts instead of running them; answers them, or the delivery's error.
+   * eval records the scripts instead of running them; answers each delivery's scripts, or the
+   * delivery's error. `failing` is a script that the eval throws on.
    */
-  function deliver(page: Page, files: { before: string; after: string; bytes?: number[] }[]) {
-    return page.evaluate(async (files) => {
-      const { session, callers, frame, harness } = window as unknown as HarnessWindow;
-      const scripts: string[] = [];
-      (frame.contentWindow as unknown as { eval(script: string): void }).eval = (script) =>
-        void scripts.push(script);
-      try {
-        for (const [index, { before, after, bytes }] of files.entries()) {
-          const path = `/data/user/0/com.paymentservice.webapp/cache/ImagePicker/${index}.jpg`;
-          if (bytes !== undefined) await harness.fileSystem.writeFile(path, new Uint8Array(bytes));
-          await session.injectByteListScript({ before, after }, path, callers[0]);
+  function deliver(page: Page, files: (FileScripts & { bytes?: number[] })[], failing?: string) {
+    return page.evaluate(
+      async ({ files, failing }) => {
+        const { session, callers, frame, harness } = window as unknown as HarnessWindow;
+        const deliveries: string[][] = [];
+        (frame.contentWindow as unknown as { eval(script: string): void }).eval = (script) => {
+          deliveries[deliveries.length - 1].push(script);
+          if (script === failing) throw new Error('the page could not take it');
+        };
+        try {
+          for (const [index, { bytes, ...scripts }] of files.entries()) {
+            const path = `/data/user/0/com.paymentservice.webapp/cache/ImagePicker/${index}.jpg`;
+            if (bytes !== undefined)
+              await harness.fileSystem.writeFile(path, new Uint8Array(bytes));
+            deliveries.push([]);
+            await session.injectFileScripts(scripts, path, callers[0]);
+          }
+        } catch (error) {
+          return { deliveries, error: (error as Error).message };
         }
-      } catch (error) {
-        return { scripts, error: (error as Error).message };
-      }
-      return { scripts };
-    }, files);
+        return { deliveries };
+      },
+      { files, failing },
+    );
   }
 
-  test('makes exactly the script of each case of the shared table', async ({ page }) => {
-    const files = deliveryCases.map((c) => ({ ...c, bytes: Array.from(caseBytes(c)) }));
-    expect(await deliver(page, files)).toEqual({ scripts: deliveryCases.map((c) => c.script) });
+  const scriptsOf = ({ start, piece, pieceBytes, finish }: FileScripts) => ({
+    start,
+    piece,
+    pieceBytes,
+    finish,
+  });
+
+  test('makes exactly the scripts of each case of the shared table', async ({ page }) => {
+    const files = deliveryCases.map((c) => ({ ...scriptsOf(c), bytes: Array.from(caseBytes(c)) }));
+    expect(await deliver(page, files)).toEqual({ deliveries: deliveryCases.map((c) => c.scripts) });
+  });
+
+  test('stops at the first script that fails, and fails with its error', async ({ page }) => {
+    const c = deliveryCases.find((each) => each.scripts.length > 4)!;
+    const file = { ...scriptsOf(c), bytes: Array.from(caseBytes(c)) };
+    expect(await deliver(page, [file], c.scripts[2])).toEqual({
+      deliveries: [c.scripts.slice(0, 3)],
+      error: 'the page could not take it',
+    });
   });
 
   test('fails with the error of a file it cannot read, and runs nothing', async ({ page }) => {
-    expect(await deliver(page, [{ before: 'window.ran = [', after: '];' }])).toEqual({
-      scripts: [],
+    const scripts = { start: 'S', piece: { before: '[', after: ']' }, pieceBytes: 3, finish: 'F' };
+    expect(await deliver(page, [scripts])).toEqual({
+      deliveries: [[]],
       error: expect.stringMatching(
         /^Could not read "\/data\/user\/0\/com.paymentservice.webapp\/cache\/ImagePicker\/0.jpg": /,
       ),

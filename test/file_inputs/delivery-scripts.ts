@@ -1,16 +1,18 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** One case of the delivery scripts that the TypeScript and the Kotlin must both make. */
-export interface DeliveryCase {
+import type { FileScripts } from '../../src/platform/webview/webview-types';
+
+/** One case of the delivery's scripts, which the TypeScript and the Kotlin must both make. */
+export interface DeliveryCase extends FileScripts {
   what: string;
   id: string;
   fileName: string;
+  key: string;
   /** The picked file, in hex. */
   bytes: string;
-  before: string;
-  after: string;
-  script: string;
+  /** What runs in the page, in order. */
+  scripts: string[];
 }
 
 // The same table runs against the Android module's Kotlin on the JVM.

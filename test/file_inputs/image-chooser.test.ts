@@ -1,4 +1,4 @@
-import { byteList } from '../../src/platform/preview/byte-list';
+import { fileScripts } from '../../src/platform/preview/file-scripts';
 import type { PickSource } from '../../src/platform/image-picker/image-picker-types';
 import type { PermissionState } from '../../src/platform/permissions/permissions-types';
 import type { PageDocument, WebViewController } from '../../src/platform/webview/webview-types';
@@ -48,11 +48,12 @@ function screen(options: { permission?: PermissionState; picked?: string | null 
       scripts.push(script);
       targets.push(document);
     },
-    injectByteListScript: async ({ before, after }, path, document) => {
+    injectFileScripts: async (made, path, document) => {
       paths.push(path);
       const bytes = files.get(path);
       if (!bytes) throw new Error(`${path}: no such file`);
-      scripts.push(before + byteList(bytes) + after);
+      // One entry for the whole delivery.
+      scripts.push([...fileScripts(made, bytes)].join('\n'));
       targets.push(document);
     },
     openPageFile: () => Promise.reject(new Error('these tests read no page files')),
@@ -151,7 +152,7 @@ describe('picking and delivering', () => {
     expect(context.scripts).toHaveLength(1);
     expect(context.targets).toEqual([context.pageDocument]);
     expect(context.scripts[0]).toContain('document.getElementById("avatar")');
-    expect(context.scripts[0]).toContain('new Uint8Array([255,216,255])');
+    expect(context.scripts[0]).toContain('{/*/9j/*/}');
     expect(context.scripts[0]).toContain('new File([blob], "IMG_1.jpg"');
     expect(context.services.shown).toEqual([]);
   });
@@ -160,7 +161,7 @@ describe('picking and delivering', () => {
     const context = screen({ picked: PHONE_PICK });
     await pickFromGallery(context);
     expect(context.paths).toEqual([PHONE_PICK]);
-    expect(context.scripts[0]).toContain('new Uint8Array([137,80])');
+    expect(context.scripts[0]).toContain('{/*iVA=*/}');
     expect(context.scripts[0]).toContain('new File([blob], "5F1C0A2B.jpeg"');
   });
 

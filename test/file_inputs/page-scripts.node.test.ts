@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { fileInputScript } from '../../src/file_inputs/file-input-script';
-import { imageDeliveryScript } from '../../src/file_inputs/image-delivery-script';
-import { byteList } from '../../src/platform/preview/byte-list';
+import { deliveryKey, imageDeliveryScript } from '../../src/file_inputs/image-delivery-script';
+import { fileScripts } from '../../src/platform/preview/file-scripts';
 import { launchChromium } from '../support/chromium';
 
 const FIXTURE = `<!doctype html>
@@ -127,12 +127,29 @@ describe('the file input script', () => {
   });
 });
 
-describe('the image delivery script', () => {
+// Engines without setFromBase64 decode the pieces with the scripts' own decoder.
+const DECODERS = [
+  ['with setFromBase64', false],
+  ['with the decoder of its own', true],
+] as const;
+
+describe.each(DECODERS)('the image delivery scripts, %s', (_decoder, withoutSetFromBase64) => {
   type Delivered = { name: string; type: string; size: number; bytes: number[]; count: number };
 
-  async function deliver(id: string, bytes: number[], name: string) {
-    const { before, after } = imageDeliveryScript(id, name);
-    await page.evaluate(before + byteList(new Uint8Array(bytes)) + after);
+  beforeEach(async () => {
+    const had = await page.evaluate(`(() => {
+      var had = typeof Uint8Array.prototype.setFromBase64 === 'function';
+      if (${withoutSetFromBase64}) delete Uint8Array.prototype.setFromBase64;
+      return had;
+    })()`);
+    // Chromium has it: both decoders are tested.
+    expect(had).toBe(true);
+  });
+
+  /** Runs the delivery's scripts in the page, one evaluation each, as the web view does. */
+  async function deliver(id: string, bytes: ArrayLike<number>, name: string) {
+    const scripts = imageDeliveryScript(id, name, deliveryKey());
+    for (const script of fileScripts(scripts, new Uint8Array(bytes))) await page.evaluate(script);
   }
 
   /** The field's files as the page sees them. The page code is a string so no transpiler touches it. */
@@ -151,10 +168,12 @@ describe('the image delivery script', () => {
     })()`);
   }
 
-  it('puts exactly this one file into the field and fires a bubbling change', async () => {
+  it('puts exactly this one file into the field and fires one bubbling change', async () => {
     await page.evaluate(() => {
+      const changes: string[] = [];
+      Object.assign(window, { changes });
       document.getElementById('form')!.addEventListener('change', (event) => {
-        (window as unknown as { changed: string }).changed = (event.target as Element).id;
+        changes.push((event.target as Element).id);
       });
     });
     await deliver('pdf-only', [137, 80, 78, 71], 'IMG_2041.png');
@@ -165,9 +184,104 @@ describe('the image delivery script', () => {
       bytes: [137, 80, 78, 71],
       count: 1,
     });
-    expect(await page.evaluate(() => (window as unknown as { changed: string }).changed)).toBe(
-      'pdf-only',
+    expect(await page.evaluate(() => (window as unknown as { changes: string[] }).changes)).toEqual(
+      ['pdf-only'],
     );
+  });
+
+  it('carries a photo of several pieces byte for byte, with every tail length', async () => {
+    // Three pieces and a bit, and every byte value at every place of a base64 group.
+    for (const length of [2 * 384 * 1024 + 1000, 2 * 384 * 1024 + 1001, 2 * 384 * 1024 + 1002]) {
+      const bytes = new Uint8Array(length).map((_, i) => (i * 7 + (i >> 10)) % 256);
+      await deliver('with-id', bytes, 'IMG_1.jpg');
+      const same = await page.evaluate(`(async () => {
+        const file = document.getElementById('with-id').files[0];
+        const got = new Uint8Array(await file.arrayBuffer());
+        if (got.length !== ${length}) return 'length ' + got.length;
+        for (let i = 0; i < got.length; i++) {
+          if (got[i] !== (i * 7 + (i >> 10)) % 256) return 'byte ' + i;
+        }
+        return 'same';
+      })()`);
+      expect(same).toBe('same');
+    }
+  });
+
+  it('shows the page nothing until the last piece is in, and leaves no name behind', async () => {
+    const names = () => page.evaluate(() => Object.getOwnPropertyNames(window).sort());
+    const before = await names();
+    await page.evaluate(() => {
+      const input = document.getElementById('with-id')!;
+      const seen: string[] = [];
+      Object.assign(window, { seen });
+      input.addEventListener('change', () => seen.push('change'));
+      input.addEventListener('input', () => seen.push('input'));
+    });
+    const scripts = [
+      ...fileScripts(imageDeliveryScript('with-id', 'a.jpg', deliveryKey()), new Uint8Array(1e6)),
+    ];
+    for (const script of scripts.slice(0, -1)) await page.evaluate(script);
+    expect(await delivered('#with-id')).toBeNull();
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([]);
+    await page.evaluate(scripts[scripts.length - 1]);
+    expect(await delivered('#with-id')).toMatchObject({ size: 1e6, count: 1 });
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([
+      'change',
+    ]);
+    expect(await names()).toEqual([...before, 'seen'].sort());
+  });
+
+  it('keeps two deliveries at once apart, and the one that finishes last wins', async () => {
+    const first = [
+      ...fileScripts(
+        imageDeliveryScript('with-id', 'first.jpg', 'k1'),
+        new Uint8Array([1, 2, 3, 4]),
+      ),
+    ];
+    const second = [
+      ...fileScripts(imageDeliveryScript('with-id', 'second.jpg', 'k2'), new Uint8Array([9, 8])),
+    ];
+    for (const script of [first[0], second[0], first[1], second[1], second[2], first[2]]) {
+      await page.evaluate(script);
+    }
+    expect(await delivered('#with-id')).toMatchObject({ name: 'first.jpg', bytes: [1, 2, 3, 4] });
+    await page.evaluate(second[2]);
+    // A finished delivery listens no more: its finish runs again to no effect.
+    expect(await delivered('#with-id')).toMatchObject({ name: 'first.jpg' });
+  });
+
+  it('fails on a piece that is not base64, and its finish delivers nothing', async () => {
+    const { start, piece, finish } = imageDeliveryScript('with-id', 'a.jpg', deliveryKey());
+    await page.evaluate(start);
+    await page.evaluate(`${piece.before}AQID${piece.after}`);
+    await expect(page.evaluate(`${piece.before}AA*A${piece.after}`)).rejects.toThrow();
+    await page.evaluate(`${piece.before}BAUG${piece.after}`).catch(() => undefined);
+    await page.evaluate(finish);
+    expect(await delivered('#with-id')).toBeNull();
+  });
+
+  it('fails on a piece cut short', async () => {
+    const { start, piece } = imageDeliveryScript('with-id', 'a.jpg', deliveryKey());
+    await page.evaluate(start);
+    await expect(page.evaluate(`${piece.before}AQI${piece.after}`)).rejects.toThrow(
+      'A piece of the image is not base64',
+    );
+  });
+
+  it("takes nothing from what the page puts on Object's prototype", async () => {
+    await page.evaluate(`
+      window.forged = [];
+      Object.defineProperty(Object.prototype, 'parts', { get: () => [new Blob(['forged'])] });
+      Object.defineProperty(Object.prototype, 'add', {
+        get: () => (piece) => window.forged.push(String(piece)),
+      });
+    `);
+    const { finish } = imageDeliveryScript('with-id', 'a.jpg', deliveryKey());
+    await page.evaluate(finish);
+    expect(await delivered('#with-id')).toBeNull();
+    await deliver('with-id', [1, 2, 3], 'b.jpg');
+    expect(await delivered('#with-id')).toMatchObject({ name: 'b.jpg', bytes: [1, 2, 3] });
+    expect(await page.evaluate('window.forged')).toEqual([]);
   });
 
   it('delivers a zero-byte file', async () => {

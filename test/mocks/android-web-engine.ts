@@ -82,7 +82,10 @@ function originOf(url: string): string {
   }
 }
 
-/** What the realm's own code builds: the classes the app's page scripts use, and an object. */
+/**
+ * What the realm's own code builds: the classes the app's page scripts use, and an object. A
+ * Blob copies the bytes of its parts when it is made, as a browser's does.
+ */
 const REALM_SETUP = `
 var window = this;
 var self = this;
@@ -138,6 +141,9 @@ class FileReader {
     }, 0);
   }
 }
+class CustomEvent extends Event {
+  constructor(type, init) { super(type, init); this.detail = init && init.detail !== undefined ? init.detail : null; }
+}
 `;
 
 /** The factory, run in the realm, of an object that a message listener places there. */
@@ -164,10 +170,13 @@ const CHANNEL_OBJECT = `(function (postText, postBytes) {
   return { object: object, deliver: deliver };
 })`;
 
+/** A listener of the document, for events of one type. */
+type Listening = { type: string; listener: (event: object) => void };
+
 /** An upload field of a document, with what was put into it. */
 export interface FakeField {
   id: string;
-  files: { name: string; type: string; size: number }[];
+  files: { name: string; type: string; size: number; bytes: Uint8Array }[];
   events: string[];
 }
 
@@ -212,10 +221,26 @@ export class FrameDocument {
       },
       revokeObjectURL: (address: unknown) => void addresses.delete(String(address)),
     };
+    // A listener that throws reaches only the page's console, as in a browser.
     this.window.document = {
-      listeners: [] as unknown[],
-      addEventListener(_type: string, listener: unknown) {
-        this.listeners.push(listener);
+      listeners: [] as Listening[],
+      addEventListener(type: string, listener: (event: object) => void) {
+        this.listeners.push({ type, listener });
+      },
+      removeEventListener(type: string, listener: (event: object) => void) {
+        const at = this.listeners.findIndex(
+          (l: Listening) => l.type === type && l.listener === listener,
+        );
+        if (at >= 0) this.listeners.splice(at, 1);
+      },
+      dispatchEvent(event: { type: string }) {
+        for (const { type, listener } of [...this.listeners]) {
+          if (type !== event.type) continue;
+          try {
+            listener(event);
+          } catch {}
+        }
+        return true;
       },
       getElementById: (id: string) => fields.get(id) ?? null,
     };
@@ -233,11 +258,10 @@ export class FrameDocument {
   click(id: string): void {
     const target = this.fields.get(id);
     if (target === undefined) throw new Error(`no element ${id} in ${this.url}`);
-    const listeners = (this.window.document as { listeners: ((event: object) => void)[] })
-      .listeners;
+    const document = this.window.document as { dispatchEvent(event: object): boolean };
     const event = { type: 'click', target, defaultPrevented: false, preventDefault() {} };
     event.preventDefault = () => void (event.defaultPrevented = true);
-    for (const listener of listeners) listener(event);
+    document.dispatchEvent(event);
   }
 
   /**
@@ -250,9 +274,8 @@ export class FrameDocument {
       tagName: 'SPAN',
       closest: (selector: string) => (selector === 'a[href]' ? link : null),
     };
-    const listeners = (this.window.document as { listeners: ((event: object) => void)[] })
-      .listeners;
-    for (const listener of listeners) listener({ type: 'click', target, preventDefault() {} });
+    const document = this.window.document as { dispatchEvent(event: object): boolean };
+    document.dispatchEvent({ type: 'click', target, preventDefault() {} });
   }
 
   /** Adds an upload field to the document. */

@@ -7,10 +7,11 @@ import type { WebViewProps } from 'react-native-webview';
 
 import {
   appNative,
+  type NativeFileScripts,
   type NativeWebViewSettings,
   type PageChannelOptions,
 } from '../../modules/app-native';
-import { byteList } from '../../src/platform/preview/byte-list';
+import { fileScripts } from '../../src/platform/preview/file-scripts';
 import { type ReplyProxy, TYPE_STRING, WebEngine } from './android-web-engine';
 
 // react-native-webview 13 on Android, as its sources behave: the native view loads `source`
@@ -303,31 +304,38 @@ export async function evaluateNativeScript(viewTag: number, script: string): Pro
 }
 
 /**
- * The native module's evaluateByteListScript: reads the file, named by a plain path or a file://
- * URI, off the main thread, makes the text and evaluates it as evaluateScript does; Expo rejects
- * the call with the module's error when the file cannot be read. The text is the TypeScript
- * byte list's, which the table that the module's own test shares shows to be the same.
+ * The native module's evaluateFileScripts: reads the file, named by a plain path or a file://
+ * URI, off the main thread, then evaluates its scripts in turn as evaluateScript does, while each
+ * answers "ran"; Expo rejects the call with the module's error when the file cannot be read. The
+ * scripts are the TypeScript's, which the table that the module's own test shares shows to be
+ * the same.
  */
-export async function evaluateNativeByteListScript(
+export async function evaluateNativeFileScripts(
   viewTag: number,
-  before: string,
+  scripts: NativeFileScripts,
   path: string,
-  after: string,
 ): Promise<string | null> {
-  noteCall(viewTag, 'evaluateByteListScript');
+  noteCall(viewTag, 'evaluateFileScripts');
   await Promise.resolve();
   let bytes: Uint8Array;
   try {
     bytes = readFileSync(path.startsWith('file:') ? fileURLToPath(path) : path);
   } catch (error) {
     throw new Error(
-      "Call to function 'AppNative.evaluateByteListScript' has been rejected.\n" +
+      "Call to function 'AppNative.evaluateFileScripts' has been rejected.\n" +
         `→ Caused by: Could not read "${path}": ${(error as Error).message}`,
     );
   }
-  // Then on the main thread, as evaluateScript.
-  await Promise.resolve();
-  return mountedView(viewTag).engine.evaluate(before + byteList(bytes) + after);
+  const { start, pieceBefore, pieceAfter, pieceBytes, finish } = scripts;
+  const piece = { before: pieceBefore, after: pieceAfter };
+  let value: string | null = null;
+  for (const script of fileScripts({ start, piece, pieceBytes, finish }, bytes)) {
+    // Each on the main thread, as evaluateScript, once the one before has answered.
+    await Promise.resolve();
+    value = await mountedView(viewTag).engine.evaluate(script);
+    if (value !== '"ran"') break;
+  }
+  return value;
 }
 
 function sourceUri(source: WebViewProps['source']): string | undefined {

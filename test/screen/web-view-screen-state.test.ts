@@ -6,7 +6,7 @@ function controller(inject: (script: string) => Promise<void>): WebViewControlle
   return {
     onMessage: jest.fn(),
     injectJavaScript: inject,
-    injectByteListScript: () => Promise.reject(new Error('these tests deliver no files')),
+    injectFileScripts: () => Promise.reject(new Error('these tests deliver no files')),
     openPageFile: () => Promise.reject(new Error('these tests read no page files')),
   };
 }

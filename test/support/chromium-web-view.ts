@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 
-import { byteList } from '../../src/platform/preview/byte-list';
+import { fileScripts } from '../../src/platform/preview/file-scripts';
 import {
   CHANNEL_OBJECT,
   bridgeBootstrapScript,
@@ -89,8 +89,18 @@ export async function chromiumWebView(
   }
   return {
     evaluate,
-    async evaluateWithByteList(before: string, path: string, after: string): Promise<string> {
-      return evaluate(before + byteList(readFileSync(path)) + after);
+    // The module reads the file and makes the scripts natively, evaluating them in turn while
+    // each answers "ran"; the shared table of delivery scripts shows its Kotlin making the same
+    // scripts as here.
+    async evaluateFileScripts(scripts, path) {
+      const { start, pieceBefore, pieceAfter, pieceBytes, finish } = scripts;
+      const piece = { before: pieceBefore, after: pieceAfter };
+      let value = 'null';
+      for (const script of fileScripts({ start, piece, pieceBytes, finish }, readFileSync(path))) {
+        value = await evaluate(script);
+        if (value !== '"ran"') break;
+      }
+      return value;
     },
     answer(callId: number, answer: string) {
       const reply = replies.get(callId);

@@ -26,7 +26,7 @@ export function fakeWebView() {
             scripts.push(script);
             return Promise.resolve();
           },
-          injectByteListScript: () =>
+          injectFileScripts: () =>
             Promise.reject(new Error('this fake web view delivers no files')),
           openPageFile: () => Promise.reject(new Error('this fake web view holds no page files')),
         },

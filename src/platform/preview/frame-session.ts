@@ -1,18 +1,18 @@
 import { isPageMadeAddress } from '../../shared/page-made-address';
-import { byteList } from './byte-list';
 import { linkDownloadRequest } from './download-requests';
 import { frameDownloadRequests } from './download-worker';
 import { goesToSystem } from './external-links';
+import { fileScripts } from './file-scripts';
 import { fileSystem } from './file-system';
 import { simulatedKeyboard } from './simulated-keyboard';
 import type { FrameBridge } from './frame-bridge';
 import { PageFiles, watchObjectAddresses } from './page-files';
 import type {
   DownloadRequest,
+  FileScripts,
   PageDocument,
   PageFile,
   PageMessageHandler,
-  ScriptAroundByteList,
   WebViewController,
 } from '../webview/webview-types';
 
@@ -62,24 +62,20 @@ export class FrameSession implements WebViewController {
   }
 
   async injectJavaScript(script: string, document?: PageDocument): Promise<void> {
-    const frameWindow = this.scriptableWindow();
-    if (frameWindow === null) return;
-    const shown = frameWindow.document;
-    const wanted = document === undefined ? this.pageDocuments.has(shown) : this.isShown(document);
-    if (!wanted) return;
-    // The frame's own eval runs the text in the page's global scope, as a page script would.
-    frameWindow.eval(script);
+    this.runIn(document, script);
   }
 
   /** The picked files live in the preview's file system, where the phone's picker puts them. */
-  async injectByteListScript(
-    script: ScriptAroundByteList,
+  async injectFileScripts(
+    scripts: FileScripts,
     path: string,
     document: PageDocument,
   ): Promise<void> {
     if (this.gone || !this.documentsShown.has(document)) return;
     const bytes = await fileSystem.readFile(path);
-    await this.injectJavaScript(script.before + byteList(bytes) + script.after, document);
+    for (const script of fileScripts(scripts, bytes)) {
+      if (!this.runIn(document, script)) return;
+    }
   }
 
   async openPageFile(address: string): Promise<PageFile> {
@@ -128,6 +124,18 @@ export class FrameSession implements WebViewController {
 
   downloadRequested(request: DownloadRequest): void {
     if (!this.gone) this.events().onDownloadRequest(this, request);
+  }
+
+  /** Runs the script in the document shown, if it is the wanted one; answers whether it ran. */
+  private runIn(document: PageDocument | undefined, script: string): boolean {
+    const frameWindow = this.scriptableWindow();
+    if (frameWindow === null) return false;
+    const shown = frameWindow.document;
+    const wanted = document === undefined ? this.pageDocuments.has(shown) : this.isShown(document);
+    if (!wanted) return false;
+    // The frame's own eval runs the text in the page's global scope, as a page script would.
+    frameWindow.eval(script);
+    return true;
   }
 
   private isShown(document: PageDocument): boolean {

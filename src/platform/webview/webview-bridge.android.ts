@@ -1,10 +1,11 @@
 import { errorText } from '../../shared/error-text';
+import type { NativeFileScripts } from '../../../modules/app-native';
 import { scriptStringLiteral } from '../../shared/script-literal';
 import { PAGE_FILE_PIECE_CALL, androidPageFiles, pageFilesPageSide } from './page-files.android';
 import type {
+  FileScripts,
   PageDocument,
   PageMessageHandler,
-  ScriptAroundByteList,
   WebViewController,
 } from './webview-types';
 
@@ -111,7 +112,8 @@ function documentGuard(origin: string, key: string | undefined): string {
 type Around = { before: string; after: string };
 
 // The script runs as a script of the page, so that its declarations are the page's globals, and
-// the value of the whole is what the web view hands back: whether it ran, or its error.
+// the value of the whole is what the web view hands back: whether it ran, or its error. The
+// module goes on to a file's next script only while each answers "ran".
 function aroundScript(guard: string): Around {
   return {
     before: `if (${guard}) {
@@ -150,11 +152,12 @@ export interface PageChannelNative {
    */
   evaluate(script: string): Promise<string | null>;
   /**
-   * Evaluates `before`, the byte list of the file at `path` and `after` as one script, as
-   * `evaluate` does, reading the file and making the text natively; fails when the file cannot
-   * be read, and when the web view is gone.
+   * Reads the file at `path` and evaluates its scripts one after another, as `evaluate` does,
+   * making each piece's script natively; answers the value of the first that does not answer
+   * "ran", or else of the last. Fails when the file cannot be read, and when the web view is
+   * gone.
    */
-  evaluateWithByteList(before: string, path: string, after: string): Promise<string | null>;
+  evaluateFileScripts(scripts: NativeFileScripts, path: string): Promise<string | null>;
   answer(callId: number, answer: string): void;
 }
 
@@ -256,16 +259,26 @@ export function pageBridge(origin: string, native: PageChannelNative): PageBridg
   }
 
   // Unlike a script's, this evaluation's failure reaches the caller: it is mostly the file's,
-  // which the native side reads only now.
-  function injectByteListScript(
-    script: ScriptAroundByteList,
+  // which the native side reads only now. Each script is guarded on its own, so a piece never
+  // runs in a document that came after the one asked for.
+  function injectFileScripts(
+    scripts: FileScripts,
     path: string,
     document: PageDocument,
   ): Promise<void> {
     return runGuarded(
       document,
       ({ before, after }) =>
-        native.evaluateWithByteList(before + script.before, path, script.after + after),
+        native.evaluateFileScripts(
+          {
+            start: before + scripts.start + after,
+            pieceBefore: before + scripts.piece.before,
+            pieceAfter: scripts.piece.after + after,
+            pieceBytes: scripts.pieceBytes,
+            finish: before + scripts.finish + after,
+          },
+          path,
+        ),
       true,
     );
   }
@@ -276,7 +289,7 @@ export function pageBridge(origin: string, native: PageChannelNative): PageBridg
         handlers.set(name, handler);
       },
       injectJavaScript,
-      injectByteListScript,
+      injectFileScripts,
       openPageFile: files.open,
     },
     describePageFile: files.describe,

@@ -20,12 +20,16 @@ export interface PageDocument {
 export type PageMessageHandler = (args: unknown[], caller: PageDocument) => unknown;
 
 /**
- * A page script with a hole for the byte list of a file: the file's bytes as decimal numbers
- * joined by "," ("255,216,255"), which goes between `before` and `after`.
+ * The scripts that carry a file into the page in pieces: `start`, then for each piece of the
+ * file, in order, `before` + the piece's bytes in base64 + `after`, then `finish`. A file of no
+ * bytes has no piece.
  */
-export interface ScriptAroundByteList {
-  before: string;
-  after: string;
+export interface FileScripts {
+  start: string;
+  piece: { before: string; after: string };
+  /** The bytes of each piece but the last, which may hold fewer. */
+  pieceBytes: number;
+  finish: string;
 }
 
 /** The largest piece of a page's file that the page hands over at a time. */
@@ -55,17 +59,14 @@ export interface WebViewController {
    */
   injectJavaScript(script: string, document?: PageDocument): Promise<void>;
   /**
-   * Runs `before`, the byte list of the file at `path` (a plain path or a file:// URI) and
-   * `after` as one script in `document`, as `injectJavaScript` runs a script there. The web view
-   * reads the file and makes the text itself, so a large file never has to pass through the
-   * caller. Fails, running nothing, when the file cannot be read; completes at once, reading
-   * nothing, when the instance is gone or the document is none of its own.
+   * Runs the scripts that carry the file at `path` (a plain path or a file:// URI) in
+   * `document`, one after another, each as `injectJavaScript` runs a script there; the web view
+   * reads the file and makes the scripts itself, so a large file never has to pass through the
+   * caller. Stops at the first that fails, and fails with it; stops quietly once `document` is
+   * no longer shown. Fails, running nothing, when the file cannot be read; completes at once,
+   * reading nothing, when the instance is gone or the document is none of its own.
    */
-  injectByteListScript(
-    script: ScriptAroundByteList,
-    path: string,
-    document: PageDocument,
-  ): Promise<void>;
+  injectFileScripts(scripts: FileScripts, path: string, document: PageDocument): Promise<void>;
   /**
    * Opens the file behind a `blob:` address that the main frame's current document of the front
    * end made itself. Fails, with a reason a user can read, for an address of another origin,

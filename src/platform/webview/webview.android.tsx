@@ -69,9 +69,9 @@ function webViewInstance(initialProps: WebViewProps, loadStartAddress: () => voi
       if (viewTag === null) return Promise.reject(new Error('the web view has not started'));
       return appNative().evaluateScript(viewTag, script);
     },
-    evaluateWithByteList(before, path, after) {
+    evaluateFileScripts(scripts, path) {
       if (viewTag === null) return Promise.reject(new Error('the web view has not started'));
-      return appNative().evaluateByteListScript(viewTag, before, path, after);
+      return appNative().evaluateFileScripts(viewTag, scripts, path);
     },
     answer(callId, answer) {
       if (viewTag === null) return;

@@ -180,9 +180,10 @@ it('puts a picked file into the field of the document that asked, and of no late
   try {
     await page.evaluate(`appBridge.call('caller')`);
     const [caller] = callers;
-    const script = imageDeliveryScript('receipt', 'IMG_1.jpg');
+    // Pieces of two bytes: each runs in the guard on its own.
+    const script = { ...imageDeliveryScript('receipt', 'IMG_1.jpg', 'k'), pieceBytes: 2 };
     await expect(
-      bridge.controller.injectByteListScript(script, path, caller),
+      bridge.controller.injectFileScripts(script, path, caller),
     ).resolves.toBeUndefined();
     expect(await page.evaluate(fieldFiles)).toEqual([
       ['IMG_1.jpg', 'image/jpeg', [255, 216, 255, 0]],
@@ -190,7 +191,7 @@ it('puts a picked file into the field of the document that asked, and of no late
 
     await page.goto(`${frontOrigin}/next`);
     bridge.documentReplaced();
-    await bridge.controller.injectByteListScript(script, path, caller);
+    await bridge.controller.injectFileScripts(script, path, caller);
     expect(await page.evaluate(fieldFiles)).toEqual([]);
   } finally {
     rmSync(folder, { recursive: true, force: true });

@@ -8,7 +8,6 @@ import { pathToFileURL } from 'node:url';
 
 import { appNative } from '../../../modules/app-native';
 import { imageDeliveryScript } from '../../../src/file_inputs/image-delivery-script';
-import { byteList } from '../../../src/platform/preview/byte-list';
 import {
   CHANNEL_OBJECT,
   bridgeBootstrapScript,
@@ -697,39 +696,46 @@ describe('the delivery of a file into the page', () => {
     loaded.controller().onMessage('fileInputClicked', handler);
     const field = loaded.page.field('receipt');
     await pageCall(loaded.page, `appBridge.call('fileInputClicked', 'receipt')`);
-    jest.mocked(appNative().evaluateByteListScript).mockClear();
-    return { ...loaded, field, caller: calls[0].caller };
+    jest.mocked(appNative().evaluateFileScripts).mockClear();
+    const evaluated = jest.spyOn(loaded.engine, 'evaluate');
+    return { ...loaded, field, caller: calls[0].caller, evaluated };
   }
 
+  /** A photo of three pieces and a bit. */
+  const photo = new Uint8Array(3 * 384 * 1024 + 5).map((_, i) => (i * 13 + (i >> 11)) % 256);
+
   it('puts the file into the field of the document that asked, with JavaScript holding none of it', async () => {
-    const { controller, field, caller } = await askingPage();
-    const uri = pickedFile('IMG 1.jpg', new Uint8Array([255, 216, 255, 0]));
+    const { controller, field, caller, evaluated } = await askingPage();
+    const uri = pickedFile('IMG 1.jpg', photo);
     await expect(
-      controller().injectByteListScript(imageDeliveryScript('receipt', 'IMG 1.jpg'), uri, caller),
+      controller().injectFileScripts(imageDeliveryScript('receipt', 'IMG 1.jpg', 'k'), uri, caller),
     ).resolves.toBeUndefined();
     expect(field.files).toEqual([
-      expect.objectContaining({ name: 'IMG 1.jpg', type: 'image/jpeg', size: 4 }),
+      expect.objectContaining({ name: 'IMG 1.jpg', type: 'image/jpeg', size: photo.length }),
     ]);
+    // The page's bytes are of another realm: compared as a Buffer.
+    expect(Buffer.from(field.files[0].bytes).equals(photo)).toBe(true);
     expect(field.events).toEqual(['change']);
-    // The native side got the file's address and the texts around its list, not the bytes.
-    const [[, before, path, after]] = jest.mocked(appNative().evaluateByteListScript).mock.calls;
+    // Start, four pieces, finish: each its own evaluation.
+    expect(evaluated).toHaveBeenCalledTimes(6);
+    // The native side got the file's address and the texts around its pieces, not the bytes.
+    const [[, texts, path]] = jest.mocked(appNative().evaluateFileScripts).mock.calls;
     expect(path).toBe(uri);
-    expect(before + after).not.toContain('255,216,255');
+    expect(JSON.stringify(texts)).not.toContain(
+      Buffer.from(photo.subarray(0, 30)).toString('base64'),
+    );
   });
 
-  it('has the web view evaluate exactly what it would for the whole script, for every case', async () => {
-    const { controller, caller } = await askingPage();
+  it("has the web view evaluate each of the table's scripts as it would run it alone", async () => {
+    const { controller, caller, evaluated } = await askingPage();
     for (const [index, c] of deliveryCases.entries()) {
       const uri = pickedFile(`case-${index}.jpg`, caseBytes(c));
-      jest.mocked(appNative().evaluateScript).mockClear();
-      jest.mocked(appNative().evaluateByteListScript).mockClear();
-      await controller().injectJavaScript(c.script, caller);
-      await controller().injectByteListScript({ before: c.before, after: c.after }, uri, caller);
-      const [[, whole]] = jest.mocked(appNative().evaluateScript).mock.calls;
-      const [[, before, , after]] = jest.mocked(appNative().evaluateByteListScript).mock.calls;
-      // The module puts the byte list between the two, as the table shows for its Kotlin.
-      expect(before + byteList(caseBytes(c)) + after).toBe(whole);
-      expect(whole).toContain(c.script);
+      evaluated.mockClear();
+      for (const script of c.scripts) await controller().injectJavaScript(script, caller);
+      const alone = evaluated.mock.calls.map(([script]) => script);
+      evaluated.mockClear();
+      await controller().injectFileScripts(c, uri, caller);
+      expect(evaluated.mock.calls.map(([script]) => script)).toEqual(alone);
     }
   });
 
@@ -740,30 +746,62 @@ describe('the delivery of a file into the page', () => {
     const nextField = instance.engine.main!.field('receipt');
     const uri = pickedFile('late.jpg', new Uint8Array([1, 2, 3]));
     await expect(
-      controller().injectByteListScript(imageDeliveryScript('receipt', 'late.jpg'), uri, caller),
+      controller().injectFileScripts(imageDeliveryScript('receipt', 'late.jpg', 'k'), uri, caller),
     ).resolves.toBeUndefined();
     expect(nextField.files).toEqual([]);
     expect(nextField.events).toEqual([]);
   });
 
+  it('stops at the script that finds a new document, and makes no piece after it', async () => {
+    const { controller, caller, instance, engine, evaluated } = await askingPage();
+    const uri = pickedFile('moved.jpg', photo);
+    engine.hold();
+    const delivery = controller().injectFileScripts(
+      imageDeliveryScript('receipt', 'moved.jpg', 'k'),
+      uri,
+      caller,
+    );
+    await settle();
+    act(() => instance.navigate(START_URL));
+    const nextField = instance.engine.main!.field('receipt');
+    engine.release();
+    await expect(delivery).resolves.toBeUndefined();
+    expect(evaluated).toHaveBeenCalledTimes(1);
+    expect(nextField.files).toEqual([]);
+  });
+
+  it('stops at the first script that fails in the page, and fails with its error', async () => {
+    const { controller, caller, page, field, evaluated } = await askingPage();
+    page.run(`Blob = function () { throw new TypeError('no room for the photo'); };`);
+    const uri = pickedFile('full.jpg', photo);
+    await expect(
+      controller().injectFileScripts(imageDeliveryScript('receipt', 'full.jpg', 'k'), uri, caller),
+    ).rejects.toThrow('TypeError: no room for the photo');
+    // The start and the first piece.
+    expect(evaluated).toHaveBeenCalledTimes(2);
+    expect(field.files).toEqual([]);
+    expect(field.events).toEqual([]);
+  });
+
   it('fails with the error of a file it cannot read, and runs nothing', async () => {
-    const { controller, field, caller } = await askingPage();
+    const { controller, field, caller, evaluated } = await askingPage();
     const gone = pathToFileURL(join(folder, 'gone.jpg')).href;
     await expect(
-      controller().injectByteListScript(imageDeliveryScript('receipt', 'gone.jpg'), gone, caller),
+      controller().injectFileScripts(imageDeliveryScript('receipt', 'gone.jpg', 'k'), gone, caller),
     ).rejects.toThrow(`Could not read "${gone}"`);
     expect(field.files).toEqual([]);
+    expect(evaluated).not.toHaveBeenCalled();
   });
 
   it('reads nothing for a document it does not know, nor once the web view is gone', async () => {
     const { controller, view, caller } = await askingPage();
     const uri = pickedFile('unread.jpg', new Uint8Array([7]));
-    const script = imageDeliveryScript('receipt', 'unread.jpg');
+    const scripts = imageDeliveryScript('receipt', 'unread.jpg', 'k');
     const stranger = Object.freeze({}) as unknown as PageDocument;
-    await expect(controller().injectByteListScript(script, uri, stranger)).resolves.toBeUndefined();
+    await expect(controller().injectFileScripts(scripts, uri, stranger)).resolves.toBeUndefined();
     view.unmount();
-    await expect(controller().injectByteListScript(script, uri, caller)).resolves.toBeUndefined();
-    expect(appNative().evaluateByteListScript).not.toHaveBeenCalled();
+    await expect(controller().injectFileScripts(scripts, uri, caller)).resolves.toBeUndefined();
+    expect(appNative().evaluateFileScripts).not.toHaveBeenCalled();
   });
 });
 

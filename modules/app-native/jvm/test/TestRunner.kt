@@ -34,7 +34,7 @@ fun main(args: Array<String>) {
     externalLinksSuite(),
     pagePermissionsSuite(),
     pngRowCompressorSuite(),
-    byteListScriptSuite(),
+    fileScriptsSuite(),
     publicDownloadsSuite(),
   )
   var passed = 0

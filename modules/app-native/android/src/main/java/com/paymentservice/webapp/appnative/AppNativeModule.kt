@@ -55,6 +55,15 @@ class NativeWebViewSettings : Record {
   @Field val enterpriseAuthenticationAppLinkPolicyEnabled: Boolean = true
 }
 
+/** The scripts that carry a file into the page, around its pieces; see fileScripts. */
+class NativeFileScripts : Record {
+  @Field val start: String = ""
+  @Field val pieceBefore: String = ""
+  @Field val pieceAfter: String = ""
+  @Field val pieceBytes: Int = 0
+  @Field val finish: String = ""
+}
+
 /** The system's own table of mime types and extensions. */
 object SystemTypes : TypeMap {
   override fun extensionFor(mimeType: String): String? = MimeTypeMap.getSingleton().getExtensionFromMimeType(mimeType)
@@ -71,23 +80,27 @@ class AppNativeModule : Module() {
     Events("onDownloadRequest", "onPageCall")
     pageChannelFunctions(this@AppNativeModule)
 
-    // A picked photo reaches the page with JavaScript holding neither it nor its script: the
-    // file is read and the text made here, off the main thread; the web view then evaluates it
-    // as evaluateScript does, the document guard around it included.
-    AsyncFunction("evaluateByteListScript") { viewTag: Int, before: String, path: String, after: String, promise: Promise ->
-      val script = try {
-        byteListScriptOfFile(before, path, after)
-      } catch (error: ByteListScriptException) {
+    // A picked photo reaches the page with JavaScript holding neither it nor its scripts: the
+    // file is read here and each piece's script made on the module's queue, then evaluated on
+    // the main thread as evaluateScript does, the document guard around it included.
+    AsyncFunction("evaluateFileScripts") { viewTag: Int, scripts: NativeFileScripts, path: String, promise: Promise ->
+      val texts = try {
+        with(scripts) { fileScripts(start, pieceBefore, pieceAfter, finish, pieceBytes, readFileAt(path)) }
+      } catch (error: FileScriptsException) {
         throw CodedException(message = error.message, cause = error)
       }
-      // Nothing catches what fails on the main queue: the promise is settled either way.
-      appContext.mainQueue.launch {
-        try {
-          appContext.webViewIn(viewTag).evaluateJavascript(script) { value -> promise.resolve(value) }
-        } catch (error: Throwable) {
-          promise.reject(error.toCodedException())
+      evaluateInTurn(texts, { script, answer ->
+        // Nothing catches what fails on the main queue: the promise is settled either way.
+        appContext.mainQueue.launch {
+          try {
+            appContext.webViewIn(viewTag).evaluateJavascript(script) { value ->
+              appContext.modulesQueue.launch { answer(value) }
+            }
+          } catch (error: Throwable) {
+            promise.reject(error.toCodedException())
+          }
         }
-      }
+      }) { value -> promise.resolve(value) }
     }
 
     // Applies the settings, guards the library's clients, and installs a download listener that

@@ -1,3 +1,8 @@
+// The photo's delivery as the app made it before it came in pieces, kept as the peer that the
+// benches measure the pieces against: the whole photo in one script, as a decimal byte list
+// ("255,216,255") inside an array literal.
+import { scriptStringLiteral } from '../../src/shared/script-literal';
+
 // "value," for every byte value, as ASCII in four-byte slots, and the length of each.
 const DECIMAL_CODES = new Uint8Array(256 * 4);
 const DECIMAL_LENGTHS = new Uint8Array(256);
@@ -27,7 +32,7 @@ function asciiText(codes: Uint8Array): string {
  * through here, so no string or array is made per byte: the digits are copied from a table
  * into one buffer and turned into text a large chunk at a time.
  */
-export function byteList(bytes: Uint8Array): string {
+function byteList(bytes: Uint8Array): string {
   const chunks: string[] = [];
   const codes = new Uint8Array(CHUNK_BYTES * 4);
   for (let start = 0; start < bytes.length; start += CHUNK_BYTES) {
@@ -47,4 +52,28 @@ export function byteList(bytes: Uint8Array): string {
     chunks.push(asciiText(codes.subarray(0, length)));
   }
   return chunks.join('');
+}
+
+/** The texts before and after the byte list in the delivery script for the element `id`. */
+export function aroundByteList(id: string, fileName: string): { before: string; after: string } {
+  return {
+    before: `(function () {
+  var input = document.getElementById(${scriptStringLiteral(id)});
+  if (!input) return;
+  var bytes = new Uint8Array([`,
+    after: `]);
+  var blob = new Blob([bytes], { type: 'image/jpeg' });
+  var file = new File([blob], ${scriptStringLiteral(fileName)}, { type: 'image/jpeg' });
+  var transfer = new DataTransfer();
+  transfer.items.add(file);
+  input.files = transfer.files;
+  input.dispatchEvent(new Event('change', { bubbles: true }));
+})();`,
+  };
+}
+
+/** The whole delivery script of `bytes` for the element `id`, as one text. */
+export function byteListScript(id: string, fileName: string, bytes: Uint8Array): string {
+  const { before, after } = aroundByteList(id, fileName);
+  return before + byteList(bytes) + after;
 }
