@@ -1,4 +1,4 @@
-import { Inflate } from 'pako';
+import { Inflate, Z_OK, Z_STREAM_END, zlibInflate, zlibInflateEnd, zlibInflateInit, ZStream } from 'pako';
 
 import { joinPieces } from '../../shared/byte-pieces';
 import { CodecError } from '../codec-error';
@@ -126,4 +126,35 @@ export function inflateLimited(
     throw error;
   }
   return joinPieces(pieces);
+}
+
+/** Output a whole-stream check inflates into at a time, and throws away. */
+const CHECK_CHUNK = 64 * 1024;
+
+/**
+ * How many bytes `compressed` inflates to when it is one whole zlib stream, its checksum right and
+ * nothing after it, of at most `limit` bytes inflated; undefined when it is not. The inflated
+ * bytes are not kept.
+ */
+export function wholeStreamLength(compressed: Uint8Array, limit: number): number | undefined {
+  const strm = new ZStream();
+  if (zlibInflateInit(strm) !== Z_OK) return undefined;
+  strm.input = compressed;
+  strm.next_in = 0;
+  strm.avail_in = compressed.length;
+  const sink = new Uint8Array(CHECK_CHUNK);
+  try {
+    for (;;) {
+      strm.output = sink;
+      strm.next_out = 0;
+      strm.avail_out = sink.length;
+      const status = zlibInflate(strm, 0);
+      if (strm.total_out > limit) return undefined;
+      if (status === Z_STREAM_END) return strm.avail_in === 0 ? strm.total_out : undefined;
+      // Bad data, or the data ends before the stream: either is no whole stream.
+      if (status !== Z_OK) return undefined;
+    }
+  } finally {
+    zlibInflateEnd(strm);
+  }
 }

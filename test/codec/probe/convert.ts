@@ -1,12 +1,23 @@
 // One file through the codec as the app converts it (decode, then write PNG), told as an outcome:
-// a picture whose PNG checks out, no picture, the codec's own error, any other throw (a bug), or
-// a PNG that does not check out. Time and peak memory are measured around decode and encode.
+// a picture whose PNG checks out (by our own reading, the PNG rules and Debian's pngcheck), no
+// picture, the codec's own error, any other throw (a bug), or a PNG that does not check out. Time
+// and peak memory are measured around decode and encode.
 
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { Inflate } from 'pako';
 
 import { decodePicture, encodePng, type Picture } from '../../../src/codec';
 import { CodecError } from '../../../src/codec/codec-error';
-import { type Chunk, readChunks, readHeader, rowLength } from '../png-check';
+import {
+  type Chunk,
+  pngcheckProblem,
+  readChunks,
+  readHeader,
+  rowLength,
+  ruleProblems,
+} from '../png-check';
 import { peakMb, resetPeak } from './peak-memory';
 
 export type OutcomeKind = 'picture' | 'null' | 'error' | 'raw' | 'bad-png';
@@ -83,7 +94,22 @@ export function pngProblem(png: Uint8Array, picture: Picture): string | undefine
     const problem = streamProblem(stream, header.colourType, header.bitDepth);
     if (problem) return `frame ${index}: ${problem}`;
   }
-  return undefined;
+  const rules = ruleProblems(png);
+  if (rules.length > 0) return rules.join('; ');
+  const pngcheck = pngcheckProblem(png, scratch());
+  return pngcheck && `pngcheck: ${pngcheck}`;
+}
+
+let scratchFile: string | undefined;
+
+/** A file of this process's own for pngcheck to read, gone when the process ends. */
+function scratch(): string {
+  if (!scratchFile) {
+    const file = path.join(os.tmpdir(), `probe-${process.pid}.png`);
+    process.on('exit', () => fs.rmSync(file, { force: true }));
+    scratchFile = file;
+  }
+  return scratchFile;
 }
 
 interface FrameStream {
