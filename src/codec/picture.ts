@@ -89,6 +89,58 @@ export function checkPictureSize(
   checkDecodeSize(pixels, pixels * bytesPerPixel);
 }
 
+/**
+ * The work budget of one conversion (decoding a file, then writing its picture as PNG), in units
+ * of about one plain pixel's work: twice the pixels of the largest still, so that such a still has
+ * as much again for what comes beside its pixels (its rows, a progressive JPEG's scans). A file
+ * whose work would pass it is refused before the work is done, whatever the picture's size: a
+ * small file may declare much work, and the phone runs it at a tenth of Node's speed.
+ */
+export const MAX_WORK = 2 * MAX_TOTAL_PIXELS;
+
+/**
+ * Work of a row beside its pixels (the calls that read, unfilter, filter and compress it):
+ * measured on Node, a row costs about as much as eight pixels, which dominates a picture of
+ * narrow rows (one pixel wide, 67 million high: 13 s for PNG, 18 s for TIFF).
+ */
+const ROW_WORK = 8;
+/**
+ * Work of a frame beside its rows: its inflater and compressor are made afresh, its canvas copied,
+ * its chunks written. Measured on Node, about 0.4 ms a frame, what some 15,000 pixels cost.
+ */
+const FRAME_WORK = 16 * 1024;
+/**
+ * Work of learning one palette for an animation, for each of its pixels: NeuQuant takes one in
+ * ten and matches each against all 256 entries, about 2 us a pixel taken on Node.
+ */
+const LEARNING_WORK = 8;
+
+export class TooMuchWorkError extends CodecError {
+  constructor(work: number) {
+    super(`picture too costly to convert: ${Math.ceil(work)} units of work (at most ${MAX_WORK})`);
+    this.name = 'TooMuchWorkError';
+  }
+}
+
+/**
+ * The work of converting `frames` frames of `width` x `height` pixels; with a palette learned
+ * over all of them when `learnsPalette`.
+ */
+export function framesWork(
+  frames: number,
+  width: number,
+  height: number,
+  learnsPalette = false,
+): number {
+  const pixels = width * (learnsPalette ? 1 + LEARNING_WORK : 1);
+  return frames * (FRAME_WORK + height * (ROW_WORK + pixels));
+}
+
+/** Throws when `work` is past the budget, before it is done. */
+export function checkWork(work: number): void {
+  if (!(work <= MAX_WORK)) throw new TooMuchWorkError(work);
+}
+
 /** Throws before a decoder allocates `bytes` in all for a picture of `pixels` pixels. */
 export function checkDecodeSize(pixels: number, bytes: number): void {
   if (!Number.isFinite(bytes) || pixels > MAX_TOTAL_PIXELS || bytes > MAX_DECODE_BYTES) {

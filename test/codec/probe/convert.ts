@@ -18,7 +18,7 @@ import {
   rowLength,
   ruleProblems,
 } from '../png-check';
-import { peakMb, resetPeak } from './peak-memory';
+import { peakMb, resetPeak, residentMb } from './peak-memory';
 
 export type OutcomeKind = 'picture' | 'null' | 'error' | 'raw' | 'bad-png';
 
@@ -28,10 +28,13 @@ export interface Outcome {
   detail: string;
   ms: number;
   peakMb: number;
+  /** The resident size the measurement started from: the conversion's own is the rise over it. */
+  baseMb: number;
 }
 
 export async function convert(data: Uint8Array): Promise<Outcome> {
   resetPeak();
+  const baseMb = residentMb();
   const start = performance.now();
   let kind: OutcomeKind;
   let detail: string;
@@ -52,7 +55,7 @@ export async function convert(data: Uint8Array): Promise<Outcome> {
     kind = error instanceof CodecError ? 'error' : 'raw';
     detail = error instanceof Error ? `${error.name}: ${error.message}` : `threw ${String(error)}`;
   }
-  const outcome = { kind, detail, ms: performance.now() - start, peakMb: peakMb() };
+  const outcome = { kind, detail, ms: performance.now() - start, peakMb: peakMb(), baseMb };
   // Checked after the measurement, so the check's own memory does not count.
   const problem = png && picture ? pngProblem(png, picture) : undefined;
   return problem ? { ...outcome, kind: 'bad-png', detail: problem } : outcome;

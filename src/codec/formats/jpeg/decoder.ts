@@ -4,7 +4,7 @@
 // JavaScript by @jimp/jpeg-js, Apache-2.0 and IJG licences), so the pixels are libjpeg's.
 
 import { CodecError } from '../../codec-error';
-import { checkDecodeSize } from '../../picture';
+import { checkDecodeSize, checkWork, framesWork } from '../../picture';
 import type { Steps } from '../../steps';
 import type { Component, Frame } from './frame';
 import { buildHuffmanTable, type HuffmanTable } from './huffman';
@@ -17,6 +17,14 @@ import { STANDARD_TABLES } from './standard-tables';
 const MAX_BLOCKS_IN_MCU = 10;
 /** Against files with an absurd number of (empty) scans. */
 const MAX_SCANS = 1000;
+/**
+ * Work of a scan for each block it walks, in the units of the work budget, and for each
+ * coefficient of its band: on Node a scan takes about 10 ns a block where it holds no data, and
+ * a refinement over the whole band about 100 ns a block where one run of its data covers them.
+ * A file may hold many scans of a few bytes each that walk the whole frame.
+ */
+const SCAN_BLOCK_WORK = 1 / 4;
+const SCAN_COEFFICIENT_WORK = 1 / 16;
 /** Blocks transformed between two chances to yield. */
 const BLOCKS_PER_STEP = 512;
 
@@ -52,6 +60,8 @@ class JpegDecoder {
   /** A sequential frame whose single scan is transformed one row of MCUs at a time. */
   private streaming = false;
   private scans = 0;
+  /** The work of the scans so far. */
+  private scanWork = 0;
   private idct: IdctContext | null = null;
   private memory = 0;
 
@@ -420,6 +430,7 @@ class JpegDecoder {
     }
     // The complete image of a sequential frame is in; later scans are stepped over.
     if (!frame.progressive && this.streaming) return this.skipScan(end);
+    this.countScanWork(frame, components, frame.progressive ? spectralEnd - spectralStart + 1 : 64);
     for (const component of components) {
       if (!component.quantTable) {
         component.quantTable = this.quantTables[component.quantId] ?? null;
@@ -460,6 +471,18 @@ class JpegDecoder {
       component.scanned = true;
     }
     return (yield* decodeScan(data, end, scan)).offset;
+  }
+
+  /** Adds a scan's work to the frame's, refusing the file before a scan past the budget. */
+  private countScanWork(frame: Frame, components: Component[], band: number): void {
+    let blocks = 0;
+    if (components.length === 1) {
+      blocks = components[0].blocksPerLine * components[0].blocksPerColumn;
+    } else {
+      for (const { h, v } of components) blocks += frame.mcusPerLine * frame.mcusPerColumn * h * v;
+    }
+    this.scanWork += blocks * (SCAN_BLOCK_WORK + band * SCAN_COEFFICIENT_WORK);
+    checkWork(framesWork(1, frame.width, frame.height) + this.scanWork);
   }
 
   /** A table the file defined; in a sequential frame, the standard's for one it leaves out. */
