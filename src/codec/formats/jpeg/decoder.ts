@@ -4,7 +4,7 @@
 // JavaScript by @jimp/jpeg-js, Apache-2.0 and IJG licences), so the pixels are libjpeg's.
 
 import { CodecError } from '../../codec-error';
-import { checkDecodeSize, checkWork, framesWork } from '../../picture';
+import { checkDecodeSize, framesWork, scanWork, WorkMeter } from '../../picture';
 import type { Steps } from '../../steps';
 import type { Component, Frame } from './frame';
 import { buildHuffmanTable, type HuffmanTable } from './huffman';
@@ -17,14 +17,6 @@ import { STANDARD_TABLES } from './standard-tables';
 const MAX_BLOCKS_IN_MCU = 10;
 /** Against files with an absurd number of (empty) scans. */
 const MAX_SCANS = 1000;
-/**
- * Work of a scan for each block it walks, in the units of the work budget, and for each
- * coefficient of its band: on Node a scan takes about 10 ns a block where it holds no data, and
- * a refinement over the whole band about 100 ns a block where one run of its data covers them.
- * A file may hold many scans of a few bytes each that walk the whole frame.
- */
-const SCAN_BLOCK_WORK = 1 / 4;
-const SCAN_COEFFICIENT_WORK = 1 / 16;
 /** Blocks transformed between two chances to yield. */
 const BLOCKS_PER_STEP = 512;
 
@@ -60,8 +52,8 @@ class JpegDecoder {
   /** A sequential frame whose single scan is transformed one row of MCUs at a time. */
   private streaming = false;
   private scans = 0;
-  /** The work of the scans so far. */
-  private scanWork = 0;
+  /** The frame's work, its scans counted as they come. */
+  private work: WorkMeter | null = null;
   private idct: IdctContext | null = null;
   private memory = 0;
 
@@ -481,8 +473,8 @@ class JpegDecoder {
     } else {
       for (const { h, v } of components) blocks += frame.mcusPerLine * frame.mcusPerColumn * h * v;
     }
-    this.scanWork += blocks * (SCAN_BLOCK_WORK + band * SCAN_COEFFICIENT_WORK);
-    checkWork(framesWork(1, frame.width, frame.height) + this.scanWork);
+    this.work ??= new WorkMeter(framesWork(1, frame.width, frame.height));
+    this.work.add(scanWork(blocks, band));
   }
 
   /** A table the file defined; in a sequential frame, the standard's for one it leaves out. */

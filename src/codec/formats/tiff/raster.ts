@@ -1,6 +1,6 @@
 import { CodecError } from '../../codec-error';
 import { need } from '../../bytes';
-import { checkDecodeSize, checkPictureSize, checkWork, framesWork } from '../../picture';
+import { checkDecodeSize, checkPictureSize, framesWork, WorkMeter } from '../../picture';
 import { StepMeter, type Steps } from '../../steps';
 import { mostInflated } from '../inflate-bounded';
 import { type Compression, decompressBlock } from './decompress';
@@ -49,7 +49,8 @@ export function* readRaster(
   const width = dir.number(Tag.ImageWidth, 0);
   const height = dir.number(Tag.ImageLength, 0);
   checkPictureSize(width, height, 1, 1);
-  checkWork(framesWork(1, width, height));
+  // A JPEG block's scans add theirs.
+  const work = new WorkMeter(framesWork(1, width, height));
   const samplesPerPixel = dir.number(Tag.SamplesPerPixel, 1);
   const depths = dir.numbers(Tag.BitsPerSample, [1]);
   const bitsPerSample = depths[0];
@@ -137,7 +138,7 @@ export function* readRaster(
   const meter = new StepMeter();
   if (inPlace) {
     const bytes = new Uint8Array(samples.buffer, samples.byteOffset, samples.byteLength);
-    yield* decompressBlock(data, offsets[0], byteCounts[0], compression, bytes, width);
+    yield* decompressBlock(data, offsets[0], byteCounts[0], compression, bytes, width, work);
     // Samples stored in the engine's own byte order are already in place.
     if (sampleBytes > 1 && littleEndian !== HOST_LITTLE_ENDIAN) {
       yield* swapBytes(bytes, sampleBytes);
@@ -166,6 +167,7 @@ export function* readRaster(
           compression,
           block,
           blockWidth,
+          work,
         );
         const x0 = bx * blockWidth;
         const columns = Math.min(blockWidth, width - x0);
