@@ -154,6 +154,14 @@ export const HOSTILE_CASES: HostileCase[] = [
       ['png-1x67108864.png', 'rows of one pixel, each costing more than its pixel: 13 s'],
       ['tiff-deflate-1x67108864.tif', 'the same in a deflated TIFF strip: 18 s'],
       ['apng-6000-frames-1x1000.png', 'frames of 1,000 pixels, each costing far more: 3 s'],
+      [
+        'jpeg-progressive-8192-200-run-scans.jpg',
+        '200 scans of 100 bytes, each a run of ends of block over a million blocks',
+      ],
+      [
+        'tiff-jpeg-8192-200-run-scans.tif',
+        'the same as a TIFF strip, whose JPEG decoder had no limit on scans at all',
+      ],
     ] as const
   ).map(([file, why]): HostileCase => ({
     file,

@@ -1,6 +1,6 @@
 import { need } from '../../bytes';
 import { CodecError } from '../../codec-error';
-import type { WorkMeter } from '../../picture';
+import { TooMuchWorkError, type WorkMeter } from '../../picture';
 import type { Steps } from '../../steps';
 import { inflateIntoSteps } from '../inflate-bounded';
 import { unpackBits } from '../packbits';
@@ -91,6 +91,8 @@ function* decodeJpeg(
   try {
     pixels = yield* decodeJpegBlock(stream, work);
   } catch (error) {
+    // The image's budget is passed, whatever the block: that is no damage of its data.
+    if (error instanceof TooMuchWorkError) throw error;
     // Damaged data also makes the decoder index what is not there.
     throw new CodecError(`bad TIFF JPEG data (${error instanceof Error ? error.message : error})`);
   }
