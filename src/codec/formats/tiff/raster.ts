@@ -100,8 +100,10 @@ export function* readRaster(
   const blockSamples = planar ? 1 : samplesPerPixel;
   const rowBytes = Math.ceil((blockWidth * blockSamples * bitsPerSample) / 8);
   const sampleBytes = bitsPerSample <= 8 ? 1 : bitsPerSample / 8;
-  // One strip of whole bytes a sample holds the raster's own bytes: it is decoded in place.
+  // One compressed strip of whole bytes a sample holds the raster's own bytes: it is decoded in
+  // place. (An uncompressed one is copied from the file row by row, in steps.)
   const inPlace =
+    compression.scheme !== 1 &&
     blockCount === 1 &&
     blockWidth === width &&
     blockHeight === height &&
