@@ -1,29 +1,35 @@
 // The fuzz tool, run by hand: mutated inputs made from the codec's fixtures, each converted as
 // the app converts it (decode, then write PNG, the PNG checked) in worker processes with a time
-// cap and a memory cap. Prints per format how the inputs ended and the largest peak memory an
-// input caused, and writes every bad input (a raw error, a bad PNG, a hang, out of memory, a
-// crash, or a peak past 512 MB from less than 1 MB) to the output folder.
+// cap and a memory cap. First it converts, in the same run and the same kind of worker, a plain
+// 64-megapixel still of each format, the most the codec takes: no input should cost more time
+// than its format's. Prints per format how the inputs ended, how many took over a second and
+// over the reference, the most memory an input's conversion took over what its worker held
+// before it, and writes every bad input (a raw error, a bad PNG, a hang, out of memory, a crash,
+// a rise in memory past the codec's limit, or a time past the reference) to the output folder.
 //
 //   npx tsx bench/fuzz.ts [--per-format 1000] [--workers 6] [--seed 1] [--formats PNG,GIF]
 //                         [--seconds 30] [--megabytes 1536] [--out test-output/fuzz]
+//
+// The references take some minutes and a few gigabytes before the inputs start.
 
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { FORMATS } from '../src/codec/decode';
+import { MAX_DECODE_BYTES } from '../src/codec/picture';
 import { HOSTILE_CASES, HOSTILE_DIR } from '../test/codec/hostile-cases';
 import { buildProbeChild } from '../test/codec/probe/build-child';
 import { mutate } from './fuzz/mutate';
 import { type Caps, convertAll, type Result, type Verdict } from './fuzz/pool';
 import { seeded, seedOf } from './fuzz/random';
+import { type Reference, referenceConversions } from './fuzz/reference';
 
 const ROOT = path.resolve(__dirname, '..');
 const FIXTURES = path.join(ROOT, 'test/fixtures/codec');
 const EXTENSIONS = /\.(bmp|exr|gif|ico|jpg|pbm|pgm|png|ppm|psd|pvr|tga|tif|webp)$/;
-/** Peaks past this from an input under a megabyte count as bad: a phone would not survive them. */
-const PEAK_GOAL_MB = 512;
-const SMALL_INPUT = 1 << 20;
+/** The memory a conversion may take over what its worker held before it: the codec's limit. */
+const LIMIT_MB = MAX_DECODE_BYTES / (1 << 20);
 /** Bad inputs kept per format and kind: enough to see a pattern, not a flood. */
 const KEEP = 100;
 
@@ -121,30 +127,40 @@ const KINDS: Verdict[] = ['picture', 'null', 'error', 'raw', 'bad-png', 'hang', 
 
 interface Tally {
   counts: Record<Verdict, number>;
-  overPeak: number;
-  peak: { mb: number; size: number };
-  peakSmall: { mb: number; size: number };
+  overSecond: number;
+  overReference: number;
+  overLimit: number;
+  rise: { mb: number; size: number };
   slowest: number;
 }
 
 const newTally = (): Tally => ({
   counts: Object.fromEntries(KINDS.map((kind) => [kind, 0])) as Record<Verdict, number>,
-  overPeak: 0,
-  peak: { mb: 0, size: 0 },
-  peakSmall: { mb: 0, size: 0 },
+  overSecond: 0,
+  overReference: 0,
+  overLimit: 0,
+  rise: { mb: 0, size: 0 },
   slowest: 0,
 });
 
-function isBad(input: Input, result: Result): boolean {
-  if (!['picture', 'null', 'error'].includes(result.kind)) return true;
-  return input.data.length < SMALL_INPUT && result.peakMb > PEAK_GOAL_MB;
+/** What the conversion took over what its worker held before it. */
+const riseMb = (result: Result): number => result.peakMb - result.baseMb;
+
+/** Why an input is bad, or undefined: how it ended, its memory, its time against the reference. */
+function badness(result: Result, referenceMs: number): string | undefined {
+  if (!['picture', 'null', 'error'].includes(result.kind)) return result.kind;
+  if (riseMb(result) > LIMIT_MB) return 'memory';
+  if (result.ms > referenceMs) return 'slow';
+  return undefined;
 }
 
-function keep(out: string, input: Input, result: Result, kept: Map<string, number>): void {
-  const kind =
-    result.kind === 'picture' || result.kind === 'null' || result.kind === 'error'
-      ? 'peak'
-      : result.kind;
+function keep(
+  out: string,
+  input: Input,
+  result: Result,
+  kind: string,
+  kept: Map<string, number>,
+): void {
   const key = `${input.format}/${kind}`;
   const count = kept.get(key) ?? 0;
   if (count >= KEEP) return;
@@ -156,12 +172,14 @@ function keep(out: string, input: Input, result: Result, kept: Map<string, numbe
   const note = [
     input.label,
     `${result.kind}: ${result.detail}`,
-    `${result.ms.toFixed(0)} ms, ${result.peakMb.toFixed(0)} MB`,
+    `${result.ms.toFixed(0)} ms, ${riseMb(result).toFixed(0)} MB over ${result.baseMb.toFixed(0)} MB`,
   ];
   fs.writeFileSync(`${base}.txt`, note.join('\n') + '\n');
 }
 
-function table(tallies: Map<string, Tally>): string {
+const seconds = (ms: number): string => (ms / 1000).toFixed(1);
+
+function table(tallies: Map<string, Tally>, references: Map<string, Reference>): string {
   const header = [
     'format',
     'inputs',
@@ -173,52 +191,54 @@ function table(tallies: Map<string, Tally>): string {
     'hangs',
     'out of memory',
     'crashes',
-    `over ${PEAK_GOAL_MB} MB (< 1 MB in)`,
-    'largest peak MB (input bytes)',
-    'largest peak MB, input < 1 MB',
+    `rise over ${LIMIT_MB} MB`,
+    'largest rise MB (input bytes)',
+    'over 1 s',
     'slowest s',
+    'reference s',
+    'over the reference',
   ];
-  const rows = [...tallies].map(([format, t]) => {
-    const inputs = KINDS.reduce((sum, kind) => sum + t.counts[kind], 0);
-    return [
+  const row = (format: string, t: Tally, reference: string): string[] =>
+    [
       format,
-      inputs,
-      t.counts.picture,
-      t.counts.null,
-      t.counts.error,
-      t.counts.raw,
-      t.counts['bad-png'],
-      t.counts.hang,
-      t.counts.oom,
-      t.counts.crash,
-      t.overPeak,
-      `${t.peak.mb.toFixed(0)} (${t.peak.size})`,
-      `${t.peakSmall.mb.toFixed(0)} (${t.peakSmall.size})`,
-      (t.slowest / 1000).toFixed(1),
+      KINDS.reduce((sum, kind) => sum + t.counts[kind], 0),
+      ...KINDS.map((kind) => t.counts[kind]),
+      t.overLimit,
+      `${t.rise.mb.toFixed(0)} (${t.rise.size})`,
+      t.overSecond,
+      seconds(t.slowest),
+      reference,
+      t.overReference,
     ].map(String);
-  });
+  const rows = [...tallies].map(([format, t]) =>
+    row(format, t, seconds(references.get(format)!.result.ms)),
+  );
   const all = newTally();
   for (const t of tallies.values()) {
     for (const kind of KINDS) all.counts[kind] += t.counts[kind];
-    all.overPeak += t.overPeak;
-    if (t.peak.mb > all.peak.mb) all.peak = t.peak;
-    if (t.peakSmall.mb > all.peakSmall.mb) all.peakSmall = t.peakSmall;
+    all.overLimit += t.overLimit;
+    all.overSecond += t.overSecond;
+    all.overReference += t.overReference;
+    if (t.rise.mb > all.rise.mb) all.rise = t.rise;
     all.slowest = Math.max(all.slowest, t.slowest);
   }
-  const total = KINDS.reduce((sum, kind) => sum + all.counts[kind], 0);
-  rows.push(
-    [
-      'all',
-      total,
-      ...KINDS.map((kind) => all.counts[kind]),
-      all.overPeak,
-      `${all.peak.mb.toFixed(0)} (${all.peak.size})`,
-      `${all.peakSmall.mb.toFixed(0)} (${all.peakSmall.size})`,
-      (all.slowest / 1000).toFixed(1),
-    ].map(String),
-  );
+  rows.push(row('all', all, ''));
   const line = (cells: string[]) => `| ${cells.join(' | ')} |`;
   return [line(header), line(header.map(() => '---')), ...rows.map(line)].join('\n');
+}
+
+function referenceTable(references: Map<string, Reference>): string {
+  const lines = [
+    '| format | reference still | outcome | s | rise MB |',
+    '| --- | --- | --- | --- | --- |',
+  ];
+  for (const [format, { name, result }] of references) {
+    const what = `${result.kind}: ${result.detail}`.slice(0, 60);
+    lines.push(
+      `| ${format} | ${name} | ${what} | ${seconds(result.ms)} | ${riseMb(result).toFixed(0)} |`,
+    );
+  }
+  return lines.join('\n');
 }
 
 async function main(): Promise<void> {
@@ -235,6 +255,14 @@ async function main(): Promise<void> {
   );
   fs.rmSync(opts.out, { recursive: true, force: true });
   const script = buildProbeChild();
+  const references = await referenceConversions(script, [...byFormat.keys()], (format, r) => {
+    console.error(`reference ${format} (${r.name}): ${r.result.kind}, ${seconds(r.result.ms)} s`);
+  });
+  const failed = [...references].filter(([, r]) => r.result.kind !== 'picture');
+  if (failed.length > 0) {
+    // Without its picture a format has no time to be held to.
+    throw new Error(`references that did not convert:\n${referenceTable(new Map(failed))}`);
+  }
   const tallies = new Map([...byFormat.keys()].map((format) => [format, newTally()]));
   const kept = new Map<string, number>();
   const started = Date.now();
@@ -248,14 +276,15 @@ async function main(): Promise<void> {
     (input, result) => {
       const tally = tallies.get(input.format) as Tally;
       tally.counts[result.kind]++;
-      if (result.peakMb > tally.peak.mb)
-        tally.peak = { mb: result.peakMb, size: input.data.length };
-      if (input.data.length < SMALL_INPUT && result.peakMb > tally.peakSmall.mb) {
-        tally.peakSmall = { mb: result.peakMb, size: input.data.length };
-      }
-      if (input.data.length < SMALL_INPUT && result.peakMb > PEAK_GOAL_MB) tally.overPeak++;
+      const rise = riseMb(result);
+      if (rise > tally.rise.mb) tally.rise = { mb: rise, size: input.data.length };
+      if (rise > LIMIT_MB) tally.overLimit++;
+      const referenceMs = references.get(input.format)!.result.ms;
+      if (result.ms > 1000) tally.overSecond++;
+      if (result.ms > referenceMs) tally.overReference++;
       tally.slowest = Math.max(tally.slowest, result.ms);
-      if (isBad(input, result)) keep(opts.out, input, result, kept);
+      const bad = badness(result, referenceMs);
+      if (bad) keep(opts.out, input, result, bad, kept);
       done++;
       if (Date.now() - lastNote > 30_000) {
         lastNote = Date.now();
@@ -266,7 +295,10 @@ async function main(): Promise<void> {
   );
   const minutes = ((Date.now() - started) / 60_000).toFixed(1);
   console.log(`${done} inputs in ${minutes} minutes, seed ${opts.seed}\n`);
-  console.log(table(tallies));
+  console.log(table(tallies, references));
+  console.log(
+    `\nThe references, converted first in the same run:\n\n${referenceTable(references)}`,
+  );
 }
 
 void main();

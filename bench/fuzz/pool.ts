@@ -16,6 +16,8 @@ export interface Result {
   detail: string;
   ms: number;
   peakMb: number;
+  /** The resident size the input's measurement started from (0 for a worker killed or dead). */
+  baseMb: number;
 }
 
 export interface Caps {
@@ -127,7 +129,7 @@ class Worker {
           : this.verdict === 'oom'
             ? `over ${this.caps.megabytes} MB resident`
             : `exit ${code ?? signal}: ${this.stderr.trim().split('\n').slice(-3).join(' | ')}`;
-      job.done({ kind, detail, ms, peakMb: this.watchedMb });
+      job.done({ kind, detail, ms, peakMb: this.watchedMb, baseMb: 0 });
     }
     this.start();
   }

@@ -89,6 +89,87 @@ export function checkPictureSize(
   checkDecodeSize(pixels, pixels * bytesPerPixel);
 }
 
+/**
+ * The work budget of one conversion (decoding a file, then writing its picture as PNG). Work is
+ * counted in units of about one pixel's plain work: some 30 ns on Node, half what a pixel of a
+ * plain GIF still costs, the cheapest format to convert. The budget is twice the pixels of the
+ * largest still, so that such a still has as much again for what comes beside its pixels (its
+ * rows, a progressive JPEG's scans), and no file costs more time than a plain still of the most
+ * pixels of its own format. A file whose work would pass it is refused before the work is done:
+ * a small file may declare much work, and the phone runs it some thirteen times slower.
+ */
+export const MAX_WORK = 2 * MAX_TOTAL_PIXELS;
+
+/**
+ * Work of a row beside its pixels (the calls that read, unfilter, filter and compress it):
+ * measured on Node, 175 ns a row for PNG and 260 ns for TIFF, which dominates a picture of narrow
+ * rows (one pixel wide and 67 million high took 13 s as PNG, 18 s as TIFF).
+ */
+const ROW_WORK = 8;
+/**
+ * Work of a frame beside its rows: its inflater and compressor are made afresh, its canvas copied,
+ * its chunks written. Measured on Node, about 0.4 ms a frame, what some 15,000 pixels cost.
+ */
+const FRAME_WORK = 16 * 1024;
+/**
+ * Work of learning one palette for an animation, for each of its pixels: NeuQuant takes one in
+ * ten and matches each against all 256 entries, about 2 us a pixel taken on Node (1,000 frames of
+ * 256 x 256 took 14 s, most of it learning).
+ */
+const LEARNING_WORK = 8;
+
+/**
+ * Work of a JPEG scan for each block it walks, and for each coefficient of its band: on Node a
+ * scan takes about 10 ns a block where it holds no data, and a refinement over the whole band
+ * about 100 ns a block where one run of its data covers them. A file may hold many scans of a few
+ * bytes each, each walking the whole frame.
+ */
+const SCAN_BLOCK_WORK = 1 / 4;
+const SCAN_COEFFICIENT_WORK = 1 / 16;
+
+export class TooMuchWorkError extends CodecError {
+  constructor(work: number) {
+    super(`picture too costly to convert: ${Math.ceil(work)} units of work (at most ${MAX_WORK})`);
+    this.name = 'TooMuchWorkError';
+  }
+}
+
+/**
+ * The work of converting `frames` frames of `width` x `height` pixels; with a palette learned
+ * over all of them when `learnsPalette`.
+ */
+export function framesWork(
+  frames: number,
+  width: number,
+  height: number,
+  learnsPalette = false,
+): number {
+  const pixels = width * (learnsPalette ? 1 + LEARNING_WORK : 1);
+  return frames * (FRAME_WORK + height * (ROW_WORK + pixels));
+}
+
+/** The work of a JPEG scan over `blocks` blocks, `band` coefficients of each. */
+export const scanWork = (blocks: number, band: number): number =>
+  blocks * (SCAN_BLOCK_WORK + band * SCAN_COEFFICIENT_WORK);
+
+/** Throws when `work` is past the budget, before it is done. */
+export function checkWork(work: number): void {
+  if (!(work <= MAX_WORK)) throw new TooMuchWorkError(work);
+}
+
+/** Work counted as a decoder comes upon it (a JPEG's scans), refused once past the budget. */
+export class WorkMeter {
+  constructor(private spent = 0) {
+    checkWork(spent);
+  }
+
+  /** Counts `work` more before it is done; throws when that passes the budget. */
+  add(work: number): void {
+    this.spent += work;
+    checkWork(this.spent);
+  }
+}
+
 /** Throws before a decoder allocates `bytes` in all for a picture of `pixels` pixels. */
 export function checkDecodeSize(pixels: number, bytes: number): void {
   if (!Number.isFinite(bytes) || pixels > MAX_TOTAL_PIXELS || bytes > MAX_DECODE_BYTES) {

@@ -5,6 +5,7 @@
 import { joinPieces } from '../shared/byte-pieces';
 import { CodecError } from './codec-error';
 import { crc32 } from './crc32';
+import { wholeStreamLength } from './formats/inflate-bounded';
 import type { Picture, TextEntry } from './picture';
 import { preparePicture, type PreparedFrame, type PreparedPicture, rowBytes } from './prepare';
 import {
@@ -18,6 +19,10 @@ import { TimeSlicer } from './time-slice';
 
 const SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 const MAX_KEYWORD = 79;
+/** A profile is never this large; one that inflates further is taken as damaged. */
+const MAX_PROFILE_BYTES = 16 << 20;
+/** An ICC profile starts with a header of this many bytes. */
+const ICC_HEADER_BYTES = 128;
 const MAX_PNG_INT = 0x7fffffff;
 /** Bytes of image data whose CRC is worked out between two looks at the clock. */
 const CRC_SLICE = 64 * 1024;
@@ -25,8 +30,11 @@ const CRC_SLICE = 64 * 1024;
 /**
  * The picture as PNG bytes. Chunks: signature, IHDR, iCCP (with a profile), PLTE and tRNS (for a
  * palette, tRNS only when it has alpha), acTL (animated), then per frame its tEXt entries, fcTL
- * (animated) and IDAT or fdAT; IEND. Preparation and the script compressor give the event loop
- * a turn every few tens of milliseconds; a platform's compressor works off the event loop.
+ * (animated) and IDAT or fdAT; IEND. What a damaged source carried is written only where PNG can
+ * hold it: a profile that does not inflate is left out, keywords are made valid, text loses NULs
+ * and a palette the entries past what its depth can index. Preparation and the script compressor
+ * give the event loop a turn every few tens of milliseconds; a platform's compressor works off
+ * the event loop.
  */
 export async function encodePng(
   picture: Picture,
@@ -47,12 +55,13 @@ export async function encodePng(
       [prepared.bitDepth, colourType(prepared), 0, 0, 0],
     ]),
   );
-  if (prepared.iccProfile) {
+  if (prepared.iccProfile && isProfile(prepared.iccProfile.compressed)) {
     const { name, compressed } = prepared.iccProfile;
     out.push(chunk('iCCP', [latin1(keyword(name) || 'ICC profile'), [0, 0], compressed]));
   }
   if (palette) {
-    const count = palette.entries.length / palette.channels;
+    // Indices of the depth reach no further; a longer palette would make the file invalid.
+    const count = Math.min(palette.entries.length / palette.channels, 1 << prepared.bitDepth);
     const rgb = new Uint8Array(count * 3);
     const alpha = new Uint8Array(count);
     for (let i = 0; i < count; i++) {
@@ -119,14 +128,15 @@ function frameRows(
   // Bits after the last pixel of a sub-byte row; they must be zero, also in a row cut short.
   const padMask = (0xff << ((8 - ((width * channels * bitDepth) % 8)) % 8)) & 0xff;
   // A frame wider than the canvas makes its rows here, then gives the canvas's part on.
-  const wide = new Uint8Array(sourceLength);
+  let wide: Uint8Array | undefined;
   return {
     rowLength,
     height,
     pixelBytes: Math.max(1, (channels * bitDepth) >> 3),
     filter: prepared.palette ? FILTER_NONE : FILTER_PAETH,
     row: (y, scratch) => {
-      let row = frame.row(y, sourceLength > scratch.length ? wide : scratch);
+      if (sourceLength > scratch.length) wide ??= new Uint8Array(sourceLength);
+      let row = frame.row(y, wide ?? scratch);
       if (row === wide) {
         scratch.set(wide.subarray(0, rowLength));
         row = scratch;
@@ -138,26 +148,39 @@ function frameRows(
   };
 }
 
+/** Whether a compressed profile is one whole zlib stream that inflates to a profile's header at least. */
+function isProfile(compressed: Uint8Array): boolean {
+  return (wholeStreamLength(compressed, MAX_PROFILE_BYTES) ?? 0) >= ICC_HEADER_BYTES;
+}
+
 /**
  * One text entry: tEXt with Latin-1 key and value, or iTXt with the value in UTF-8 when it
- * holds characters Latin-1 lacks. None when the key is empty.
+ * holds characters Latin-1 lacks; no text chunk may hold a NUL, so the value's are left out.
+ * None when the key has no character a keyword can hold.
  */
 function textChunk({ key, value }: TextEntry): Uint8Array | null {
   const name = keyword(key);
   if (!name) return null;
-  if (isLatin1(value)) return chunk('tEXt', [latin1(name), [0], latin1(value)]);
-  return chunk('iTXt', [latin1(name), [0, 0, 0, 0, 0], utf8(value)]);
+  const text = value.includes('\0') ? value.split('\0').join('') : value;
+  if (isLatin1(text)) return chunk('tEXt', [latin1(name), [0], latin1(text)]);
+  return chunk('iTXt', [latin1(name), [0, 0, 0, 0, 0], utf8(text)]);
 }
 
-/** A valid PNG keyword: printable Latin-1 (others become "_"), at most 79 characters. */
+/**
+ * A valid PNG keyword: printable Latin-1 (others become "_"), no space at either end or next to
+ * another, at most 79 characters; empty when nothing is left.
+ */
 function keyword(text: string): string {
   let name = '';
-  for (const ch of text.slice(0, MAX_KEYWORD)) {
+  for (const ch of text) {
     const code = ch.charCodeAt(0);
-    name +=
-      ch.length === 1 && ((code >= 32 && code <= 126) || code >= 161) && code <= 255 ? ch : '_';
+    const printable =
+      ch.length === 1 && ((code >= 32 && code <= 126) || code >= 161) && code <= 255;
+    if (ch === ' ' && (name === '' || name.endsWith(' '))) continue;
+    name += printable ? ch : '_';
+    if (name.length === MAX_KEYWORD) break;
   }
-  return name.slice(0, MAX_KEYWORD);
+  return name.trimEnd();
 }
 
 function isLatin1(text: string): boolean {

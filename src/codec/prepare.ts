@@ -5,7 +5,15 @@
 
 import { CodecError } from './codec-error';
 import { NearestEntry, NETWORK_SIZE, NeuQuant } from './neuquant';
-import type { Frame, Palette, Picture, Samples } from './picture';
+import {
+  checkDecodeSize,
+  checkWork,
+  type Frame,
+  framesWork,
+  type Palette,
+  type Picture,
+  type Samples,
+} from './picture';
 import type { TimeSlicer } from './time-slice';
 
 /** Pixels of the animation between NeuQuant's own 1-in-10 sample. */
@@ -46,6 +54,7 @@ export async function preparePicture(
   const { frames, channels } = picture;
   if (frames.length === 0) throw new CodecError('cannot encode a picture without frames');
   for (const frame of frames) checkFrame(frame, channels);
+  checkCost(picture);
   const base = { channels, iccProfile: picture.iccProfile, loopCount: picture.loopCount };
 
   if (frames[0].palette) {
@@ -84,6 +93,27 @@ function checkFrame(frame: Frame, channels: number): void {
   if (frame.data.length < width * height * channels) {
     throw new CodecError(`frame of ${width} x ${height} holds only ${frame.data.length} samples`);
   }
+}
+
+/**
+ * Refuses a picture whose writing would pass the work budget, or whose samples and the writer's
+ * rows beside them (two rows being filtered and a frame's wider row cut to the canvas, at the
+ * written depth, 16 bits at most) would pass the decode limit.
+ */
+function checkCost({ frames, channels, bitDepth }: Picture): void {
+  const learnsPalette = frames.length > 1 && frames[0].palette !== undefined;
+  let work = 0;
+  let pixels = 0;
+  let bytes = 0;
+  let widest = 0;
+  for (const frame of frames) {
+    work += framesWork(1, frame.width, frame.height, learnsPalette);
+    pixels += frame.width * frame.height;
+    bytes += frame.data.byteLength;
+    widest = Math.max(widest, frame.width);
+  }
+  checkWork(work);
+  checkDecodeSize(pixels, bytes + 3 * rowBytes(widest, channels, Math.min(bitDepth, 16)));
 }
 
 function checkPalette(palette: Palette): void {

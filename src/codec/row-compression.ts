@@ -38,8 +38,10 @@ export interface RowCompressor {
 }
 
 /**
- * Filters the rows in order and hands them on in batches of whole rows; `onBatch` may keep its
- * batch only until it returns. Gives the event loop a turn between batches when the slice is due.
+ * Filters the rows in order and hands them on in batches of whole rows, or of pieces of a row
+ * longer than a batch, so no buffer beside the rows grows with their width; `onBatch` may keep
+ * its batch only until it returns. Gives the event loop a turn between batches when the slice is
+ * due.
  */
 export async function filterRows(
   rows: PngRows,
@@ -49,23 +51,30 @@ export async function filterRows(
   const { rowLength, height, pixelBytes, filter } = rows;
   const stride = rowLength + 1;
   const rowsPerBatch = Math.max(1, Math.floor(BATCH_BYTES / stride));
-  const batch = new Uint8Array(Math.min(rowsPerBatch, height) * stride);
+  const batch = new Uint8Array(Math.min(rowsPerBatch * stride, BATCH_BYTES, height * stride));
   const scratch = [new Uint8Array(rowLength), new Uint8Array(rowLength)];
   let previous: Uint8Array | null = null;
   let filled = 0;
+  const handOn = async (last: boolean): Promise<void> => {
+    await onBatch(batch.subarray(0, filled));
+    filled = 0;
+    if (!last && slicer.due()) await slicer.yieldTurn();
+  };
   for (let y = 0; y < height; y++) {
     const row = rows.row(y, scratch[y & 1]);
-    const at = filled * stride;
-    batch[at] = filter;
-    if (filter === FILTER_NONE) batch.set(row.subarray(0, rowLength), at + 1);
-    else if (previous) paeth(row, previous, rowLength, pixelBytes, batch, at + 1);
-    else paethFirst(row, rowLength, pixelBytes, batch, at + 1);
-    previous = row;
-    if (++filled === rowsPerBatch || y === height - 1) {
-      await onBatch(batch.subarray(0, filled * stride));
-      filled = 0;
-      if (y < height - 1 && slicer.due()) await slicer.yieldTurn();
+    if (filled === batch.length) await handOn(false);
+    batch[filled++] = filter;
+    for (let start = 0; start < rowLength;) {
+      if (filled === batch.length) await handOn(false);
+      const end = Math.min(rowLength, start + batch.length - filled);
+      if (filter === FILTER_NONE) batch.set(row.subarray(start, end), filled);
+      else if (previous) paeth(row, previous, start, end, pixelBytes, batch, filled);
+      else paethFirst(row, start, end, pixelBytes, batch, filled);
+      filled += end - start;
+      start = end;
     }
+    previous = row;
+    if (filled + stride > batch.length || y === height - 1) await handOn(y === height - 1);
   }
 }
 
@@ -105,17 +114,23 @@ export const scriptRowCompressor: RowCompressor = {
   },
 };
 
-/** Paeth filter of one row: each byte minus the neighbour (left, up or up-left) it predicts best. */
+/**
+ * Paeth filter of bytes `[start, end)` of a row: each byte minus the neighbour (left, up or
+ * up-left) it predicts best.
+ */
 function paeth(
   row: Uint8Array,
   up: Uint8Array,
-  length: number,
+  start: number,
+  end: number,
   bpp: number,
   out: Uint8Array,
   at: number,
 ): void {
-  for (let i = 0; i < bpp; i++) out[at + i] = row[i] - up[i];
-  for (let i = bpp; i < length; i++) {
+  const offset = at - start;
+  const first = Math.min(end, Math.max(start, bpp));
+  for (let i = start; i < first; i++) out[offset + i] = row[i] - up[i];
+  for (let i = first; i < end; i++) {
     const a = row[i - bpp];
     const b = up[i];
     const c = up[i - bpp];
@@ -125,18 +140,21 @@ function paeth(
     if (pa < 0) pa = -pa;
     if (pb < 0) pb = -pb;
     if (pc < 0) pc = -pc;
-    out[at + i] = row[i] - (pa <= pb && pa <= pc ? a : pb <= pc ? b : c);
+    out[offset + i] = row[i] - (pa <= pb && pa <= pc ? a : pb <= pc ? b : c);
   }
 }
 
-/** Paeth on the first row, whose row above counts as zero: the left neighbour predicts. */
+/** Paeth on bytes of the first row, whose row above counts as zero: the left neighbour predicts. */
 function paethFirst(
   row: Uint8Array,
-  length: number,
+  start: number,
+  end: number,
   bpp: number,
   out: Uint8Array,
   at: number,
 ): void {
-  for (let i = 0; i < bpp; i++) out[at + i] = row[i];
-  for (let i = bpp; i < length; i++) out[at + i] = row[i] - row[i - bpp];
+  const offset = at - start;
+  const first = Math.min(end, Math.max(start, bpp));
+  for (let i = start; i < first; i++) out[offset + i] = row[i];
+  for (let i = first; i < end; i++) out[offset + i] = row[i] - row[i - bpp];
 }

@@ -17,7 +17,10 @@ export interface HostileCase {
   seconds: number;
   /** Peak resident memory of the child, Node's own 50 MB or so included. */
   megabytes: number;
-  /** A picture of 64 megapixels: minutes on the Hermes VM, so it runs in Node only. */
+  /**
+   * A picture near the codec's limits (64 megapixels, or hundreds of megabytes of samples):
+   * minutes on the Hermes VM, so it runs in Node only, and the fuzz tool leaves it out.
+   */
   large?: boolean;
 }
 
@@ -139,6 +142,59 @@ export const HOSTILE_CASES: HostileCase[] = [
     detail: /^8192x8192, 1 frame/,
     seconds: 120,
     megabytes: 480,
+    large: true,
+  },
+  ...(
+    [
+      ['gif-1000-frames-256.gif', 'a palette learned over 65 million pixels: 14 s of 23 KB'],
+      [
+        'jpeg-progressive-8192-1100-scans.jpg',
+        '1,000 scans of no data, each walking a million blocks: 11 s before the scan limit',
+      ],
+      ['png-1x67108864.png', 'rows of one pixel, each costing more than its pixel: 13 s'],
+      ['tiff-deflate-1x67108864.tif', 'the same in a deflated TIFF strip: 18 s'],
+      ['apng-6000-frames-1x1000.png', 'frames of 1,000 pixels, each costing far more: 3 s'],
+      [
+        'jpeg-progressive-8192-200-run-scans.jpg',
+        '200 scans of 100 bytes, each a run of ends of block over a million blocks',
+      ],
+      [
+        'tiff-jpeg-8192-200-run-scans.tif',
+        'the same as a TIFF strip, whose JPEG decoder had no limit on scans at all',
+      ],
+    ] as const
+  ).map(([file, why]): HostileCase => ({
+    file,
+    why,
+    outcome: 'error',
+    detail: /^TooMuchWorkError/,
+    seconds: 30,
+    megabytes: 150,
+  })),
+  {
+    file: 'png-67108864x1-ga16.png',
+    why: 'one row of 256 MB unfiltered in two more rows as large and spread in a third: 848 MB',
+    outcome: 'error',
+    detail: /^PictureTooLargeError/,
+    seconds: 30,
+    megabytes: 150,
+  },
+  {
+    file: 'tiff-4096-rgb32-deflate.tif',
+    why: 'a 192 MB strip inflated in pieces of its own beside it and the raster: 421 MB',
+    outcome: 'picture',
+    detail: /^4096x4096, 1 frame/,
+    seconds: 60,
+    megabytes: 300,
+    large: true,
+  },
+  {
+    file: 'tga-rle-8192-alpha16.tga',
+    why: 'run-length pixels decoded beside the picture, a view made for each: 389 MB',
+    outcome: 'picture',
+    detail: /^8192x8192, 1 frame/,
+    seconds: 120,
+    megabytes: 350,
     large: true,
   },
 ];

@@ -6,6 +6,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { MAX_DECODE_BYTES } from '../../src/codec/picture';
 import { HOSTILE_CASES, HOSTILE_DIR } from './hostile-cases';
 import { buildProbeChild } from './probe/build-child';
 import type { Outcome } from './probe/convert';
@@ -46,6 +47,8 @@ describe('hostile files in a child process each', () => {
       if (detail) expect(result.detail).toMatch(detail);
       expect(result.ms).toBeLessThan(seconds * 1000);
       expect(result.peakMb).toBeLessThan(megabytes);
+      // What the conversion itself held, over what the process held before: within the limit.
+      expect(result.peakMb - result.baseMb).toBeLessThan(MAX_DECODE_BYTES / (1 << 20));
     },
     // Past the child's own time limit, so that limit is what ends a slow row.
     180_000,

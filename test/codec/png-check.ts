@@ -1,6 +1,9 @@
 // Test-side PNG reading and writing on Node's zlib, written independently of the codec's writer:
-// chunk listing with CRC checks, inflate and unfilter, and a reference file from given rows.
+// chunk listing with CRC checks, inflate and unfilter, a reference file from given rows, and the
+// PNG rules for what a source carries over, with Debian's pngcheck beside them.
 
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import zlib from 'node:zlib';
 
 export interface Chunk {
@@ -172,4 +175,83 @@ export function inflateWhole(stream: Uint8Array): Buffer {
     throw new Error(`${stream.length - engine.bytesWritten} bytes after the zlib stream`);
   }
   return buffer;
+}
+
+/**
+ * A PNG keyword's faults: 1 to 79 characters of printable Latin-1 or space, no space at either
+ * end or next to another.
+ */
+function keywordProblem(keyword: Buffer): string | undefined {
+  const text = keyword.toString('latin1');
+  if (keyword.length < 1 || keyword.length > 79) return `keyword of ${keyword.length} characters`;
+  if ([...keyword].some((c) => !((c >= 32 && c <= 126) || c >= 161))) return 'keyword unprintable';
+  if (/^ | $| {2}/.test(text)) return `keyword "${text}" with stray spaces`;
+  return undefined;
+}
+
+/** The keyword ending at the first NUL, its fault if any, and what follows the NUL. */
+function keyed(data: Buffer): { problem?: string; rest: Buffer } {
+  const end = data.indexOf(0);
+  if (end < 0) return { problem: 'no NUL after the keyword', rest: Buffer.alloc(0) };
+  return { problem: keywordProblem(data.subarray(0, end)), rest: data.subarray(end + 1) };
+}
+
+/**
+ * Faults against the PNG rules in the chunks that carry what a source held: text and profile
+ * keywords, text values without NUL, a profile that inflates, a palette no longer than its depth
+ * can index and transparency no longer than the palette. One line per fault.
+ */
+export function ruleProblems(png: Uint8Array): string[] {
+  const chunks = readChunks(png);
+  const header = readHeader(chunks[0]);
+  const problems: string[] = [];
+  const note = (type: string, problem: string | undefined) => {
+    if (problem) problems.push(`${type}: ${problem}`);
+  };
+  let paletteEntries: number | undefined;
+  for (const { type, data } of chunks) {
+    if (type === 'tEXt' || type === 'zTXt' || type === 'iTXt' || type === 'iCCP') {
+      const { problem, rest } = keyed(data);
+      note(type, problem);
+      if (type === 'tEXt') note(type, rest.includes(0) ? 'NUL in the text' : undefined);
+      if (type === 'zTXt' || type === 'iCCP') {
+        if (rest[0] !== 0) note(type, `compression method ${rest[0]}`);
+        let inflated: Buffer | undefined;
+        try {
+          inflated = inflateWhole(rest.subarray(1));
+        } catch (error) {
+          note(type, `compressed data that does not inflate (${(error as Error).message})`);
+        }
+        if (type === 'zTXt' && inflated?.includes(0)) note(type, 'NUL in the text');
+      }
+      if (type === 'iTXt') {
+        const language = rest.indexOf(0, 2);
+        const text = rest.subarray(rest.indexOf(0, language + 1) + 1);
+        note(type, rest[0] === 0 && text.includes(0) ? 'NUL in the text' : undefined);
+      }
+    } else if (type === 'PLTE') {
+      paletteEntries = data.length / 3;
+      const most = Math.min(256, 2 ** header.bitDepth);
+      if (data.length % 3 !== 0 || paletteEntries < 1 || paletteEntries > most) {
+        note(type, `${paletteEntries} entries for a depth of ${header.bitDepth}`);
+      }
+    } else if (type === 'tRNS' && header.colourType === 3) {
+      if (paletteEntries === undefined || data.length > paletteEntries) {
+        note(type, `${data.length} alphas for ${paletteEntries ?? 'no'} palette entries`);
+      }
+    }
+  }
+  return problems;
+}
+
+/** What Debian's pngcheck says is wrong with a PNG, or undefined when it finds nothing. */
+export function pngcheckProblem(png: Uint8Array, scratch: string): string | undefined {
+  fs.writeFileSync(scratch, png);
+  try {
+    execFileSync('pngcheck', ['-q', scratch], { encoding: 'utf8' });
+    return undefined;
+  } catch (error) {
+    const { stdout, message } = error as { stdout?: string; message: string };
+    return (stdout?.trim() || message).split(scratch).join('the file');
+  }
 }

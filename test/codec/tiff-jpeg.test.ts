@@ -5,6 +5,7 @@ import * as UTIF from 'utif2';
 
 import { firstImageDirectory, Tag } from '../../src/codec/formats/tiff/directory';
 import { decodeJpegBlock } from '../../src/codec/formats/tiff/jpeg';
+import { WorkMeter } from '../../src/codec/picture';
 import { runSteps } from '../../src/codec/steps';
 
 // JPEG strips and tiles are decoded by a resumable port of the decoder that utif2 bundles, so on
@@ -27,7 +28,7 @@ type Outcome = Uint8Array | Uint8ClampedArray | 'refused';
 
 function ours(stream: Uint8Array): Outcome {
   try {
-    return runSteps(decodeJpegBlock(stream));
+    return runSteps(decodeJpegBlock(stream, new WorkMeter()));
   } catch {
     return 'refused';
   }
@@ -120,6 +121,6 @@ describe('the TIFF JPEG decoder against the one it was ported from', () => {
     const frame = Buffer.from(stream).indexOf(Buffer.from([0xff, 0xc0]));
     // The frame header's height and width, 65535 each.
     stream.fill(0xff, frame + 5, frame + 9);
-    expect(() => runSteps(decodeJpegBlock(stream))).toThrow(/too large/);
+    expect(() => runSteps(decodeJpegBlock(stream, new WorkMeter()))).toThrow(/too large/);
   });
 });

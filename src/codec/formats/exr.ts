@@ -1,6 +1,6 @@
 import { CodecError } from '../codec-error';
 import { steppedFormat } from '../format';
-import { checkDecodeSize, checkPictureSize, type Picture } from '../picture';
+import { checkDecodeSize, checkPictureSize, checkWork, framesWork, type Picture } from '../picture';
 import { StepMeter } from '../steps';
 import { forEachBlock, largestBlockBytes } from './exr/blocks';
 import { halfTable } from './exr/half';
@@ -14,6 +14,7 @@ export const exr = steppedFormat({
     const { width, height, channels } = header;
     if (width < 1 || height < 1) throw new CodecError('EXR data window is empty');
     checkPictureSize(width, height, 1, 1);
+    checkWork(framesWork(1, width, height));
     const picked = pickChannels(channels);
     const count = picked.length;
     // The picture's floats, and beside them a block decompressed, twice for PIZ's values.

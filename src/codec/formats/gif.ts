@@ -1,7 +1,14 @@
 import { startsWith, u8 } from '../bytes';
 import { CodecError } from '../codec-error';
 import { type DecodeSteps, steppedFormat } from '../format';
-import { checkPictureSize, type Frame, type Palette, type Picture } from '../picture';
+import {
+  checkPictureSize,
+  checkWork,
+  type Frame,
+  framesWork,
+  type Palette,
+  type Picture,
+} from '../picture';
 import { copySteps, pieces, StepMeter, type Steps } from '../steps';
 import { type GifFile, type GifImage, readGif, screenEnd } from './gif/blocks';
 import { imageIndices, reachedPerRow, Screen } from './gif/compose';
@@ -121,11 +128,14 @@ function* decodeSteps(data: Uint8Array): DecodeSteps {
   if (file.images.length === 1) {
     // The screen's indices beside the image's.
     checkPictureSize(file.width, file.height, 1, 1);
+    checkWork(framesWork(1, file.width, file.height));
     const still = yield* decodeStill(file);
     if (still) return still;
   }
   // The frames as RGBA at worst, the screen, and what a restoring image saves of it.
   checkPictureSize(file.width, file.height, file.images.length + 2, 4);
+  // Written with one palette learned over every frame, or as RGBA frames, which cost about as much.
+  checkWork(framesWork(file.images.length, file.width, file.height, true));
   return yield* decodeAnimation(file);
 }
 

@@ -1,7 +1,7 @@
 import { CodecError } from '../codec-error';
 import { need, u16le, u32be, u32le } from '../bytes';
 import { steppedFormat } from '../format';
-import { checkPictureSize, type Frame, type Picture } from '../picture';
+import { checkPictureSize, checkWork, type Frame, framesWork, type Picture } from '../picture';
 import { pieces, type Steps } from '../steps';
 import { decodeDibSteps } from './bmp/dib';
 import { png } from './png';
@@ -103,6 +103,8 @@ function* decodeIco(data: Uint8Array): Steps<Picture> {
     1,
     12,
   );
+  // Each image is a frame of the written file, with the work of one however small it is.
+  checkWork(images.reduce((sum, image) => sum + framesWork(1, declaredPixels(image), 1), 0));
   const frames: Frame[] = [];
   for (const image of images) {
     const picture = isPng(image)

@@ -1,4 +1,15 @@
-import { Inflate } from 'pako';
+import {
+  Inflate,
+  Z_BUF_ERROR,
+  Z_FINISH,
+  Z_NO_FLUSH,
+  Z_OK,
+  Z_STREAM_END,
+  zlibInflate,
+  zlibInflateEnd,
+  zlibInflateInit,
+  ZStream,
+} from 'pako';
 
 import { joinPieces } from '../../shared/byte-pieces';
 import { CodecError } from '../codec-error';
@@ -82,14 +93,55 @@ function* inflateWithin(
 
 /**
  * Inflates a zlib stream into `target` in steps and gives how many bytes it filled; the rest is
- * left.
+ * left. The inflater writes into the target itself: a target of hundreds of megabytes filled
+ * through pieces of its own would leave as much again of them for the collector.
  */
-export function inflateIntoSteps(
+export function* inflateIntoSteps(
   compressed: Uint8Array,
   target: Uint8Array,
   what: string,
 ): Steps<number> {
-  return inflateWithin(compressed, target.length, what, (piece, at) => target.set(piece, at));
+  const strm = new ZStream();
+  zlibInflateInit(strm);
+  strm.output = target as Uint8Array<ArrayBuffer>;
+  strm.avail_out = target.length;
+  strm.input = compressed;
+  // Once the target is full, a byte of room tells whether the stream holds more.
+  let full = false;
+  let slice = INPUT_SLICE;
+  try {
+    for (;;) {
+      if (!full && strm.avail_out === 0) {
+        full = true;
+        strm.output = new Uint8Array(1);
+        strm.next_out = 0;
+        strm.avail_out = 1;
+      }
+      const end = Math.min(strm.next_in + slice, compressed.length);
+      strm.avail_in = end - strm.next_in;
+      const before = strm.total_out;
+      const status = zlibInflate(strm, end === compressed.length ? Z_FINISH : Z_NO_FLUSH);
+      if (strm.total_out > target.length) {
+        throw new CodecError(`${what}: compressed data holds more than ${target.length} bytes`);
+      }
+      if (status === Z_STREAM_END) return strm.total_out;
+      if (status !== Z_OK && status !== Z_BUF_ERROR) {
+        throw new CodecError(`${what}: bad compressed data (${strm.msg})`);
+      }
+      if (!full && strm.avail_out === 0) continue;
+      if (end === compressed.length) {
+        throw new CodecError(`${what}: bad compressed data (the stream is cut short)`);
+      }
+      const made = strm.total_out - before;
+      slice =
+        made > OUTPUT_PER_STEP
+          ? Math.max(SMALLEST_SLICE, Math.floor((slice * OUTPUT_PER_STEP) / made))
+          : Math.min(INPUT_SLICE, slice * 2);
+      yield;
+    }
+  } finally {
+    zlibInflateEnd(strm);
+  }
 }
 
 /** Inflates a zlib stream into `target` and gives how many bytes it filled; the rest is left. */
@@ -126,4 +178,35 @@ export function inflateLimited(
     throw error;
   }
   return joinPieces(pieces);
+}
+
+/** Output a whole-stream check inflates into at a time, and throws away. */
+const CHECK_CHUNK = 64 * 1024;
+
+/**
+ * How many bytes `compressed` inflates to when it is one whole zlib stream, its checksum right and
+ * nothing after it, of at most `limit` bytes inflated; undefined when it is not. The inflated
+ * bytes are not kept.
+ */
+export function wholeStreamLength(compressed: Uint8Array, limit: number): number | undefined {
+  const strm = new ZStream();
+  if (zlibInflateInit(strm) !== Z_OK) return undefined;
+  strm.input = compressed;
+  strm.next_in = 0;
+  strm.avail_in = compressed.length;
+  const sink = new Uint8Array(CHECK_CHUNK);
+  try {
+    for (;;) {
+      strm.output = sink;
+      strm.next_out = 0;
+      strm.avail_out = sink.length;
+      const status = zlibInflate(strm, 0);
+      if (strm.total_out > limit) return undefined;
+      if (status === Z_STREAM_END) return strm.avail_in === 0 ? strm.total_out : undefined;
+      // Bad data, or the data ends before the stream: either is no whole stream.
+      if (status !== Z_OK) return undefined;
+    }
+  } finally {
+    zlibInflateEnd(strm);
+  }
 }

@@ -1,7 +1,7 @@
 import { startsWith } from '../bytes';
 import { CodecError } from '../codec-error';
 import { type DecodeSteps, steppedFormat } from '../format';
-import { checkPictureSize, type Picture } from '../picture';
+import { checkPictureSize, checkWork, framesWork, type Picture } from '../picture';
 import { decodeJpegSteps, type DecodedJpeg } from './jpeg/decoder';
 import type { Steps } from '../steps';
 import { applyOrientation, exifOrientation } from './jpeg/orientation';
@@ -13,6 +13,7 @@ function* decodeSteps(data: Uint8Array): DecodeSteps {
   if (structure.frames > 1) throw new CodecError('only single frame JPEGs supported');
   // The RGB samples, and a second copy while turning them upright.
   checkPictureSize(structure.width, structure.height, 1, 6);
+  checkWork(framesWork(1, structure.width, structure.height));
   const image = yield* decodeOrRefuse(data);
   const orientation = structure.exif ? exifOrientation(structure.exif) : 1;
   const upright = yield* applyOrientation(image.data, image.width, image.height, orientation);

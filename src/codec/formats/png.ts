@@ -1,7 +1,14 @@
 import { CodecError } from '../codec-error';
 import { need, startsWith, u16be } from '../bytes';
 import { type DecodeSteps, steppedFormat } from '../format';
-import { checkPictureSize, type Frame, type Palette, type Picture } from '../picture';
+import {
+  checkPictureSize,
+  checkWork,
+  type Frame,
+  framesWork,
+  type Palette,
+  type Picture,
+} from '../picture';
 import type { Steps } from '../steps';
 import { paletteCovering } from './palette-cover';
 import { composeFrames } from './png/animation';
@@ -47,7 +54,9 @@ function* decodeStill(png: PngChunks, header: Header): Steps<Picture> {
   // With a key colour, the samples with an alpha channel are made beside the ones without.
   const perPixel = key ? 2 * channels + 1 : channels;
   checkPictureSize(width, height, 1, perPixel * sampleBytes(bitDepth));
-  let data = yield* decodeSampleSteps(png.imageData, { ...header, channels });
+  checkWork(framesWork(1, width, height));
+  const withAlpha = key ? (channels + 1) * width * height * sampleBytes(bitDepth) : 0;
+  let data = yield* decodeSampleSteps(png.imageData, { ...header, channels }, withAlpha);
   // A key colour is transparency too: carry it as an alpha channel rather than lose it.
   if (key) {
     data = yield* keyToAlpha(data, channels, key, 2 ** bitDepth - 1);
@@ -75,6 +84,9 @@ function* decodeAnimation(
   const { width, height, bitDepth } = header;
   // The composed frames, the canvas, and one frame's samples, with alpha, and as RGBA.
   checkPictureSize(width, height, frames.length + 3, 4 * sampleBytes(bitDepth));
+  checkWork(framesWork(frames.length, width, height));
+  // Beside a frame's samples as decoded: the composed frames, and the samples with alpha and RGBA.
+  const beside = (frames.length + 2) * width * height * 4 * sampleBytes(bitDepth);
   const channels = CHANNELS[header.colorType];
   const palette = readPalette(png);
   const key = transparentKey(png);
@@ -82,7 +94,7 @@ function* decodeAnimation(
     const frame = frames[index];
     if (frame.data.length === 0) throw new CodecError(`APNG frame ${index} has no image data`);
     const layout = { ...header, width: frame.width, height: frame.height, channels };
-    let samples = yield* decodeSampleSteps(frame.data, layout);
+    let samples = yield* decodeSampleSteps(frame.data, layout, beside);
     let withAlpha = channels;
     if (key) {
       samples = yield* keyToAlpha(samples, channels, key, 2 ** bitDepth - 1);

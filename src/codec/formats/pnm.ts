@@ -1,7 +1,7 @@
 import { CodecError } from '../codec-error';
 import { need, u8 } from '../bytes';
 import { steppedFormat } from '../format';
-import { checkPictureSize, type Picture } from '../picture';
+import { checkPictureSize, checkWork, framesWork, type Picture } from '../picture';
 import { pieces, type Steps } from '../steps';
 import { isPnmSpace, readPnmHeader, skipSpaceAndComments } from './pnm/header';
 
@@ -86,6 +86,7 @@ function* decodePnm(data: Uint8Array): Steps<Picture> {
   const wide = maxval > 0xff;
   const perSample = kind >= 5 ? (wide ? 2 : 1) : wide ? 2 : 3;
   checkPictureSize(width, height, 1, perSample * channels);
+  checkWork(framesWork(1, width, height));
   const count = width * height * channels;
   const stored =
     kind >= 5

@@ -1,6 +1,6 @@
 import { CodecError } from '../codec-error';
 import { steppedFormat } from '../format';
-import { checkPictureSize, type Picture, type Samples } from '../picture';
+import { checkPictureSize, checkWork, framesWork, type Picture, type Samples } from '../picture';
 import { pieces, StepMeter, type Steps } from '../steps';
 import { cmykToRgb } from './cmyk';
 import { readPlanes } from './psd/composite';
@@ -15,6 +15,7 @@ export const psd = steppedFormat({
     const header = readHeader(data);
     const { width, height, depth } = header;
     checkPictureSize(width, height, 1, 1);
+    checkWork(framesWork(1, width, height));
     const colours = colourChannels(header);
     if (header.channels < colours) {
       throw new CodecError(`PSD has ${header.channels} channels, its mode needs ${colours}`);

@@ -1,7 +1,7 @@
 import { CodecError } from '../codec-error';
 import { need, startsWith, u32le, u8 } from '../bytes';
 import { steppedFormat } from '../format';
-import { checkPictureSize, type Picture } from '../picture';
+import { checkPictureSize, checkWork, framesWork, type Picture } from '../picture';
 import { pieces, StepMeter, type Steps } from '../steps';
 import { LEGACY_FORMATS, type PixelFormat } from './pvr/legacy-formats';
 import { bytesInOrder, decodePacked, packedHighFirst } from './pvr/packed';
@@ -186,6 +186,7 @@ function* decodePvr(data: Uint8Array): Steps<Picture> {
   if (width === 0 || height === 0) throw new CodecError('PVR texture has no pixels');
   // PVRTC: the RGBA and four bytes a pixel of block weights and modes beside it.
   checkPictureSize(width, height, 1, 8);
+  checkWork(framesWork(1, width, height));
 
   let channels: 1 | 2 | 3 | 4;
   let pixels: Uint8Array;

@@ -1,7 +1,7 @@
 import { CodecError } from '../codec-error';
 import { need, u8, u16le } from '../bytes';
 import { steppedFormat } from '../format';
-import { checkPictureSize, type Palette, type Picture } from '../picture';
+import { checkPictureSize, checkWork, framesWork, type Palette, type Picture } from '../picture';
 import { StepMeter, type Steps } from '../steps';
 import { readPnmHeader } from './pnm/header';
 import { legacyHeaderSize } from './pvr';
@@ -87,41 +87,41 @@ function colorChannels(bits: number, alphaBits: number): 3 | 4 {
   return bits === 32 || (bits === 16 && alphaBits > 0) ? 4 : 3;
 }
 
-/** The stored pixels, `count` of `size` bytes each, run-length decoded where `rle` says so. */
-function* readPixels(
+/**
+ * Hands every stored pixel in order to `take` (the data and the offset of its `size` bytes),
+ * run-length decoded where `rle` says so, so that no decoded copy of the stored pixels is made.
+ */
+function* storedPixels(
   data: Uint8Array,
   offset: number,
   count: number,
   size: number,
   rle: boolean,
-): Steps<Uint8Array> {
+  take: (pixel: number, from: number) => void,
+): Steps {
+  const meter = new StepMeter();
   if (!rle) {
     need(data, offset, count * size);
-    return data.subarray(offset, offset + count * size);
+    for (let pixel = 0; pixel < count; pixel++) {
+      take(pixel, offset + pixel * size);
+      if (meter.add(1)) yield;
+    }
+    return;
   }
   // No packet covers more than 128 pixels: refuse a file too short for its size before allocating.
   need(data, offset, Math.ceil(count / 128) * (1 + size));
-  const pixels = new Uint8Array(count * size);
   let at = offset;
-  let filled = 0;
-  const meter = new StepMeter();
-  while (filled < count) {
+  let pixel = 0;
+  while (pixel < count) {
     const packet = u8(data, at++);
     const length = (packet & 0x7f) + 1;
-    const used = Math.min(length, count - filled);
-    if (packet & 0x80) {
-      need(data, at, size);
-      for (let i = 0; i < used; i++) pixels.set(data.subarray(at, at + size), (filled + i) * size);
-      at += size;
-    } else {
-      need(data, at, used * size);
-      pixels.set(data.subarray(at, at + used * size), filled * size);
-      at += length * size;
-    }
-    filled += used;
-    if (meter.add(used)) yield;
+    const end = Math.min(pixel + length, count);
+    const repeated = (packet & 0x80) !== 0;
+    need(data, at, (repeated ? 1 : end - pixel) * size);
+    for (let from = at; pixel < end; pixel++, from += repeated ? 0 : size) take(pixel, from);
+    at += (repeated ? 1 : length) * size;
+    if (meter.add(length)) yield;
   }
-  return pixels;
 }
 
 function readPalette(data: Uint8Array, offset: number, header: TgaHeader): Palette {
@@ -141,10 +141,9 @@ function* decodeTga(data: Uint8Array): Steps<Picture | null> {
   const { imageType, width, height, pixelBits, descriptor } = header;
   if (imageType !== 1 && imageType !== 2 && imageType !== 9 && imageType !== 10) return null;
   if (width === 0 || height === 0) throw new CodecError('TGA image has no pixels');
-  // The picture's pixels, and the stored ones beside them when run-length coded.
   const channels = isColorMapped(header) ? 1 : colorChannels(pixelBits, descriptor & 15);
-  const stored = imageType >= 9 ? pixelBits / 8 : 0;
-  checkPictureSize(width, height, 1, channels + stored);
+  checkPictureSize(width, height, 1, channels);
+  checkWork(framesWork(1, width, height));
 
   let offset = HEADER_SIZE + header.idLength;
   let palette: Palette | undefined;
@@ -156,34 +155,29 @@ function* decodeTga(data: Uint8Array): Steps<Picture | null> {
   }
 
   const size = pixelBits / 8;
-  const count = width * height;
-  const pixelData = yield* readPixels(data, offset, count, size, imageType >= 9);
-  const pixels = new Uint8Array(count * channels);
+  const pixels = new Uint8Array(width * height * channels);
   const readColor = colorReader(pixelBits, channels === 4);
   const mapEnd = header.mapFirst + header.mapLength;
   const rightToLeft = (descriptor & 0x10) !== 0;
   const topToBottom = (descriptor & 0x20) !== 0;
-  const meter = new StepMeter();
-
-  for (let row = 0; row < height; row++) {
+  const take = (pixel: number, from: number): void => {
+    const row = Math.floor(pixel / width);
+    const column = pixel - row * width;
     const y = topToBottom ? row : height - 1 - row;
-    for (let column = 0; column < width; column++) {
-      const x = rightToLeft ? width - 1 - column : column;
-      const from = (row * width + column) * size;
-      const to = (y * width + x) * channels;
-      if (!palette) {
-        readColor(pixelData, from, pixels, to);
-        continue;
-      }
-      let index = 0;
-      for (let i = size - 1; i >= 0; i--) index = index * 256 + pixelData[from + i];
-      if (index < header.mapFirst || index >= mapEnd) {
-        throw new CodecError(`TGA colour index ${index} outside the colour map`);
-      }
-      pixels[to] = index - header.mapFirst;
+    const x = rightToLeft ? width - 1 - column : column;
+    const to = (y * width + x) * channels;
+    if (!palette) {
+      readColor(data, from, pixels, to);
+      return;
     }
-    if (meter.add(width)) yield;
-  }
+    let index = 0;
+    for (let i = size - 1; i >= 0; i--) index = index * 256 + data[from + i];
+    if (index < header.mapFirst || index >= mapEnd) {
+      throw new CodecError(`TGA colour index ${index} outside the colour map`);
+    }
+    pixels[to] = index - header.mapFirst;
+  };
+  yield* storedPixels(data, offset, width * height, size, imageType >= 9, take);
   return {
     channels,
     bitDepth: 8,

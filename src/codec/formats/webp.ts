@@ -1,6 +1,6 @@
 import { CodecError } from '../codec-error';
 import { type DecodeSteps, steppedFormat } from '../format';
-import { checkPictureSize, type Picture } from '../picture';
+import { checkPictureSize, checkWork, framesWork, type Picture } from '../picture';
 import { u8 } from '../bytes';
 import { decodeAnimation } from './webp/animation';
 import { decodeStillImage, type StillImage } from './webp/image';
@@ -24,6 +24,7 @@ function* decodeExtended(header: Chunk, chunks: Chunk[]): DecodeSteps {
   const height = u24le(header.data, 7) + 1;
   // The canvas as RGBA at least; each image's decoder bounds what it needs beside that.
   checkPictureSize(width, height, 1, 4);
+  checkWork(framesWork(1, width, height));
   if (flags & ANIMATION_FLAG) {
     // Whatever loop count the file declares, the picture loops endlessly.
     const frames = yield* decodeAnimation(chunks, width, height);

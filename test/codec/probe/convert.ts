@@ -1,13 +1,24 @@
 // One file through the codec as the app converts it (decode, then write PNG), told as an outcome:
-// a picture whose PNG checks out, no picture, the codec's own error, any other throw (a bug), or
-// a PNG that does not check out. Time and peak memory are measured around decode and encode.
+// a picture whose PNG checks out (by our own reading, the PNG rules and Debian's pngcheck), no
+// picture, the codec's own error, any other throw (a bug), or a PNG that does not check out. Time
+// and peak memory are measured around decode and encode.
 
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { Inflate } from 'pako';
 
 import { decodePicture, encodePng, type Picture } from '../../../src/codec';
 import { CodecError } from '../../../src/codec/codec-error';
-import { type Chunk, readChunks, readHeader, rowLength } from '../png-check';
-import { peakMb, resetPeak } from './peak-memory';
+import {
+  type Chunk,
+  pngcheckProblem,
+  readChunks,
+  readHeader,
+  rowLength,
+  ruleProblems,
+} from '../png-check';
+import { peakMb, resetPeak, residentMb } from './peak-memory';
 
 export type OutcomeKind = 'picture' | 'null' | 'error' | 'raw' | 'bad-png';
 
@@ -17,10 +28,13 @@ export interface Outcome {
   detail: string;
   ms: number;
   peakMb: number;
+  /** The resident size the measurement started from: the conversion's own is the rise over it. */
+  baseMb: number;
 }
 
 export async function convert(data: Uint8Array): Promise<Outcome> {
   resetPeak();
+  const baseMb = residentMb();
   const start = performance.now();
   let kind: OutcomeKind;
   let detail: string;
@@ -41,7 +55,7 @@ export async function convert(data: Uint8Array): Promise<Outcome> {
     kind = error instanceof CodecError ? 'error' : 'raw';
     detail = error instanceof Error ? `${error.name}: ${error.message}` : `threw ${String(error)}`;
   }
-  const outcome = { kind, detail, ms: performance.now() - start, peakMb: peakMb() };
+  const outcome = { kind, detail, ms: performance.now() - start, peakMb: peakMb(), baseMb };
   // Checked after the measurement, so the check's own memory does not count.
   const problem = png && picture ? pngProblem(png, picture) : undefined;
   return problem ? { ...outcome, kind: 'bad-png', detail: problem } : outcome;
@@ -83,7 +97,22 @@ export function pngProblem(png: Uint8Array, picture: Picture): string | undefine
     const problem = streamProblem(stream, header.colourType, header.bitDepth);
     if (problem) return `frame ${index}: ${problem}`;
   }
-  return undefined;
+  const rules = ruleProblems(png);
+  if (rules.length > 0) return rules.join('; ');
+  const pngcheck = pngcheckProblem(png, scratch());
+  return pngcheck && `pngcheck: ${pngcheck}`;
+}
+
+let scratchFile: string | undefined;
+
+/** A file of this process's own for pngcheck to read, gone when the process ends. */
+function scratch(): string {
+  if (!scratchFile) {
+    const file = path.join(os.tmpdir(), `probe-${process.pid}.png`);
+    process.on('exit', () => fs.rmSync(file, { force: true }));
+    scratchFile = file;
+  }
+  return scratchFile;
 }
 
 interface FrameStream {

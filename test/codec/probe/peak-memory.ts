@@ -17,6 +17,11 @@ export function resetPeak(): void {
   }
 }
 
+/** The resident size now, in MB: taken right after a reset, what a measurement starts from. */
+export function residentMb(): number {
+  return process.memoryUsage().rss / (1 << 20);
+}
+
 /** The highest resident size since the last reset, in MB. */
 export function peakMb(): number {
   try {

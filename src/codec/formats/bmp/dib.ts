@@ -3,7 +3,7 @@
 
 import { CodecError } from '../../codec-error';
 import { need, u16le, u32le } from '../../bytes';
-import { checkPictureSize, type Frame, type Picture } from '../../picture';
+import { checkPictureSize, checkWork, type Frame, framesWork, type Picture } from '../../picture';
 import { pieces, runSteps, StepMeter, type Steps } from '../../steps';
 import { paletteCovering } from '../palette-cover';
 import { decodeRle } from './rle';
@@ -263,6 +263,7 @@ export function* decodeDibSteps(
   if (width <= 0 || height <= 0) throw new CodecError(`BMP size ${width}x${height} invalid`);
   // The samples, and for icons the RGB or indices beside the RGBA made of them.
   checkPictureSize(width, height, 1, icon ? 8 : 4);
+  checkWork(framesWork(1, width, height));
   const indexed = bitCount === 1 || bitCount === 2 || bitCount === 4 || bitCount === 8;
   const palette = indexed ? readColorTable(data, header) : undefined;
   const tableBytes = palette ? (palette.length / 3) * header.entrySize : 0;

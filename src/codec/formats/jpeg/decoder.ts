@@ -4,7 +4,7 @@
 // JavaScript by @jimp/jpeg-js, Apache-2.0 and IJG licences), so the pixels are libjpeg's.
 
 import { CodecError } from '../../codec-error';
-import { checkDecodeSize } from '../../picture';
+import { checkDecodeSize, framesWork, scanWork, WorkMeter } from '../../picture';
 import type { Steps } from '../../steps';
 import type { Component, Frame } from './frame';
 import { buildHuffmanTable, type HuffmanTable } from './huffman';
@@ -52,6 +52,8 @@ class JpegDecoder {
   /** A sequential frame whose single scan is transformed one row of MCUs at a time. */
   private streaming = false;
   private scans = 0;
+  /** The frame's work, its scans counted as they come. */
+  private work: WorkMeter | null = null;
   private idct: IdctContext | null = null;
   private memory = 0;
 
@@ -420,6 +422,7 @@ class JpegDecoder {
     }
     // The complete image of a sequential frame is in; later scans are stepped over.
     if (!frame.progressive && this.streaming) return this.skipScan(end);
+    this.countScanWork(frame, components, frame.progressive ? spectralEnd - spectralStart + 1 : 64);
     for (const component of components) {
       if (!component.quantTable) {
         component.quantTable = this.quantTables[component.quantId] ?? null;
@@ -460,6 +463,18 @@ class JpegDecoder {
       component.scanned = true;
     }
     return (yield* decodeScan(data, end, scan)).offset;
+  }
+
+  /** Adds a scan's work to the frame's, refusing the file before a scan past the budget. */
+  private countScanWork(frame: Frame, components: Component[], band: number): void {
+    let blocks = 0;
+    if (components.length === 1) {
+      blocks = components[0].blocksPerLine * components[0].blocksPerColumn;
+    } else {
+      for (const { h, v } of components) blocks += frame.mcusPerLine * frame.mcusPerColumn * h * v;
+    }
+    this.work ??= new WorkMeter(framesWork(1, frame.width, frame.height));
+    this.work.add(scanWork(blocks, band));
   }
 
   /** A table the file defined; in a sequential frame, the standard's for one it leaves out. */

@@ -3,6 +3,7 @@
 import { Inflate } from 'pako';
 
 import { CodecError } from '../../codec-error';
+import { checkDecodeSize } from '../../picture';
 import { InflateSlices, mostInflated } from '../inflate-bounded';
 
 type Samples = Uint8Array | Uint16Array;
@@ -119,12 +120,15 @@ function readRow(
 
 /**
  * Inflates one image's data (its IDAT or fdAT payloads in order) row by row into samples, in steps
- * of a few kilobytes of compressed data: only the samples and two rows are ever held, and data
- * that could not fill the rows is refused before the samples are allocated.
+ * of a few kilobytes of compressed data: only the samples and two rows (and for an interlaced
+ * image a row of a pass spread out) are ever held. Data that could not fill the rows is refused
+ * before the samples are allocated, and so is an image whose buffers, with the `beside` bytes the
+ * caller holds or makes of them, would pass the decode limit.
  */
 export function* decodeSampleSteps(
   parts: Uint8Array[],
   layout: SampleLayout,
+  beside = 0,
 ): Generator<void, Samples, void> {
   const list = passes(layout);
   const size = list.reduce((sum, p) => sum + p.height * (rowBytes(p.width, layout) + 1), 0);
@@ -133,15 +137,20 @@ export function* decodeSampleSteps(
     throw new CodecError(`PNG: ${compressed} bytes of image data for ${size} bytes of rows`);
   }
   const { width, channels, bitDepth } = layout;
+  const sampleBytes = bitDepth === 16 ? 2 : 1;
+  const widest = Math.max(...list.map((p) => rowBytes(p.width, layout) + 1));
+  const spreadLength = layout.interlaced ? width * channels : 0;
+  const pixels = width * layout.height;
+  checkDecodeSize(pixels, beside + (pixels * channels + spreadLength) * sampleBytes + 2 * widest);
   const samples =
     bitDepth === 16
       ? new Uint16Array(width * layout.height * channels)
       : new Uint8Array(width * layout.height * channels);
   const bpp = Math.max(1, (channels * bitDepth) >> 3);
-  const widest = Math.max(...list.map((p) => rowBytes(p.width, layout) + 1));
   let line = new Uint8Array(widest);
   let prior = new Uint8Array(widest);
-  const spread = new (bitDepth === 16 ? Uint16Array : Uint8Array)(width * channels);
+  // Interlaced passes are read into it, then spread across the row.
+  const spread = new (bitDepth === 16 ? Uint16Array : Uint8Array)(spreadLength);
   let pass = 0;
   let row = 0;
   let filled = 0;

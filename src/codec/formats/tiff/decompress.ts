@@ -1,5 +1,6 @@
 import { need } from '../../bytes';
 import { CodecError } from '../../codec-error';
+import { TooMuchWorkError, type WorkMeter } from '../../picture';
 import type { Steps } from '../../steps';
 import { inflateIntoSteps } from '../inflate-bounded';
 import { unpackBits } from '../packbits';
@@ -20,7 +21,8 @@ export interface Compression {
 
 /**
  * Decodes one strip or tile, `length` bytes at `offset`, into `target`, which is sized for the
- * block's rows. `width` is the block's width in pixels (the fax schemes need it).
+ * block's rows. `width` is the block's width in pixels (the fax schemes need it); `work` is the
+ * image's, on which a JPEG block counts its scans.
  */
 export function* decompressBlock(
   data: Uint8Array,
@@ -29,6 +31,7 @@ export function* decompressBlock(
   compression: Compression,
   target: Uint8Array,
   width: number,
+  work: WorkMeter,
 ): Steps {
   need(data, offset, length);
   const { scheme } = compression;
@@ -47,7 +50,12 @@ export function* decompressBlock(
       yield* unpackBits(data, offset, length, target);
       return;
     case 7:
-      yield* decodeJpeg(data.subarray(offset, offset + length), compression.jpegTables, target);
+      yield* decodeJpeg(
+        data.subarray(offset, offset + length),
+        compression.jpegTables,
+        target,
+        work,
+      );
       return;
     case 2:
     case 3:
@@ -63,7 +71,12 @@ const SOI = 0xd8;
 const EOI = 0xd9;
 
 /** A block's JPEG stream, completed by the shared tables, decoded to 8-bit samples (RGB for colour). */
-function* decodeJpeg(block: Uint8Array, tables: Uint8Array | undefined, target: Uint8Array): Steps {
+function* decodeJpeg(
+  block: Uint8Array,
+  tables: Uint8Array | undefined,
+  target: Uint8Array,
+  work: WorkMeter,
+): Steps {
   let stream = block;
   if (tables && tables.length >= 4) {
     // The tables are a stream of their own (SOI ... EOI): drop its EOI and the block's SOI.
@@ -76,8 +89,10 @@ function* decodeJpeg(block: Uint8Array, tables: Uint8Array | undefined, target: 
   }
   let pixels: Uint8ClampedArray;
   try {
-    pixels = yield* decodeJpegBlock(stream);
+    pixels = yield* decodeJpegBlock(stream, work);
   } catch (error) {
+    // The image's budget is passed, whatever the block: that is no damage of its data.
+    if (error instanceof TooMuchWorkError) throw error;
     // Damaged data also makes the decoder index what is not there.
     throw new CodecError(`bad TIFF JPEG data (${error instanceof Error ? error.message : error})`);
   }

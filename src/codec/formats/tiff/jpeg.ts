@@ -4,7 +4,7 @@
 // error of its own, this one fails with a CodecError at the same place.
 
 import { CodecError } from '../../codec-error';
-import { checkDecodeSize } from '../../picture';
+import { checkDecodeSize, scanWork, type WorkMeter } from '../../picture';
 import { pieces, StepMeter, type Steps } from '../../steps';
 
 const ZIGZAG = new Uint8Array([
@@ -569,8 +569,11 @@ interface Parsed {
   components: OutputComponent[];
 }
 
-/** The markers and scans of the stream, and every component's samples, in steps. */
-function* parse(data: Uint8Array): Steps<Parsed> {
+/**
+ * The markers and scans of the stream, and every component's samples, in steps; each scan's work
+ * is counted on `work` before it is decoded.
+ */
+function* parse(data: Uint8Array, work: WorkMeter): Steps<Parsed> {
   let offset = 0;
   let adobe: { transformCode: number } | null = null;
   let frame: Frame | undefined;
@@ -727,6 +730,17 @@ function* parse(data: Uint8Array): Steps<Parsed> {
         const spectralStart = data[offset++];
         const spectralEnd = data[offset++];
         const successiveApproximation = data[offset++];
+        if (!frame) throw jpegError('scan before any frame');
+        let blocks = 0;
+        if (components.length === 1) {
+          blocks = components[0].blocksPerLine * components[0].blocksPerColumn;
+        } else {
+          for (const { h, v } of components)
+            blocks += frame.mcusPerLine * frame.mcusPerColumn * h * v;
+        }
+        // A header cut short reads no band: count the widest.
+        const band = frame.progressive ? spectralEnd - spectralStart + 1 : 64;
+        work.add(scanWork(blocks, band >= 1 ? band : 64));
         offset += yield* decodeScan(
           data,
           offset,
@@ -982,10 +996,11 @@ function* greyToRgb(data: Uint8ClampedArray): Steps<Uint8ClampedArray> {
 
 /**
  * A strip's or tile's JPEG stream decoded to 8-bit samples: RGB for colour and grey, the
- * components as they are otherwise (two for grey with alpha).
+ * components as they are otherwise (two for grey with alpha). Its scans' work is counted on the
+ * image's `work`.
  */
-export function* decodeJpegBlock(data: Uint8Array): Steps<Uint8ClampedArray> {
-  const image = yield* parse(data);
+export function* decodeJpegBlock(data: Uint8Array, work: WorkMeter): Steps<Uint8ClampedArray> {
+  const image = yield* parse(data, work);
   const count = image.components.length;
   if (count > 4) throw jpegError('Unsupported color mode');
   const samples = yield* linearizedBlockData(image);

@@ -1,6 +1,6 @@
 import { CodecError } from '../../codec-error';
 import { need } from '../../bytes';
-import { checkDecodeSize, checkPictureSize } from '../../picture';
+import { checkDecodeSize, checkPictureSize, framesWork, WorkMeter } from '../../picture';
 import { StepMeter, type Steps } from '../../steps';
 import { mostInflated } from '../inflate-bounded';
 import { type Compression, decompressBlock } from './decompress';
@@ -17,6 +17,7 @@ export interface Raster {
 }
 
 const SUPPORTED_DEPTHS = [1, 2, 4, 8, 16, 32];
+const HOST_LITTLE_ENDIAN = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
 const MAX_SAMPLES_PER_PIXEL = 16;
 
 /** Bytes that `length` stored bytes can decode to at most, by scheme; Infinity where unbounded. */
@@ -48,6 +49,8 @@ export function* readRaster(
   const width = dir.number(Tag.ImageWidth, 0);
   const height = dir.number(Tag.ImageLength, 0);
   checkPictureSize(width, height, 1, 1);
+  // A JPEG block's scans add theirs.
+  const work = new WorkMeter(framesWork(1, width, height));
   const samplesPerPixel = dir.number(Tag.SamplesPerPixel, 1);
   const depths = dir.numbers(Tag.BitsPerSample, [1]);
   const bitsPerSample = depths[0];
@@ -97,10 +100,20 @@ export function* readRaster(
   const blockSamples = planar ? 1 : samplesPerPixel;
   const rowBytes = Math.ceil((blockWidth * blockSamples * bitsPerSample) / 8);
   const sampleBytes = bitsPerSample <= 8 ? 1 : bitsPerSample / 8;
+  // One compressed strip of whole bytes a sample holds the raster's own bytes: it is decoded in
+  // place. (An uncompressed one is copied from the file row by row, in steps.)
+  const inPlace =
+    compression.scheme !== 1 &&
+    blockCount === 1 &&
+    blockWidth === width &&
+    blockHeight === height &&
+    !planar &&
+    bitsPerSample >= 8 &&
+    !fax;
   // The raster, and beside it one block's bytes (a single strip is the whole image again).
   checkDecodeSize(
     width * height,
-    width * height * samplesPerPixel * sampleBytes + rowBytes * blockHeight,
+    width * height * samplesPerPixel * sampleBytes + (inPlace ? 0 : rowBytes * blockHeight),
   );
   checkBlocksHoldPixels(
     data,
@@ -123,10 +136,26 @@ export function* readRaster(
       : bitsPerSample === 16
         ? new Uint16Array(total)
         : new Uint32Array(total);
-  const block = new Uint8Array(rowBytes * blockHeight);
-  const row = new Uint32Array(blockWidth * blockSamples);
   const mask = bitsPerSample === 32 ? 0xffffffff : (1 << bitsPerSample) - 1;
   const meter = new StepMeter();
+  if (inPlace) {
+    const bytes = new Uint8Array(samples.buffer, samples.byteOffset, samples.byteLength);
+    yield* decompressBlock(data, offsets[0], byteCounts[0], compression, bytes, width, work);
+    // Samples stored in the engine's own byte order are already in place.
+    if (sampleBytes > 1 && littleEndian !== HOST_LITTLE_ENDIAN) {
+      yield* swapBytes(bytes, sampleBytes);
+    }
+    if (predictor === 2) {
+      const count = width * samplesPerPixel;
+      for (let y = 0; y < height; y++) {
+        undoDifferences(samples.subarray(y * count, (y + 1) * count), samplesPerPixel, mask);
+        if (meter.add(count)) yield;
+      }
+    }
+    return { width, height, samplesPerPixel, bitsPerSample, samples };
+  }
+  const block = new Uint8Array(rowBytes * blockHeight);
+  const row = new Uint32Array(blockWidth * blockSamples);
 
   for (let plane = 0; plane < planes; plane++) {
     for (let by = 0; by < down; by++) {
@@ -140,6 +169,7 @@ export function* readRaster(
           compression,
           block,
           blockWidth,
+          work,
         );
         const x0 = bx * blockWidth;
         const columns = Math.min(blockWidth, width - x0);
@@ -220,7 +250,20 @@ function unpackRow(
   }
 }
 
+/** Samples of `size` bytes stored most significant byte first, turned around where they lie. */
+function* swapBytes(bytes: Uint8Array, size: number): Steps {
+  const meter = new StepMeter();
+  for (let at = 0; at + size <= bytes.length; at += size) {
+    for (let i = 0, j = at + size - 1; i < size >> 1; i++, j--) {
+      const byte = bytes[at + i];
+      bytes[at + i] = bytes[j];
+      bytes[j] = byte;
+    }
+    if (meter.add(1)) yield;
+  }
+}
+
 /** Horizontal differencing: each sample was stored as its difference to the pixel before. */
-function undoDifferences(row: Uint32Array, stride: number, mask: number): void {
+function undoDifferences(row: Raster['samples'], stride: number, mask: number): void {
   for (let i = stride; i < row.length; i++) row[i] = (row[i] + row[i - stride]) & mask;
 }

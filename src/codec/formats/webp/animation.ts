@@ -1,7 +1,7 @@
 // Animated WebP: "ANMF" frames drawn one after another onto a canvas.
 import { CodecError } from '../../codec-error';
 import { u8 } from '../../bytes';
-import { checkPictureSize, type Frame } from '../../picture';
+import { checkPictureSize, checkWork, type Frame, framesWork } from '../../picture';
 import { copySteps, nativeWork, StepMeter, type Steps } from '../../steps';
 import { decodeImageChunks } from './image';
 import { readChunks, u24le, type Chunk } from './riff';
@@ -94,6 +94,7 @@ export function* decodeAnimation(
   if (headers.length === 0) throw new CodecError('WebP animation has no frames');
   // The frames (the last is the canvas itself), and one frame's image as its decoder holds it.
   checkPictureSize(canvasWidth, canvasHeight, headers.length + 3, 4);
+  checkWork(framesWork(headers.length, canvasWidth, canvasHeight));
   for (const frame of headers) {
     if (frame.x + frame.width > canvasWidth || frame.y + frame.height > canvasHeight) {
       throw new CodecError('WebP animation frame lies outside the canvas');
