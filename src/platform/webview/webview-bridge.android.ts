@@ -73,6 +73,8 @@ type CallMessage = { id: number; name: string; args: unknown[]; document: string
 
 const DOCUMENT_KEY = /^[0-9a-f]{32}$/;
 
+const VIEW_GONE = 'the web view is gone';
+
 function callMessage(data: string): CallMessage | null {
   let message: unknown;
   try {
@@ -180,8 +182,9 @@ export function pageBridge(origin: string, native: PageChannelNative): PageBridg
   const handlers = new Map<string, PageMessageHandler>();
   const documentKeys = new WeakMap<PageDocument, string>();
   const pending = new Set<() => void>();
+  const evaluating = new Set<(error: Error) => void>();
   let closed = false;
-  const files = androidPageFiles(origin, native.evaluate, (key) => documentGuard(origin, key));
+  const files = androidPageFiles(origin, evaluateWhileOpen, (key) => documentGuard(origin, key));
   handlers.set(PAGE_FILE_PIECE_CALL, (args, caller) => files.piece(args, documentKeys.get(caller)));
 
   function pageDocument(key: string): PageDocument {
@@ -193,6 +196,19 @@ export function pageBridge(origin: string, native: PageChannelNative): PageBridg
   function completePending(): void {
     for (const complete of [...pending]) complete();
     pending.clear();
+  }
+
+  // A web view whose renderer is gone never answers an evaluation, the ones under way included:
+  // once it is closed, those fail and no more are made.
+  function evaluateWhileOpen(script: string): Promise<string | null> {
+    if (closed) return Promise.reject(new Error(VIEW_GONE));
+    return new Promise((resolve, reject) => {
+      evaluating.add(reject);
+      native
+        .evaluate(script)
+        .then(resolve, reject)
+        .finally(() => evaluating.delete(reject));
+    });
   }
 
   async function answerCall(callId: number, message: CallMessage): Promise<void> {
@@ -307,6 +323,8 @@ export function pageBridge(origin: string, native: PageChannelNative): PageBridg
     close() {
       closed = true;
       completePending();
+      for (const fail of [...evaluating]) fail(new Error(VIEW_GONE));
+      evaluating.clear();
       files.documentGone();
     },
   };

@@ -227,3 +227,39 @@ describe('a file the app refuses fails at once and leaves nothing', () => {
     expect(existsSync(folder) && readdirSync(folder)).toEqual([]);
   });
 });
+
+describe("a file the page made, when the web view's renderer is lost", () => {
+  it('fails, leaving no file and no card, when the loss comes while the page is asked for the file', async () => {
+    const { services, state, instance, page } = await screen();
+    const address = saveInPage(page(), 100);
+    // The first question is the name's, when the download is reported; the second opens the file.
+    let questions = 0;
+    jest.mocked(appNative().evaluateScript).mockImplementation((viewTag, script) => {
+      if (script.includes('appBridge.files.describe(') && ++questions === 2) instance.engine.hold();
+      return evaluateNativeScript(viewTag, script);
+    });
+    act(() => instance.download(offer(address, 'text/csv', 100)));
+    await until(() => questions === 2);
+    // A dead renderer never answers the evaluation under way.
+    act(() => instance.renderProcessGone(false));
+    await until(() => services.shown.length > 0);
+    expect(services.shown.map((message) => message.text)).toEqual([
+      'Download failed: [page file]: the page that made the file is gone: the web view is gone',
+    ]);
+    expect(state.isDownloading).toBe(false);
+    expect(readdirSync(folder)).toEqual([]);
+    expect(instance.usesAfterRendererGone).toEqual([]);
+  });
+
+  it('asks the dead view nothing of a file whose download is reported after the loss', async () => {
+    const { services, instance, page } = await screen();
+    const address = saveInPage(page(), 100);
+    act(() => instance.renderProcessGone(true));
+    act(() => instance.download(offer(address, 'text/csv', 100)));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(instance.usesAfterRendererGone).toEqual([]);
+    expect(services.shown).toEqual([]);
+  });
+});
