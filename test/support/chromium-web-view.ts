@@ -28,11 +28,7 @@ export interface ChromiumWebViewOptions {
   before?: string;
 }
 
-/**
- * The system web view as the browser plays it: document-start scripts, channel, evaluation.
- * The native module reads a delivery's file and makes the text natively; the shared table of
- * delivery scripts shows its Kotlin making the same text as the byte list here.
- */
+/** The system web view as the browser plays it: document-start scripts, channel, evaluation. */
 export async function chromiumWebView(
   context: BrowserContext,
   page: Page,

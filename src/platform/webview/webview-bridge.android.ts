@@ -173,7 +173,10 @@ export interface PageBridge {
   documentReplaced(): void;
   /** The web view is on screen; React may take it down and put it up again (StrictMode). */
   open(): void;
-  /** The web view is gone: evaluations under way complete, later ones complete at once. */
+  /**
+   * The web view is gone: scripts under way complete, later ones complete at once; what the
+   * page's files still ask of it fails.
+   */
   close(): void;
 }
 
