@@ -1,6 +1,4 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -15,6 +13,7 @@ import {
 import type { PageDocument } from '../../../src/platform/webview/webview-types';
 import { launchChromium } from '../../support/chromium';
 import { chromiumWebView } from '../../support/chromium-web-view';
+import { serveOnTwoOrigins } from '../../support/two-origins';
 
 // The page side of the Android page channel in real Chromium, with real frames of two origins,
 // in the web view that test/support/chromium-web-view.ts plays.
@@ -43,39 +42,19 @@ const PAGES: Record<string, string> = {
 const UNBOOTSTRAPPED = '/hostile';
 
 let browser: Browser;
-let front: Server;
-let other: Server;
+let servers: Awaited<ReturnType<typeof serveOnTwoOrigins>>;
 let frontOrigin: string;
 let otherOrigin: string;
 
-function serve(server: Server): Promise<number> {
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
-  );
-}
-
-function pages(origin: () => string) {
-  return createServer((request, response) => {
-    const page = PAGES[new URL(request.url ?? '/', 'http://x').pathname];
-    if (page === undefined) return void response.writeHead(404).end();
-    response.writeHead(200, { 'content-type': 'text/html' });
-    response.end(page.replace('ADVERT', origin()));
-  });
-}
-
 beforeAll(async () => {
   browser = await launchChromium();
-  other = pages(() => otherOrigin);
-  front = pages(() => otherOrigin);
-  otherOrigin = `http://localhost:${await serve(other)}`;
-  frontOrigin = `http://127.0.0.1:${await serve(front)}`;
+  servers = await serveOnTwoOrigins(PAGES);
+  ({ frontOrigin, otherOrigin } = servers);
 });
 
 afterAll(async () => {
   await browser.close();
-  await Promise.all(
-    [front, other].map((server) => new Promise((resolve) => server.close(resolve))),
-  );
+  await servers.close();
 });
 
 let context: BrowserContext;

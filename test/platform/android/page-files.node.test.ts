@@ -1,6 +1,3 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { PAGE_FILE_PIECE_CALL } from '../../../src/platform/webview/page-files.android';
@@ -8,6 +5,7 @@ import { pageBridge, type PageBridge } from '../../../src/platform/webview/webvi
 import { PAGE_FILE_PIECE_BYTES, type PageFile } from '../../../src/platform/webview/webview-types';
 import { launchChromium } from '../../support/chromium';
 import { chromiumWebView } from '../../support/chromium-web-view';
+import { serveOnTwoOrigins } from '../../support/two-origins';
 
 // Files that the front end's main-frame document makes itself, read by the Android page side
 // in real Chromium, in the web view that test/support/chromium-web-view.ts plays. The pages
@@ -69,39 +67,19 @@ const PAGES: Record<string, string> = {
 };
 
 let browser: Browser;
-let front: Server;
-let other: Server;
+let servers: Awaited<ReturnType<typeof serveOnTwoOrigins>>;
 let frontOrigin: string;
 let otherOrigin: string;
 
-function serve(server: Server): Promise<number> {
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
-  );
-}
-
-function pages() {
-  return createServer((request, response) => {
-    const page = PAGES[new URL(request.url ?? '/', 'http://x').pathname];
-    if (page === undefined) return void response.writeHead(404).end();
-    response.writeHead(200, { 'content-type': 'text/html' });
-    response.end(page.replace('ADVERT', otherOrigin));
-  });
-}
-
 beforeAll(async () => {
   browser = await launchChromium();
-  other = pages();
-  front = pages();
-  otherOrigin = `http://localhost:${await serve(other)}`;
-  frontOrigin = `http://127.0.0.1:${await serve(front)}`;
+  servers = await serveOnTwoOrigins(PAGES);
+  ({ frontOrigin, otherOrigin } = servers);
 });
 
 afterAll(async () => {
   await browser.close();
-  await Promise.all(
-    [front, other].map((server) => new Promise((resolve) => server.close(resolve))),
-  );
+  await servers.close();
 });
 
 let context: BrowserContext;
