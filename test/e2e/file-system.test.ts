@@ -130,3 +130,29 @@ test('a failed rename leaves the source in place', async ({ page }) => {
     source: [5],
   });
 });
+
+test('a copy that the disk cannot hold leaves no new file, and a file it replaces as it was', async ({
+  page,
+  context,
+}) => {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 3 * 1024 * 1024 });
+  const outcome = await inPage(
+    page,
+    `await fs.writeFile('/elsewhere/big', new Uint8Array(2 * 1024 * 1024));
+     await fs.writeFile('${DIR}/kept', new Uint8Array([1, 2]));
+     const failures = [];
+     for (const target of ['${DIR}/new', '${DIR}/kept']) {
+       try { await fs.copy('/elsewhere/big', target); } catch (error) { failures.push(error.message); }
+     }
+     return { failures, kept: Array.from(await fs.readFile('${DIR}/kept')) };`,
+  );
+  expect(outcome.value).toEqual({
+    failures: [
+      expect.stringContaining(`Could not write "${DIR}/new": `),
+      expect.stringContaining(`Could not write "${DIR}/kept": `),
+    ],
+    kept: [1, 2],
+  });
+  expect(await listDeviceDirectory(page, DIR)).toEqual(['kept']);
+});
