@@ -63,9 +63,9 @@ export function reportProgress(
 }
 
 /**
- * The run's file is saved under another name (the PNG name). The card never shows it: the run
- * ends right after, which takes the card down or moves it to another run. Only the shown run
- * leaves its name in `downloadFileName`, with no rendering.
+ * The run's file is saved under another name (the PNG name). The card never shows it: only
+ * publishing is left before the run ends, which takes the card down or moves it to another run.
+ * Only the shown run leaves its name in `downloadFileName`, with no rendering.
  */
 export function renameRun(card: DownloadCard, run: DownloadRun, fileName: string): void {
   run.fileName = fileName;

@@ -94,7 +94,9 @@ export async function pageMadeToFile(
   }
   try {
     await writePieces(pieces, file, onProgress);
-    await file.close();
+    await file.close().catch((error: unknown) => {
+      throw new DownloadError('file error', 'could not finish the file', error);
+    });
   } catch (error) {
     await file.close().catch(() => undefined);
     await fileSystem.delete(path).catch(() => undefined);

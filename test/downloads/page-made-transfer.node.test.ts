@@ -141,6 +141,12 @@ describe("a blob address, read from the page's document", () => {
       '[file error]: could not write the file\nthe disk is full',
     ],
     [
+      'closing the file fails',
+      () => pageFile(large),
+      failingClose(),
+      '[file error]: could not finish the file\nno space left on device',
+    ],
+    [
       'the page gives more than its size',
       () => ({ ...pageFile(large), size: PAGE_FILE_PIECE_BYTES }),
       nodeFileSystem,
@@ -176,6 +182,23 @@ function failingOnSecondWrite(): FileSystem {
           await writer.write(bytes);
         },
         close: () => writer.close(),
+      };
+    },
+  };
+}
+
+/** The preview's file system puts the bytes in place at the close, where a full disk shows. */
+function failingClose(): FileSystem {
+  return {
+    ...nodeFileSystem,
+    async openForWriting(path) {
+      const writer = await nodeFileSystem.openForWriting(path);
+      return {
+        write: (bytes) => writer.write(bytes),
+        close: async () => {
+          await writer.close();
+          throw new Error('no space left on device');
+        },
       };
     },
   };

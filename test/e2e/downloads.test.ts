@@ -427,9 +427,12 @@ test.describe("the phone's public Downloads", () => {
     await openDownloads(page, '?permission=granted&sdk=29');
     await webView(page).getByText('Account statement').click();
     await expect(messageBar(page)).toContainText('Download complete: statement.pdf');
-    await webView(page).getByText('Archived statement').click();
     await expect(messageBar(page)).toHaveCount(0, { timeout: 15_000 });
+    await webView(page).getByText('Archived statement').click();
+    await expect(messageBar(page)).toContainText('Download complete: statement.pdf');
     expect(await listDeviceDirectory(page, DOWNLOADS)).toEqual(['statement.pdf']);
+    // Published, not left in the app's folder as a publishing that failed would leave it.
+    expect(await listDeviceDirectory(page, APP_DOWNLOADS)).toEqual([]);
   });
 
   test('before Android 10 a taken name gets a number, which the message names and "Open" opens', async ({

@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 
 import { expect, test, type Page } from '@playwright/test';
 
+import type { DownloadPublisher, FileSystem } from '../../src/platform/files/files-types';
 import { listDeviceDirectory, readDeviceFile } from './support/device-files';
 import { bundled, closing, listen } from './support/loopback';
 
@@ -128,5 +129,77 @@ test('a failed rename leaves the source in place', async ({ page }) => {
   expect(outcome.value).toEqual({
     failed: expect.stringContaining(`Could not open for writing "${DIR}/blocked/s": `),
     source: [5],
+  });
+});
+
+test('a copy that the disk cannot hold leaves no new file, and a file it replaces as it was', async ({
+  page,
+  context,
+}) => {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 3 * 1024 * 1024 });
+  const outcome = await inPage(
+    page,
+    `await fs.writeFile('/elsewhere/big', new Uint8Array(2 * 1024 * 1024));
+     await fs.writeFile('${DIR}/kept', new Uint8Array([1, 2]));
+     const failures = [];
+     for (const target of ['${DIR}/new', '${DIR}/kept']) {
+       try { await fs.copy('/elsewhere/big', target); } catch (error) { failures.push(error.message); }
+     }
+     return { failures, kept: Array.from(await fs.readFile('${DIR}/kept')) };`,
+  );
+  expect(outcome.value).toEqual({
+    failures: [
+      expect.stringContaining(`Could not write "${DIR}/new": `),
+      expect.stringContaining(`Could not write "${DIR}/kept": `),
+    ],
+    kept: [1, 2],
+  });
+  expect(await listDeviceDirectory(page, DIR)).toEqual(['kept']);
+});
+
+test.describe("the simulated phone's public Downloads", () => {
+  let publisherServer: Server;
+  let publisherOrigin: string;
+
+  test.beforeAll(async () => {
+    const script = await bundled('test/e2e/support/download-publisher-entry.ts');
+    publisherServer = createServer((req, res) => {
+      const isScript = req.url === '/publisher.js';
+      res.writeHead(200, { 'content-type': isScript ? 'text/javascript' : 'text/html' });
+      res.end(isScript ? script : '<!doctype html><script src="/publisher.js"></script>');
+    });
+    publisherOrigin = await listen(publisherServer);
+  });
+
+  test.afterAll(() => closing(publisherServer));
+
+  test('before Android 10, two files of one name published at once get a number each', async ({
+    page,
+  }) => {
+    await page.goto(`${publisherOrigin}/?sdk=28`);
+    const given = await page.evaluate(async (dir) => {
+      const { downloadPublisher, fileSystem } = window as unknown as {
+        downloadPublisher: DownloadPublisher;
+        fileSystem: FileSystem;
+      };
+      await fileSystem.writeFile(`${dir}/temp_a`, new Uint8Array([1]));
+      await fileSystem.writeFile(`${dir}/temp_b`, new Uint8Array([2]));
+      await fileSystem.writeFile('/storage/emulated/0/Download/s.pdf', new Uint8Array([0]));
+      const published = await Promise.all([
+        downloadPublisher.publish(`${dir}/temp_a`, 's.pdf'),
+        downloadPublisher.publish(`${dir}/temp_b`, 's.pdf'),
+      ]);
+      return published.map((file) => file.name);
+    }, DIR);
+    expect(given).toEqual(['s (1).pdf', 's (2).pdf']);
+    expect(await listDeviceDirectory(page, '/storage/emulated/0/Download')).toEqual([
+      's (1).pdf',
+      's (2).pdf',
+      's.pdf',
+    ]);
+    expect(await readDeviceFile(page, '/storage/emulated/0/Download/s (2).pdf')).toEqual(
+      Buffer.from([2]),
+    );
   });
 });

@@ -4,9 +4,11 @@ import { gzipSync } from 'node:zlib';
 import { expect, test } from '@playwright/test';
 
 import { bootstrapScript } from '../../preview/frame-bootstrap.mjs';
+import type { downloadToFile } from '../../src/downloads/http-client';
+import type { FileSystem } from '../../src/platform/files/files-types';
 import { expectStartPage, webView } from './support/app';
 import { previewUrl } from './support/preview-address';
-import { closing, listen } from './support/loopback';
+import { bundled, closing, listen } from './support/loopback';
 import { startPreview } from './support/preview-process';
 
 test.describe('the preview server with the demo', () => {
@@ -190,6 +192,13 @@ test('the app shows the development server in its web view', async ({ page }) =>
   site.close();
 });
 
+/** What test/e2e/support/relayed-fetch-entry.ts puts in its page. */
+interface RelayedDownload {
+  downloadToFile: typeof downloadToFile;
+  fileSystem: FileSystem;
+  relayedFetch: typeof fetch;
+}
+
 test.describe("the preview server's download relay", () => {
   let elsewhere: Server;
   let elsewhereOrigin: string;
@@ -197,7 +206,9 @@ test.describe("the preview server's download relay", () => {
   test.beforeAll(async () => {
     // Another origin, with no cross-origin headers: the phone's client does not need them.
     elsewhere = createServer((req, res) => {
+      const odd = /^\/status\/(\d+)$/.exec(req.url ?? '');
       if (req.url === '/moved') res.writeHead(302, { location: '/statement.pdf' }).end();
+      else if (odd !== null) res.writeHead(Number(odd[1])).end('an odd answer\n');
       else res.writeHead(200, { 'content-type': 'application/pdf' }).end('%PDF-1.4\n');
     });
     elsewhereOrigin = await listen(elsewhere);
@@ -227,6 +238,33 @@ test.describe("the preview server's download relay", () => {
     expect((await relayed('file:///etc/passwd')).status).toBe(400);
     expect((await relayed('not an address')).status).toBe(400);
   });
+
+  for (const status of [600, 999]) {
+    test(`hands the app's client a status of ${status}, which it refuses as such`, async ({
+      page,
+    }) => {
+      const script = await bundled('test/e2e/support/relayed-fetch-entry.ts');
+      const harness = previewUrl('/__test/relayed-download');
+      await page.route(harness, (route) =>
+        route.fulfill({ contentType: 'text/html', body: `<script>${script}</script>` }),
+      );
+      await page.goto(harness);
+      const failure = await page.evaluate(async (address) => {
+        const { downloadToFile, fileSystem, relayedFetch } = (
+          window as unknown as { relayedDownload: RelayedDownload }
+        ).relayedDownload;
+        try {
+          await downloadToFile(relayedFetch, fileSystem, address, '/odd/temp_file', () => {});
+          return 'saved';
+        } catch (error) {
+          return (error as Error).message;
+        }
+      }, `${elsewhereOrigin}/status/${status}`);
+      expect(failure).toBe(
+        `[bad response]: the server answered with status ${status} (outside 100 to 599)`,
+      );
+    });
+  }
 
   test('names the failure when the address cannot be reached', async () => {
     const closed = createServer();

@@ -1,5 +1,5 @@
 import { deviceSettings } from './device-settings';
-import type { DownloadPublisher } from '../files/files-types';
+import type { DownloadPublisher, PublishedFile } from '../files/files-types';
 import { fileSystem, listDirectory } from './file-system';
 import { numberedName } from './numbered-name';
 
@@ -24,12 +24,22 @@ async function freeName(name: string): Promise<string> {
  * is the app's own earlier copy (no other app writes there) and is replaced; before it the app
  * cannot tell its files from others', so a taken name gets a number, as on the phone.
  */
+async function publishNow(path: string, name: string): Promise<PublishedFile> {
+  const replaces = deviceSettings(window.location.search).sdkLevel >= 29;
+  const given = replaces ? name : await freeName(name);
+  const location = `${PUBLIC_DOWNLOADS}/${given}`;
+  await fileSystem.copy(path, location);
+  return { name: given, location };
+}
+
+// One at a time, as the phone's module publishes: two runs of one name must not both find the
+// same numbered name free.
+let lastPublishing: Promise<unknown> = Promise.resolve();
+
 export const downloadPublisher: DownloadPublisher = {
-  async publish(path, name) {
-    const replaces = deviceSettings(window.location.search).sdkLevel >= 29;
-    const given = replaces ? name : await freeName(name);
-    const location = `${PUBLIC_DOWNLOADS}/${given}`;
-    await fileSystem.copy(path, location);
-    return { name: given, location };
+  publish(path, name) {
+    const published = lastPublishing.then(() => publishNow(path, name));
+    lastPublishing = published.catch(() => undefined);
+    return published;
   },
 };

@@ -26,7 +26,8 @@ export function downloadRequest(answer: DownloadAnswer, userAgent: string): Down
  * What a link with a `download` attribute asks for. The phone's web view fetches the address and
  * hands its answer's headers to the app; here the address is fetched as the page would fetch
  * it, and only the headers are read. An answer that the preview may not read (of another
- * origin) or that does not come gives the address alone.
+ * origin) or a fetch that fails gives the address alone; until the headers come, as on the
+ * phone, no download starts.
  */
 export async function linkDownloadRequest(url: string): Promise<DownloadRequest> {
   const abort = new AbortController();

@@ -39,11 +39,28 @@ async function openForWriting(path: string): Promise<FileWriter> {
   };
 }
 
+async function isFile(path: string): Promise<boolean> {
+  try {
+    await fileAt(path, false);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function copy(from: string, to: string): Promise<void> {
   const source = await describing('read', from, async () => (await fileAt(from, false)).getFile());
-  const target = await openWritable(to);
-  // pipeTo closes the target at the end of the source, which makes the copy visible.
-  await describing('write', to, () => source.stream().pipeTo(target));
+  const replacing = await isFile(to);
+  try {
+    const target = await openWritable(to);
+    // pipeTo closes the target at the end of the source, which makes the copy visible.
+    await describing('write', to, () => source.stream().pipeTo(target));
+  } catch (error) {
+    // A failed write keeps a file it would replace as it was, but the browser has made a new
+    // one empty at once: that goes, so no half of a copy is left.
+    if (!replacing) await remove(to).catch(() => undefined);
+    throw error;
+  }
 }
 
 function remove(path: string): Promise<void> {

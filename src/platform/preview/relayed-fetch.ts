@@ -18,10 +18,29 @@ export async function relayedFetch(
   if (error !== null) throw new TypeError(decodeURIComponent(error));
   const status = relayed.headers.get('x-preview-status');
   if (status === null) throw new TypeError(`the preview could not fetch ${address}`);
-  return new Response(hasBody(Number(status)) ? relayed.body : null, {
-    status: Number(status),
-    headers: answerHeaders(relayed.headers.get('x-preview-headers') ?? ''),
-  });
+  return answerWithStatus(
+    Number(status),
+    relayed.body,
+    answerHeaders(relayed.headers.get('x-preview-headers') ?? ''),
+  );
+}
+
+/**
+ * The server's answer as the phone's client gives it. A server may send any three digits, but
+ * `Response` takes only 200 to 599: another status is set on the answer afterwards, as the
+ * phone's client reports it, so the download fails as refused with the status it got.
+ */
+function answerWithStatus(
+  status: number,
+  body: ReadableStream<Uint8Array> | null,
+  headers: Headers,
+): Response {
+  if (status >= 200 && status <= 599) {
+    return new Response(hasBody(status) ? body : null, { status, headers });
+  }
+  const response = new Response(body, { status: 500, headers });
+  Object.defineProperty(response, 'status', { value: status });
+  return response;
 }
 
 function hasBody(status: number): boolean {
