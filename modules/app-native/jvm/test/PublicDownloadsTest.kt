@@ -2,7 +2,6 @@ import com.paymentservice.webapp.appnative.PublicDownloads
 import com.paymentservice.webapp.appnative.PublishException
 import com.paymentservice.webapp.appnative.TypeMap
 import com.paymentservice.webapp.appnative.checkedFileName
-import com.paymentservice.webapp.appnative.isEarlierCopy
 import com.paymentservice.webapp.appnative.mimeTypeOfName
 import com.paymentservice.webapp.appnative.numberedName
 import com.paymentservice.webapp.appnative.publicDownloadsFor
@@ -61,17 +60,15 @@ fun publicDownloadsSuite() = Suite("public downloads").apply {
     expectEqual(store.rows.size, 0, "entries")
   }
 
-  test("an earlier copy is the name itself or one of its numbered names") {
-    val copies = listOf("statement.pdf", "statement (1).pdf", "statement (12).pdf")
-    val others = listOf(
-      "statement (0).pdf", "statement (01).pdf", "statement ().pdf", "statement (x).pdf",
-      "statement (1).PDF", "Statement.pdf", "statement (1) (2).pdf", "statement(1).pdf",
-      "old statement (1).pdf", "statement (1234567890).pdf",
+  test("never takes a file the user saved under a numbered name for an earlier copy") {
+    val store = FakeMediaStore()
+    store.publish("receipt (2).pdf", "March".toByteArray())
+    store.publish("receipt.pdf", "April".toByteArray())
+    expectEqual(
+      store.summary(),
+      listOf(Triple(APP, "receipt (2).pdf", "March"), Triple(APP, "receipt.pdf", "April")),
+      "entries"
     )
-    for (entry in copies) expectTrue(isEarlierCopy(entry, "statement.pdf"), "$entry is a copy")
-    for (entry in others) expectTrue(!isEarlierCopy(entry, "statement.pdf"), "$entry is no copy")
-    expectTrue(isEarlierCopy("file_1 (3)", "file_1"), "a name without an extension")
-    expectTrue(!isEarlierCopy("x (", "x"), "a name cut short")
   }
 
   test("the mime type comes from the last extension, plain bytes without a known one") {
@@ -117,23 +114,33 @@ fun publicDownloadsSuite() = Suite("public downloads").apply {
     store.place(OTHER, "Statement.pdf", "theirs".toByteArray())
     val first = store.publish("statement.pdf", "ours".toByteArray())
     expectEqual(first.displayName, "statement (1).pdf", "first name")
+    // As a browser numbers a repeated download: a numbered copy of ours could as well be a
+    // file the user saved under that name, so it stays.
     val second = store.publish("statement.pdf", "ours again".toByteArray())
-    expectEqual(second.displayName, "statement (1).pdf", "second name")
+    expectEqual(second.displayName, "statement (2).pdf", "second name")
     expectEqual(
       store.summary(),
-      listOf(Triple(OTHER, "Statement.pdf", "theirs"), Triple(APP, "statement (1).pdf", "ours again")),
+      listOf(
+        Triple(OTHER, "Statement.pdf", "theirs"),
+        Triple(APP, "statement (1).pdf", "ours"),
+        Triple(APP, "statement (2).pdf", "ours again"),
+      ),
       "entries"
     )
   }
 
-  test("takes the name back once the other app's file has gone") {
+  test("takes the name itself once the other app's file has gone") {
     val store = FakeMediaStore()
     val theirs = store.place(OTHER, "statement.pdf", "theirs".toByteArray())
     store.publish("statement.pdf", "old".toByteArray())
     store.rows.remove(theirs)
     val published = store.publish("statement.pdf", "new".toByteArray())
     expectEqual(published.displayName, "statement.pdf", "name")
-    expectEqual(store.summary(), listOf(Triple(APP, "statement.pdf", "new")), "entries")
+    expectEqual(
+      store.summary(),
+      listOf(Triple(APP, "statement (1).pdf", "old"), Triple(APP, "statement.pdf", "new")),
+      "entries"
+    )
   }
 
   test("a failure before the entry is whole leaves no entry and keeps the earlier copy") {

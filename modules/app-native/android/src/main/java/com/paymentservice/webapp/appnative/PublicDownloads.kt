@@ -47,19 +47,6 @@ fun numberedName(name: String, number: Int): String {
   return "$stem ($number)$extension"
 }
 
-/**
- * Whether an entry of this app named `entryName` is an earlier copy of `name`: the same name, or
- * the numbered one MediaStore gave it while another app's file held the name.
- */
-fun isEarlierCopy(entryName: String, name: String): Boolean {
-  if (entryName == name) return true
-  val (stem, extension) = stemAndExtension(name)
-  if (entryName.length < stem.length + extension.length + 4) return false
-  if (!entryName.startsWith("$stem (") || !entryName.endsWith(")$extension")) return false
-  val number = entryName.substring(stem.length + 2, entryName.length - extension.length - 1)
-  return number.isNotEmpty() && number.length <= 9 && number.all { it in '0'..'9' } && number[0] != '0'
-}
-
 /** One entry of the Downloads collection, as a query answers it. */
 class DownloadsEntry<E>(val entry: E, val displayName: String)
 
@@ -103,7 +90,9 @@ fun <E> publishInto(
   writeContent: (OutputStream) -> Unit,
 ): DownloadsEntry<E> {
   checkedFileName(name)
-  val earlier = collection.ownEntries().filter { isEarlierCopy(it.displayName, name) }
+  // Only an entry of exactly this name is an earlier copy: one numbered like "name (2).ext" may
+  // be a file the user saved under that very name, and deleting it would lose it.
+  val earlier = collection.ownEntries().filter { it.displayName == name }
   val entry = collection.insertPending(name, mimeType)
     ?: throw PublishException("the Downloads collection took no new entry")
   try {
