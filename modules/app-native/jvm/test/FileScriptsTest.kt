@@ -104,7 +104,7 @@ fun fileScriptsSuite() = Suite("fileScripts").apply {
     evaluateInTurn(scripts.iterator(), { script, answer ->
       ran += script
       answer(answers[ran.size - 1])
-    }) { value -> finished += value }
+    }, { error -> throw error }) { value -> finished += value }
     return ran to finished
   }
 
@@ -131,12 +131,29 @@ fun fileScriptsSuite() = Suite("fileScripts").apply {
     evaluateInTurn(listOf("S", "F").iterator(), { script, answer ->
       ran += script
       answers += answer
-    }) { value -> finished = value }
+    }, { error -> throw error }) { value -> finished = value }
     expectEqual(ran, listOf("S"), "before the answer")
     answers.removeAt(0)(RAN)
     expectEqual(ran, listOf("S", "F"), "after the answer")
     answers.removeAt(0)(RAN)
     expectEqual(finished, RAN, "done")
+  }
+
+  test("a script that cannot be made ends the run as a failure, not in silence") {
+    val ran = mutableListOf<String>()
+    val failures = mutableListOf<String?>()
+    var finished = false
+    val scripts = iterator {
+      yield("S")
+      throw OutOfMemoryError("no room for the piece")
+    }
+    evaluateInTurn(scripts, { script, answer ->
+      ran += script
+      answer(RAN)
+    }, { error -> failures += error.message }) { finished = true }
+    expectEqual(ran, listOf("S"), "evaluated")
+    expectEqual(failures, listOf<String?>("no room for the piece"), "failures")
+    expectEqual(finished, false, "done")
   }
 
   for ((path, file) in listOf(

@@ -100,7 +100,7 @@ class AppNativeModule : Module() {
             promise.reject(error.toCodedException())
           }
         }
-      }) { value -> promise.resolve(value) }
+      }, { error -> promise.reject(error.toCodedException()) }) { value -> promise.resolve(value) }
     }
 
     // Applies the settings, guards the library's clients, and installs a download listener that

@@ -123,14 +123,26 @@ fun readFileAt(path: String): ByteArray = try {
 /**
  * Evaluates the scripts one after another, each once the one before has answered, and goes on
  * only while each answers [RAN]; hands `done` the value of the last one evaluated. `evaluate`
- * runs a script and calls its `answer` with the value, as the web view hands it back.
+ * runs a script and calls its `answer` with the value, as the web view hands it back. A script
+ * that cannot be made (each is made only when its turn comes) ends the run in `failed`.
  */
 fun evaluateInTurn(
   scripts: Iterator<String>,
   evaluate: (script: String, answer: (String?) -> Unit) -> Unit,
+  failed: (Throwable) -> Unit,
   done: (String?) -> Unit
 ) {
-  evaluate(scripts.next()) { value ->
-    if (value == RAN && scripts.hasNext()) evaluateInTurn(scripts, evaluate, done) else done(value)
+  val script = try {
+    scripts.next()
+  } catch (error: Throwable) {
+    return failed(error)
+  }
+  evaluate(script) { value ->
+    val more = try {
+      value == RAN && scripts.hasNext()
+    } catch (error: Throwable) {
+      return@evaluate failed(error)
+    }
+    if (more) evaluateInTurn(scripts, evaluate, failed, done) else done(value)
   }
 }
