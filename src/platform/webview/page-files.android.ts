@@ -23,6 +23,18 @@ export const HOLD_MS = 5 * 60_000;
 /** How long the app waits for a piece it asked for. */
 export const PIECE_WAIT_MS = 60_000;
 
+// A data: address may be tens of megabytes, which the page already holds: past WHOLE_KEY_CHARS
+// the app names it to the page by its length and its two ends, never by sending it back whole.
+// Two such addresses alike in all three could only swap their names.
+const WHOLE_KEY_CHARS = 4096;
+const KEY_END_CHARS = 1024;
+
+/** How the app names a file's address to the page; the page side keys its files alike. */
+function pageFileKey(address: string): string {
+  if (address.length <= WHOLE_KEY_CHARS) return address;
+  return `${address.length}:${address.slice(0, KEY_END_CHARS)}${address.slice(-KEY_END_CHARS)}`;
+}
+
 /**
  * A function expression of the bootstrap, called with the bridge's `call`; what it returns is
  * the bridge's `files`. It holds nothing of the app's, and what it gives the app is only ever
@@ -32,6 +44,10 @@ export const pageFilesPageSide = `function (call) {
   'use strict';
   var PIECE = ${PAGE_FILE_PIECE_BYTES};
   var HOLD_MS = ${HOLD_MS};
+  function keyOf(address) {
+    if (address.length <= ${WHOLE_KEY_CHARS}) return address;
+    return address.length + ':' + address.slice(0, ${KEY_END_CHARS}) + address.slice(-${KEY_END_CHARS});
+  }
   var create = URL.createObjectURL;
   var revoke = URL.revokeObjectURL;
   var made = new Map();
@@ -45,18 +61,19 @@ export const pageFilesPageSide = `function (call) {
     made.delete(String(address));
     return revoke.call(URL, address);
   };
-  function release(address, entry) {
+  function release(key, entry) {
     clearTimeout(entry.timer);
-    if (offered.get(address) === entry) offered.delete(address);
+    if (offered.get(key) === entry) offered.delete(key);
   }
   function offer(address, name) {
     address = String(address);
     if (!/^(blob|data):/i.test(address)) return;
-    var earlier = offered.get(address);
+    var key = keyOf(address);
+    var earlier = offered.get(key);
     var entry = { blob: made.get(address) || (earlier && earlier.blob), name: name ? String(name) : '' };
-    if (earlier) release(address, earlier);
-    entry.timer = setTimeout(function () { release(address, entry); }, HOLD_MS);
-    offered.set(address, entry);
+    if (earlier) release(key, earlier);
+    entry.timer = setTimeout(function () { release(key, entry); }, HOLD_MS);
+    offered.set(key, entry);
   }
   if (window.navigation) {
     window.navigation.addEventListener('navigate', function (event) {
@@ -76,9 +93,9 @@ export const pageFilesPageSide = `function (call) {
     call(${scriptStringLiteral(PAGE_FILE_PIECE_CALL)}, id, text, error).catch(function () {});
   }
   return Object.freeze({
-    describe: function (address) {
-      var entry = offered.get(address);
-      var blob = blobAt(address);
+    describe: function (key) {
+      var entry = offered.get(key);
+      var blob = blobAt(key);
       return { name: entry ? entry.name : '', size: blob ? blob.size : -1 };
     },
     read: function (address, offset, id) {
@@ -172,7 +189,7 @@ export function androidPageFiles(
   ): Promise<Description | undefined> {
     const answer = (await valueIn(
       document,
-      `window.appBridge.files.describe(${scriptStringLiteral(address)})`,
+      `window.appBridge.files.describe(${scriptStringLiteral(pageFileKey(address))})`,
     )) as { value?: { name?: unknown; size?: unknown }; document?: unknown } | undefined;
     const { name, size } = answer?.value ?? {};
     if (typeof answer?.document !== 'string') return undefined;

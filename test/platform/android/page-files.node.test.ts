@@ -87,6 +87,8 @@ let page: Page;
 let bridge: PageBridge;
 /** The pieces the page has posted so far. */
 let piecesPosted: number;
+/** The length of each script the app has had evaluated in the page. */
+let scriptLengths: number[];
 
 /** A front-end page in a web view whose engine runs `before` ahead of the bootstrap. */
 async function open(before = '') {
@@ -97,6 +99,12 @@ async function open(before = '') {
     bridge: () => bridge,
     before,
   });
+  scriptLengths = [];
+  const evaluate = native.evaluate.bind(native);
+  native.evaluate = (script) => {
+    scriptLengths.push(script.length);
+    return evaluate(script);
+  };
   bridge = pageBridge(frontOrigin, native);
   const receive = bridge.receive.bind(bridge);
   piecesPosted = 0;
@@ -175,6 +183,19 @@ describe('a file the front end made in its main-frame document', () => {
     const address = 'data:text/csv;charset=utf-8,date%2Camount%0A2026-01-07%2C-3.40';
     await page.evaluate(`clickLink(${JSON.stringify(address)}, 'transactions.csv')`);
     expect(await bridge.describePageFile(address)).toEqual({ name: 'transactions.csv' });
+  });
+
+  it('names a long data address to the page without sending the address back', async () => {
+    const rows = Array.from({ length: 40_000 }, (_, i) => `2026-01-07,${i},-3.40`).join('%0A');
+    const address = `data:text/csv,date%2Crow%2Camount%0A${rows}`;
+    const longer = `${address}%0A2026-01-08,40000,-1.00`;
+    await page.evaluate(`clickLink(${JSON.stringify(address)}, 'transactions.csv')`);
+    await page.evaluate(`clickLink(${JSON.stringify(longer)}, 'more-transactions.csv')`);
+    scriptLengths = [];
+    expect(await bridge.describePageFile(address)).toEqual({ name: 'transactions.csv' });
+    expect(await bridge.describePageFile(longer)).toEqual({ name: 'more-transactions.csv' });
+    expect(address.length).toBeGreaterThan(800_000);
+    expect(Math.max(...scriptLengths)).toBeLessThan(8_000);
   });
 
   it('is released once read whole, when its address was revoked', async () => {
