@@ -5,7 +5,7 @@ import { MESSAGE_DURATION_MS, MessageQueue } from '../../src/app/message-queue';
 import { MyApp } from '../../src/app/MyApp';
 import { SheetStack } from '../../src/app/sheet-stack';
 import type { ScreenEnvironment } from '../../src/screen/screen-environment';
-import { fakeServices } from '../support/fake-services';
+import { downloadStaysUnderWay, fakeServices, statementDownload } from '../support/fake-services';
 import { fakeWebView } from '../support/fake-web-view';
 
 /** The app with a download that stays under way: its folder is never found. */
@@ -15,26 +15,12 @@ async function renderAppDownloading() {
   const environment: ScreenEnvironment = {
     startUrl: 'https://pay.example.com/',
     webView: () => webView.FakeWebView,
-    services: fakeServices({
-      deviceInfo: { androidSdkLevel: async () => 34 },
-      permissions: {
-        status: async () => 'denied',
-        request: async () => ({ mediaImages: 'granted' }),
-      },
-      storageDirectories: {
-        downloadsDirectory: () => new Promise(() => {}),
-        externalStorageDirectory: () => new Promise(() => {}),
-      },
-    }),
+    services: fakeServices(downloadStaysUnderWay),
   };
   render(<MyApp environment={environment} messages={messages} sheets={new SheetStack()} />);
   await act(async () => {
     const { props, controller } = webView.latest();
-    props.onDownloadRequest(controller, {
-      url: 'https://pay.example.com/files/statement.pdf',
-      suggestedFilename: 'statement.pdf',
-      contentLength: -1,
-    });
+    props.onDownloadRequest(controller, statementDownload);
   });
   expect(screen.getByTestId('download-progress-card')).toHaveTextContent(
     'Downloading statement.pdf (0.0%)',

@@ -8,7 +8,7 @@ import { MyApp } from '../../src/app/MyApp';
 import { SheetStack } from '../../src/app/sheet-stack';
 import { keyboard } from '../../src/platform/keyboard/keyboard.android';
 import type { ScreenEnvironment } from '../../src/screen/screen-environment';
-import { fakeServices } from '../support/fake-services';
+import { downloadStaysUnderWay, fakeServices, statementDownload } from '../support/fake-services';
 import { fakeWebView } from '../support/fake-web-view';
 
 // A phone of 915 dp with a 48 dp navigation bar, edge to edge.
@@ -50,18 +50,7 @@ async function renderApp() {
   const environment: ScreenEnvironment = {
     startUrl: 'https://pay.example.com/',
     webView: () => webView.FakeWebView,
-    services: fakeServices({
-      keyboard,
-      deviceInfo: { androidSdkLevel: async () => 34 },
-      permissions: {
-        status: async () => 'granted',
-        request: async () => ({ mediaImages: 'granted' }),
-      },
-      storageDirectories: {
-        downloadsDirectory: () => new Promise(() => {}),
-        externalStorageDirectory: () => new Promise(() => {}),
-      },
-    }),
+    services: fakeServices({ ...downloadStaysUnderWay, keyboard }),
   };
   render(
     <MyApp
@@ -73,11 +62,7 @@ async function renderApp() {
   );
   await act(async () => {
     const { props, controller } = webView.latest();
-    props.onDownloadRequest(controller, {
-      url: 'https://pay.example.com/files/statement.pdf',
-      suggestedFilename: 'statement.pdf',
-      contentLength: -1,
-    });
+    props.onDownloadRequest(controller, statementDownload);
   });
   return { messages };
 }

@@ -3,9 +3,9 @@ import { expect, test, type Page } from '@playwright/test';
 
 import {
   expectStartPage,
-  loadingIndicator,
   offlineScreen,
   openApp,
+  openDemoPage,
   screenshot,
   webView,
 } from './support/app';
@@ -53,22 +53,12 @@ async function holdDownloads(page: Page, path: string): Promise<() => void> {
   return letGo;
 }
 
-async function openDownloads(page: Page, query = '?permission=granted') {
-  await openApp(page, query);
-  await expectStartPage(page);
-  await webView(page).getByText('Statements and downloads').click();
-  await expect(
-    webView(page).getByRole('heading', { name: 'Statements and downloads' }),
-  ).toBeVisible();
-  await expect(loadingIndicator(page)).toHaveCount(0);
+function openDownloads(page: Page, query?: string) {
+  return openDemoPage(page, 'Statements and downloads', query);
 }
 
 async function openSheet(page: Page, query: string) {
-  await openApp(page, query);
-  await expectStartPage(page);
-  await webView(page).getByText('Upload documents').click();
-  await expect(webView(page).getByRole('heading', { name: 'Upload documents' })).toBeVisible();
-  await expect(loadingIndicator(page)).toHaveCount(0);
+  await openDemoPage(page, 'Upload documents', query);
   await webView(page).locator('#id-document').click();
 }
 

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { gunzipSync } from 'node:zlib';
 
-import { expectStartPage, loadingIndicator, openApp, screenshot, webView } from './support/app';
+import { openDemoPage, screenshot, webView } from './support/app';
 import {
   APP_DOWNLOADS,
   DOWNLOADS,
@@ -19,14 +19,8 @@ function messageBar(page: Page) {
   return page.getByTestId('message-bar');
 }
 
-async function openDownloads(page: Page, query = '?permission=granted') {
-  await openApp(page, query);
-  await expectStartPage(page);
-  await webView(page).getByText('Statements and downloads').click();
-  await expect(
-    webView(page).getByRole('heading', { name: 'Statements and downloads' }),
-  ).toBeVisible();
-  await expect(loadingIndicator(page)).toHaveCount(0);
+function openDownloads(page: Page, query?: string) {
+  return openDemoPage(page, 'Statements and downloads', query);
 }
 
 test('a PDF attachment is saved in the download folder and the page stays', async ({ page }) => {

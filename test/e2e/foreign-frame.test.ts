@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 
 import { chromiumPath } from '../support/chromium';
-import { expectStartPage, loadingIndicator, openApp, screenshot, webView } from './support/app';
+import { loadingIndicator, openDemoPage, screenshot, webView } from './support/app';
 import { PREVIEW_PORT } from './support/preview-address';
 
 // The demo's upload page holds a partner's advert from another origin, which tries everything
@@ -38,11 +38,7 @@ async function openUploads(page: Page) {
   await page
     .context()
     .grantPermissions(['camera', 'microphone', 'geolocation'], { origin: ADVERT_ORIGIN });
-  await openApp(page, '?permission=granted');
-  await expectStartPage(page);
-  await webView(page).getByText('Upload documents').click();
-  await expect(webView(page).getByRole('heading', { name: 'Upload documents' })).toBeVisible();
-  await expect(loadingIndicator(page)).toHaveCount(0);
+  await openDemoPage(page, 'Upload documents');
   await expect(attempt(page, 'photo')).toHaveText('photo: none received');
 }
 

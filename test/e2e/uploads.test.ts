@@ -3,19 +3,15 @@ import { readFileSync, writeFileSync } from 'node:fs';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { expectStartPage, loadingIndicator, openApp, screenshot, webView } from './support/app';
+import { openDemoPage, screenshot, webView } from './support/app';
 
 const PHOTO = 'demo/samples/card-photo.png';
 const photoSize = readFileSync(PHOTO).length;
 /** What the demo page writes beside a field that holds the delivered photo. */
 const delivered = new RegExp(`^[0-9a-f-]{36}\\.png \\(image/jpeg, ${photoSize} bytes\\)$`);
 
-async function openUploads(page: Page, query = '?permission=granted') {
-  await openApp(page, query);
-  await expectStartPage(page);
-  await webView(page).getByText('Upload documents').click();
-  await expect(webView(page).getByRole('heading', { name: 'Upload documents' })).toBeVisible();
-  await expect(loadingIndicator(page)).toHaveCount(0);
+function openUploads(page: Page, query?: string) {
+  return openDemoPage(page, 'Upload documents', query);
 }
 
 /** Answers the app's chooser sheet with the gallery and the browser's chooser with the photo. */

@@ -6,7 +6,12 @@ import { MyApp } from '../../src/app/MyApp';
 import { SheetStack } from '../../src/app/sheet-stack';
 import type { ScreenEnvironment } from '../../src/screen/screen-environment';
 import type { ScreenServices } from '../../src/screen/screen-services';
-import { FakeConnectivity, fakeServices } from '../support/fake-services';
+import {
+  FakeConnectivity,
+  downloadStaysUnderWay,
+  fakeServices,
+  statementDownload,
+} from '../support/fake-services';
 import { fakeWebView } from '../support/fake-web-view';
 
 const START_URL = 'https://pay.example.com/';
@@ -119,28 +124,12 @@ describe('WebViewScreen', () => {
 describe('WebViewScreen when the renderer is lost', () => {
   /** The app with a download that stays under way: its folder is never found. */
   async function renderAppDownloading() {
-    const app = renderApp({
-      services: {
-        deviceInfo: { androidSdkLevel: async () => 34 },
-        permissions: {
-          status: async () => 'granted',
-          request: async () => ({ mediaImages: 'granted' }),
-        },
-        storageDirectories: {
-          downloadsDirectory: () => new Promise(() => {}),
-          externalStorageDirectory: () => new Promise(() => {}),
-        },
-      },
-    });
+    const app = renderApp({ services: downloadStaysUnderWay });
     await act(async () => undefined);
     await loadFinished(app.webView.latest());
     await act(async () => {
       const { props, controller } = app.webView.latest();
-      props.onDownloadRequest(controller, {
-        url: 'https://pay.example.com/files/statement.pdf',
-        suggestedFilename: 'statement.pdf',
-        contentLength: -1,
-      });
+      props.onDownloadRequest(controller, statementDownload);
     });
     expect(screen.getByTestId('download-progress-card')).toBeOnTheScreen();
     return app;

@@ -2,6 +2,7 @@ import type { TransientMessage } from '../../src/shared/ui-services-types';
 import { scriptRowCompressor } from '../../src/codec/row-compression';
 import type { NetworkReport } from '../../src/platform/connectivity/connectivity-types';
 import type { KeyboardMonitor } from '../../src/platform/keyboard/keyboard-types';
+import type { DownloadRequest } from '../../src/platform/webview/webview-types';
 import type { ScreenServices } from '../../src/screen/screen-services';
 
 /**
@@ -86,6 +87,29 @@ export function fakeServices(overrides: Partial<ScreenServices> = {}): ScreenSer
     ...overrides,
   };
 }
+
+/**
+ * Services under which a download keeps its card on screen: the permission is held and the
+ * download folder is never found.
+ */
+export const downloadStaysUnderWay: Partial<ScreenServices> = {
+  deviceInfo: { androidSdkLevel: async () => 34 },
+  permissions: {
+    status: async () => 'granted',
+    request: async () => ({ mediaImages: 'granted' }),
+  },
+  storageDirectories: {
+    downloadsDirectory: () => new Promise(() => {}),
+    externalStorageDirectory: () => new Promise(() => {}),
+  },
+};
+
+/** The web view's request for the demo's statement. */
+export const statementDownload: DownloadRequest = {
+  url: 'https://pay.example.com/files/statement.pdf',
+  suggestedFilename: 'statement.pdf',
+  contentLength: -1,
+};
 
 /** Lets pending promise continuations run. */
 export function settle(): Promise<void> {

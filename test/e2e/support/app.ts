@@ -28,6 +28,22 @@ export async function expectStartPage(page: Page): Promise<void> {
   await expect(loadingIndicator(page)).toHaveCount(0);
 }
 
+/**
+ * Opens the app on the simulated device of `query`, follows the start page's link to the demo
+ * page of that title and waits until it has loaded.
+ */
+export async function openDemoPage(
+  page: Page,
+  title: string,
+  query = '?permission=granted',
+): Promise<void> {
+  await openApp(page, query);
+  await expectStartPage(page);
+  await webView(page).getByText(title).click();
+  await expect(webView(page).getByRole('heading', { name: title })).toBeVisible();
+  await expect(loadingIndicator(page)).toHaveCount(0);
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true });
   await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
