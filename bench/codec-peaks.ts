@@ -34,7 +34,7 @@ async function madeInputs(): Promise<Record<string, Buffer>> {
     'progressive-420.jpg': await solid(3).jpeg({ quality: 10, progressive: true }).toBuffer(),
     'rgba8.png': await solid(4).png({ compressionLevel: 9 }).toBuffer(),
     'rgb16-5792.png': await solid(3, 5792)
-      .toColourspace('rgb16')
+      .toColorspace('rgb16')
       .png({ compressionLevel: 9 })
       .toBuffer(),
     'solid.gif': await solid(3).gif().toBuffer(),
@@ -47,7 +47,7 @@ async function madeInputs(): Promise<Record<string, Buffer>> {
       .tiff({ compression: 'jpeg', quality: 10, tile: true, tileWidth: 512, tileHeight: 512 })
       .toBuffer(),
     'group4.tif': await solid(3)
-      .toColourspace('b-w')
+      .toColorspace('b-w')
       .tiff({ compression: 'ccittfax4', bitdepth: 1 })
       .toBuffer(),
   };

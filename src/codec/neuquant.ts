@@ -26,7 +26,7 @@ const PRIMES = [499, 491, 487, 503];
 const MIN_PICTURE_PIXELS = PRIMES[3];
 
 /** Colour of pixel `index` as 0xRRGGBB. */
-export type PixelColour = (index: number) => number;
+export type PixelColor = (index: number) => number;
 
 /** Learns a 256-entry palette from the colours of `pixelCount` pixels, a batch of steps at a time. */
 export class NeuQuant {
@@ -47,7 +47,7 @@ export class NeuQuant {
   private pixel = 0;
 
   constructor(
-    private readonly colourAt: PixelColour,
+    private readonly colorAt: PixelColor,
     private readonly pixelCount: number,
     sampleFactor: number,
   ) {
@@ -70,7 +70,7 @@ export class NeuQuant {
   learn(steps: number): boolean {
     const end = Math.min(this.samples, this.done + steps);
     while (this.done < end) {
-      const rgb = this.colourAt(this.pixel);
+      const rgb = this.colorAt(this.pixel);
       const r = ((rgb >> 16) & 255) << NET_BIAS_SHIFT;
       const g = ((rgb >> 8) & 255) << NET_BIAS_SHIFT;
       const b = (rgb & 255) << NET_BIAS_SHIFT;

@@ -52,7 +52,7 @@ export async function encodePng(
     chunk('IHDR', [
       u32(canvasWidth),
       u32(canvasHeight),
-      [prepared.bitDepth, colourType(prepared), 0, 0, 0],
+      [prepared.bitDepth, colorType(prepared), 0, 0, 0],
     ]),
   );
   if (prepared.iccProfile && isProfile(prepared.iccProfile.compressed)) {
@@ -110,7 +110,7 @@ export async function encodePng(
   return out.join();
 }
 
-function colourType({ palette, channels }: PreparedPicture): number {
+function colorType({ palette, channels }: PreparedPicture): number {
   if (palette) return 3;
   return [0, 0, 4, 2, 6][channels];
 }

@@ -215,25 +215,25 @@ async function sharePalette(
     total += frame.width * frame.height;
   }
   starts.push(total);
-  const colours = frames.map((frame) => paletteColours(frame.palette as Palette));
+  const colors = frames.map((frame) => paletteColors(frame.palette as Palette));
   let current = 0;
-  const colourAt = (pixel: number): number => {
+  const colorAt = (pixel: number): number => {
     // The sample steps through the pixels with wrap-around; find the frame it fell into.
     if (pixel < starts[current] || pixel >= starts[current + 1]) {
       current = frameAt(starts, pixel);
     }
     const frame = frames[current];
     const index = frame.data[pixel - starts[current]];
-    return colours[current][index] ?? 0;
+    return colors[current][index] ?? 0;
   };
-  const network = new NeuQuant(colourAt, total, SAMPLE_FACTOR);
+  const network = new NeuQuant(colorAt, total, SAMPLE_FACTOR);
   while (!network.learn(LEARN_BATCH)) {
     if (slicer.due()) await slicer.yieldTurn();
   }
   const shared = network.palette();
   const nearest = new NearestEntry(shared);
   const prepared = frames.map((frame, f) => {
-    const map = Uint8Array.from(colours[f], (rgb) =>
+    const map = Uint8Array.from(colors[f], (rgb) =>
       nearest.index(rgb >> 16, (rgb >> 8) & 255, rgb & 255),
     );
     const data = frame.data;
@@ -247,13 +247,13 @@ async function sharePalette(
 }
 
 /** The palette's entries as 0xRRGGBB, padded to 256 so any 8-bit index finds a colour. */
-function paletteColours(palette: Palette): Int32Array {
-  const colours = new Int32Array(NETWORK_SIZE);
+function paletteColors(palette: Palette): Int32Array {
+  const colors = new Int32Array(NETWORK_SIZE);
   const { entries, channels } = palette;
   for (let i = 0, e = 0; e + 2 < entries.length && i < NETWORK_SIZE; i++, e += channels) {
-    colours[i] = (entries[e] << 16) | (entries[e + 1] << 8) | entries[e + 2];
+    colors[i] = (entries[e] << 16) | (entries[e + 1] << 8) | entries[e + 2];
   }
-  return colours;
+  return colors;
 }
 
 /** The frame holding `pixel`, given each frame's first pixel and the total at the end. */

@@ -141,11 +141,11 @@ describe('animated GIF', () => {
     const picture = decode('anim-many-colours');
     expect(picture.channels).toBe(4);
     expect(picture.frames[1].palette).toBeUndefined();
-    const colours = new Set<number>();
+    const colors = new Set<number>();
     const data = picture.frames[1].data;
     for (let i = 0; i < data.length; i += 4)
-      colours.add((data[i] << 16) | (data[i + 1] << 8) | data[i + 2]);
-    expect(colours.size).toBeGreaterThan(256);
+      colors.add((data[i] << 16) | (data[i + 1] << 8) | data[i + 2]);
+    expect(colors.size).toBeGreaterThan(256);
     expectFramesMatchImageMagick('anim-many-colours', picture);
   });
 });

@@ -249,7 +249,7 @@ export function largeImages(width: number, height: number): LargeImage[] {
     [
       '16-bit PNG',
       png,
-      () => photo().toColourspace('rgb16').png({ compressionLevel: 1 }).toBuffer(),
+      () => photo().toColorspace('rgb16').png({ compressionLevel: 1 }).toBuffer(),
     ],
     ['APNG animation', png, apng],
     ['GIF of one large image', gif, () => photo().gif().toBuffer()],

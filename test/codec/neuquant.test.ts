@@ -3,14 +3,14 @@ import { execFileSync } from 'node:child_process';
 import { NearestEntry, NeuQuant } from '../../src/codec/neuquant';
 
 /** ImageMagick's built-in photo of a rose, as raw RGB, optionally reduced to a few colours. */
-function rose(colours?: number): Buffer {
-  const reduce = colours ? ['-dither', 'None', '-colors', String(colours)] : [];
+function rose(colors?: number): Buffer {
+  const reduce = colors ? ['-dither', 'None', '-colors', String(colors)] : [];
   return execFileSync('/usr/bin/convert', ['rose:', ...reduce, 'rgb:-']);
 }
 
 function learn(rgb: Buffer): Uint8Array {
-  const colourAt = (p: number) => (rgb[p * 3] << 16) | (rgb[p * 3 + 1] << 8) | rgb[p * 3 + 2];
-  const network = new NeuQuant(colourAt, rgb.length / 3, 10);
+  const colorAt = (p: number) => (rgb[p * 3] << 16) | (rgb[p * 3 + 1] << 8) | rgb[p * 3 + 2];
+  const network = new NeuQuant(colorAt, rgb.length / 3, 10);
   let batches = 0;
   while (!network.learn(100)) batches++;
   expect(batches).toBeGreaterThan(1); // learning is resumable in small batches
@@ -27,11 +27,11 @@ describe('NeuQuant', () => {
     const rgb = rose(8);
     const palette = learn(rgb);
     expect(palette.length).toBe(256 * 3);
-    const colours = new Set<number>();
-    for (let p = 0; p < rgb.length; p += 3) colours.add(rgb.readUIntBE(p, 3));
-    expect(colours.size).toBe(8);
+    const colors = new Set<number>();
+    for (let p = 0; p < rgb.length; p += 3) colors.add(rgb.readUIntBE(p, 3));
+    expect(colors.size).toBe(8);
     const nearest = new NearestEntry(palette);
-    for (const c of colours) {
+    for (const c of colors) {
       const [r, g, b] = [c >> 16, (c >> 8) & 255, c & 255];
       expect(distance(palette, nearest.index(r, g, b), r, g, b)).toBeLessThanOrEqual(3);
     }

@@ -38,7 +38,7 @@ export interface Header {
   width: number;
   height: number;
   bitDepth: number;
-  colourType: number;
+  colorType: number;
   compression: number;
   filter: number;
   interlace: number;
@@ -50,7 +50,7 @@ export function readHeader(chunk: Chunk): Header {
     width: d.readUInt32BE(0),
     height: d.readUInt32BE(4),
     bitDepth: d[8],
-    colourType: d[9],
+    colorType: d[9],
     compression: d[10],
     filter: d[11],
     interlace: d[12],
@@ -59,8 +59,8 @@ export function readHeader(chunk: Chunk): Header {
 
 const CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
 
-export function rowLength(width: number, colourType: number, bitDepth: number): number {
-  return Math.ceil((width * CHANNELS[colourType] * bitDepth) / 8);
+export function rowLength(width: number, colorType: number, bitDepth: number): number {
+  return Math.ceil((width * CHANNELS[colorType] * bitDepth) / 8);
 }
 
 /** Filter bytes of every row and the unfiltered rows, from a frame's zlib stream. */
@@ -68,12 +68,12 @@ export function unfilter(
   stream: Uint8Array,
   width: number,
   height: number,
-  colourType: number,
+  colorType: number,
   bitDepth: number,
 ): { filters: number[]; rows: Buffer[] } {
   const raw = zlib.inflateSync(stream);
-  const length = rowLength(width, colourType, bitDepth);
-  const bpp = Math.max(1, (CHANNELS[colourType] * bitDepth) / 8);
+  const length = rowLength(width, colorType, bitDepth);
+  const bpp = Math.max(1, (CHANNELS[colorType] * bitDepth) / 8);
   if (raw.length !== height * (length + 1)) throw new Error(`image data of ${raw.length} bytes`);
   const filters: number[] = [];
   const rows: Buffer[] = [];
@@ -235,7 +235,7 @@ export function ruleProblems(png: Uint8Array): string[] {
       if (data.length % 3 !== 0 || paletteEntries < 1 || paletteEntries > most) {
         note(type, `${paletteEntries} entries for a depth of ${header.bitDepth}`);
       }
-    } else if (type === 'tRNS' && header.colourType === 3) {
+    } else if (type === 'tRNS' && header.colorType === 3) {
       if (paletteEntries === undefined || data.length > paletteEntries) {
         note(type, `${data.length} alphas for ${paletteEntries ?? 'no'} palette entries`);
       }

@@ -23,10 +23,10 @@ afterAll(() => {
   fs.rmSync(path.dirname(scratch), { recursive: true, force: true });
 });
 
-const header = (width: number, height: number, bitDepth: number, colourType: number) =>
+const header = (width: number, height: number, bitDepth: number, colorType: number) =>
   makeChunk(
     'IHDR',
-    Buffer.concat([uint32(width, height), Buffer.from([bitDepth, colourType, 0, 0, 0])]),
+    Buffer.concat([uint32(width, height), Buffer.from([bitDepth, colorType, 0, 0, 0])]),
   );
 const imageData = (rows: number[]) => makeChunk('IDAT', zlib.deflateSync(Buffer.from(rows)));
 const end = makeChunk('IEND', Buffer.alloc(0));

@@ -87,7 +87,7 @@ function rgbaOf(channels: number, bitDepth: number, values: number[], pal?: Pale
 
 async function sharpRgba(png: Uint8Array, sixteen: boolean): Promise<number[]> {
   const image = sharp(png)
-    .toColourspace(sixteen ? 'rgb16' : 'srgb')
+    .toColorspace(sixteen ? 'rgb16' : 'srgb')
     .ensureAlpha();
   const raw = await image.raw({ depth: sixteen ? 'ushort' : 'uchar' }).toBuffer();
   return Array.from(sixteen ? new Uint16Array(raw.buffer, raw.byteOffset, raw.length / 2) : raw);
@@ -97,24 +97,24 @@ describe('encodePng on still pictures', () => {
   const W = 13;
   const H = 7;
   it.each`
-    name                    | channels | bitDepth | colourType | paletteChannels
-    ${'grey 1-bit'}         | ${1}     | ${1}     | ${0}       | ${0}
-    ${'grey 2-bit'}         | ${1}     | ${2}     | ${0}       | ${0}
-    ${'grey 4-bit'}         | ${1}     | ${4}     | ${0}       | ${0}
-    ${'grey 8-bit'}         | ${1}     | ${8}     | ${0}       | ${0}
-    ${'grey 16-bit'}        | ${1}     | ${16}    | ${0}       | ${0}
-    ${'grey+alpha 8-bit'}   | ${2}     | ${8}     | ${4}       | ${0}
-    ${'grey+alpha 16-bit'}  | ${2}     | ${16}    | ${4}       | ${0}
-    ${'RGB 8-bit'}          | ${3}     | ${8}     | ${2}       | ${0}
-    ${'RGB 16-bit'}         | ${3}     | ${16}    | ${2}       | ${0}
-    ${'RGBA 8-bit'}         | ${4}     | ${8}     | ${6}       | ${0}
-    ${'RGBA 16-bit'}        | ${4}     | ${16}    | ${6}       | ${0}
-    ${'palette 1-bit RGB'}  | ${1}     | ${1}     | ${3}       | ${3}
-    ${'palette 2-bit RGBA'} | ${1}     | ${2}     | ${3}       | ${4}
-    ${'palette 4-bit RGB'}  | ${1}     | ${4}     | ${3}       | ${3}
-    ${'palette 8-bit RGBA'} | ${1}     | ${8}     | ${3}       | ${4}
-    ${'palette 8-bit RGB'}  | ${1}     | ${8}     | ${3}       | ${3}
-  `('$name', async ({ channels, bitDepth, colourType, paletteChannels }) => {
+    name                    | channels | bitDepth | colorType | paletteChannels
+    ${'grey 1-bit'}         | ${1}     | ${1}     | ${0}      | ${0}
+    ${'grey 2-bit'}         | ${1}     | ${2}     | ${0}      | ${0}
+    ${'grey 4-bit'}         | ${1}     | ${4}     | ${0}      | ${0}
+    ${'grey 8-bit'}         | ${1}     | ${8}     | ${0}      | ${0}
+    ${'grey 16-bit'}        | ${1}     | ${16}    | ${0}      | ${0}
+    ${'grey+alpha 8-bit'}   | ${2}     | ${8}     | ${4}      | ${0}
+    ${'grey+alpha 16-bit'}  | ${2}     | ${16}    | ${4}      | ${0}
+    ${'RGB 8-bit'}          | ${3}     | ${8}     | ${2}      | ${0}
+    ${'RGB 16-bit'}         | ${3}     | ${16}    | ${2}      | ${0}
+    ${'RGBA 8-bit'}         | ${4}     | ${8}     | ${6}      | ${0}
+    ${'RGBA 16-bit'}        | ${4}     | ${16}    | ${6}      | ${0}
+    ${'palette 1-bit RGB'}  | ${1}     | ${1}     | ${3}      | ${3}
+    ${'palette 2-bit RGBA'} | ${1}     | ${2}     | ${3}      | ${4}
+    ${'palette 4-bit RGB'}  | ${1}     | ${4}     | ${3}      | ${3}
+    ${'palette 8-bit RGBA'} | ${1}     | ${8}     | ${3}      | ${4}
+    ${'palette 8-bit RGB'}  | ${1}     | ${8}     | ${3}      | ${3}
+  `('$name', async ({ channels, bitDepth, colorType, paletteChannels }) => {
     const entries = Math.min(2 ** bitDepth, 200);
     const pal = paletteChannels ? palette(entries, paletteChannels, 5) : undefined;
     const max = pal ? entries - 1 : 2 ** bitDepth - 1;
@@ -137,13 +137,13 @@ describe('encodePng on still pictures', () => {
       width: W,
       height: H,
       bitDepth,
-      colourType,
+      colorType,
       compression: 0,
       filter: 0,
       interlace: 0,
     });
     const idat = chunks.find((c) => c.type === 'IDAT') as Chunk;
-    const { filters, rows } = unfilter(idat.data, W, H, colourType, bitDepth);
+    const { filters, rows } = unfilter(idat.data, W, H, colorType, bitDepth);
     const filter = pal ? 0 : 4;
     expect(filters).toEqual(Array(H).fill(filter));
     const expectedRows = packRows(values, W, channels, bitDepth);
@@ -301,7 +301,7 @@ describe('encodePng extras', () => {
       const chunks = readChunks(png);
       const header = readHeader(chunks[0]);
       expect(header.bitDepth).toBe(8);
-      const { rows } = unfilter(chunkOf(chunks, 'IDAT').data, width, 1, header.colourType, 8);
+      const { rows } = unfilter(chunkOf(chunks, 'IDAT').data, width, 1, header.colorType, 8);
       expect(Array.from(rows[0])).toEqual(expected);
       expect(await sharpRgba(png, false)).toEqual(rgbaOf(channels, 8, expected));
     },
@@ -419,7 +419,7 @@ describe('encodePng on animations', () => {
     const chunks = readChunks(png);
     expect(types(chunks)).toEqual(['IHDR', 'PLTE', 'acTL', 'fcTL', 'IDAT', 'fcTL', 'fdAT', 'IEND']);
     const header = readHeader(chunks[0]);
-    expect([header.colourType, header.bitDepth]).toEqual([3, 8]);
+    expect([header.colorType, header.bitDepth]).toEqual([3, 8]);
     const plte = chunkOf(chunks, 'PLTE').data;
     expect(plte.length).toBe(256 * 3);
 

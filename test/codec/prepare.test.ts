@@ -75,14 +75,14 @@ describe('preparePicture', () => {
     expect(prepared.palette?.channels).toBe(3);
     expect(prepared.palette?.entries.length).toBe(256 * 3);
     const entries = prepared.palette?.entries as Uint8Array;
-    const colourOf = (f: number) => {
+    const colorOf = (f: number) => {
       const k = prepared.frames[f].row(0, new Uint8Array(64));
       return [k[0], k[63]].map((i) => Array.from(entries.subarray(i * 3, i * 3 + 3)));
     };
     // Each pixel lands on an entry near its own frame's colour for that index.
     const near = (a: number[], b: number[]) =>
       a.reduce((s, v, i) => s + Math.abs(v - b[i]), 0) <= 6;
-    const [f0, f1] = [colourOf(0), colourOf(1)];
+    const [f0, f1] = [colorOf(0), colorOf(1)];
     expect([
       near(f0[0], [0, 0, 255]),
       near(f0[1], [255, 0, 0]),

@@ -81,16 +81,16 @@ describe('PowerVR decoding', () => {
     // centres once the texture wraps, the mean of all four. Stored order puts block 1 below
     // block 0 and block 2 to its right.
     const picture = decoded(fixture('pvrtc4-square.pvr'));
-    const colour = (k: number) => [8 * k, (8 + 8 * k) % 32, 4 * k];
+    const color = (k: number) => [8 * k, (8 + 8 * k) % 32, 4 * k];
     const mean = (...blocks: number[]) =>
-      [0, 1, 2].map((c) => blocks.reduce((sum, k) => sum + colour(k)[c], 0) / blocks.length);
+      [0, 1, 2].map((c) => blocks.reduce((sum, k) => sum + color(k)[c], 0) / blocks.length);
     const at = (x: number, y: number) =>
       Array.from(picture.frames[0].data.subarray((y * 8 + x) * 4, (y * 8 + x) * 4 + 3));
     const expected: [number, number, number[]][] = [
-      [2, 2, colour(0)],
-      [2, 6, colour(1)],
-      [6, 2, colour(2)],
-      [6, 6, colour(3)],
+      [2, 2, color(0)],
+      [2, 6, color(1)],
+      [6, 2, color(2)],
+      [6, 6, color(3)],
       [4, 2, mean(0, 2)],
       [2, 4, mean(0, 1)],
       [0, 0, mean(0, 1, 2, 3)],

@@ -68,10 +68,10 @@ export const exr = steppedFormat({
  */
 function pickChannels(channels: ExrChannel[]): number[] {
   const find = (name: string) => channels.findIndex((c) => c.name === name);
-  const colour = ['R', 'G', 'B'].map(find);
+  const color = ['R', 'G', 'B'].map(find);
   const alpha = find('A');
   const withAlpha = (picked: number[]) => (alpha >= 0 ? [...picked, alpha] : picked);
-  if (colour.some((i) => i >= 0)) return withAlpha(colour);
+  if (color.some((i) => i >= 0)) return withAlpha(color);
   const luminance = find('Y');
   if (luminance >= 0) return withAlpha([luminance]);
   throw new CodecError('EXR has no R, G, B or Y channel');

@@ -4,7 +4,7 @@ import { checkPictureSize, checkWork, framesWork, type Picture, type Samples } f
 import { pieces, StepMeter, type Steps } from '../steps';
 import { cmykToRgb } from './cmyk';
 import { readPlanes } from './psd/composite';
-import { ColourMode, isPsd, type PsdHeader, readHeader } from './psd/sections';
+import { ColorMode, isPsd, type PsdHeader, readHeader } from './psd/sections';
 
 // Only the flattened composite at the end of the file is read: it is the picture as Photoshop
 // shows it, and it needs neither layer compositing nor blend modes.
@@ -16,22 +16,22 @@ export const psd = steppedFormat({
     const { width, height, depth } = header;
     checkPictureSize(width, height, 1, 1);
     checkWork(framesWork(1, width, height));
-    const colours = colourChannels(header);
-    if (header.channels < colours) {
-      throw new CodecError(`PSD has ${header.channels} channels, its mode needs ${colours}`);
+    const colors = colorChannels(header);
+    if (header.channels < colors) {
+      throw new CodecError(`PSD has ${header.channels} channels, its mode needs ${colors}`);
     }
     const depths =
-      header.mode === ColourMode.Bitmap
+      header.mode === ColorMode.Bitmap
         ? [1]
-        : header.mode === ColourMode.Cmyk
+        : header.mode === ColorMode.Cmyk
           ? [8, 16]
           : [8, 16, 32];
     if (!depths.includes(depth)) {
       throw new CodecError(`unsupported PSD depth ${depth} in mode ${header.mode}`);
     }
     // The first channel past the colours is the composite's transparency.
-    const alpha = hasAlphaMode(header.mode) && header.channels > colours;
-    const planes = colours + (alpha ? 1 : 0);
+    const alpha = hasAlphaMode(header.mode) && header.channels > colors;
+    const planes = colors + (alpha ? 1 : 0);
     const rowBytes = Math.ceil((width * depth) / 8);
     // The planes as stored, and the picture's samples made of them.
     checkPictureSize(width, height, 1, 2 * planes * Math.max(1, depth / 8));
@@ -47,17 +47,17 @@ export const psd = steppedFormat({
   },
 });
 
-function colourChannels({ mode }: PsdHeader): number {
+function colorChannels({ mode }: PsdHeader): number {
   switch (mode) {
-    case ColourMode.Bitmap:
-    case ColourMode.Greyscale:
-    case ColourMode.Indexed:
-    case ColourMode.Duotone:
-    case ColourMode.Multichannel:
+    case ColorMode.Bitmap:
+    case ColorMode.Greyscale:
+    case ColorMode.Indexed:
+    case ColorMode.Duotone:
+    case ColorMode.Multichannel:
       return 1;
-    case ColourMode.Rgb:
+    case ColorMode.Rgb:
       return 3;
-    case ColourMode.Cmyk:
+    case ColorMode.Cmyk:
       return 4;
     default:
       throw new CodecError(`unsupported PSD colour mode ${mode}`);
@@ -65,7 +65,7 @@ function colourChannels({ mode }: PsdHeader): number {
 }
 
 function hasAlphaMode(mode: number): boolean {
-  return mode === ColourMode.Greyscale || mode === ColourMode.Rgb || mode === ColourMode.Cmyk;
+  return mode === ColorMode.Greyscale || mode === ColorMode.Rgb || mode === ColorMode.Cmyk;
 }
 
 function* toPicture(
@@ -76,11 +76,11 @@ function* toPicture(
 ): Steps<Picture> {
   const { width, height, depth, mode } = header;
   const pixels = width * height;
-  const cmyk = mode === ColourMode.Cmyk;
+  const cmyk = mode === ColorMode.Cmyk;
   const channels = (cmyk ? planes - 1 : planes) as Picture['channels'];
   const frame = { width, height, duration: 0, texts: [] };
 
-  if (mode === ColourMode.Bitmap) {
+  if (mode === ColorMode.Bitmap) {
     // Bitmap documents store 1 for black; the picture's 1-bit grey has 1 for white.
     const data = new Uint8Array(pixels);
     const meter = new StepMeter();
@@ -95,11 +95,11 @@ function* toPicture(
 
   // Rows of 8 bits and more have no padding: a plane is one big-endian sample a pixel.
   const perPlane = pixels;
-  if (mode === ColourMode.Indexed) {
-    if (header.colourData.length < 768) throw new CodecError('PSD palette too short');
+  if (mode === ColorMode.Indexed) {
+    if (header.colorData.length < 768) throw new CodecError('PSD palette too short');
     const entries = new Uint8Array(768);
     for (let i = 0; i < 256; i++) {
-      for (let c = 0; c < 3; c++) entries[i * 3 + c] = header.colourData[c * 256 + i];
+      for (let c = 0; c < 3; c++) entries[i * 3 + c] = header.colorData[c * 256 + i];
     }
     return still(
       { channels: 1, bitDepth: 8 },

@@ -41,18 +41,18 @@ function* toPicture(dir: Directory, raster: Raster): Steps<Picture> {
   if (photometric === Photometric.YCbCr && dir.number(Tag.Compression, 1) === 7) {
     photometric = Photometric.Rgb;
   }
-  const colours = colourSamples(photometric, dir);
-  if (spp < colours) throw new CodecError(`TIFF has ${spp} samples per pixel, needs ${colours}`);
+  const colors = colorSamples(photometric, dir);
+  if (spp < colors) throw new CodecError(`TIFF has ${spp} samples per pixel, needs ${colors}`);
   const extra = dir.numbers(Tag.ExtraSamples);
-  const alphaKind = spp > colours ? extra[0] : undefined;
+  const alphaKind = spp > colors ? extra[0] : undefined;
   const hasAlpha =
     photometric !== Photometric.Palette &&
     (alphaKind === ASSOCIATED_ALPHA || alphaKind === UNASSOCIATED_ALPHA);
 
   const float = dir.number(Tag.SampleFormat, 1) === 3;
   if (float && bitsPerSample !== 32) throw new CodecError('unsupported TIFF floating-point depth');
-  const outColours = photometric === Photometric.Cmyk ? 3 : colours;
-  const channels = (outColours + (hasAlpha ? 1 : 0)) as Picture['channels'];
+  const outColors = photometric === Photometric.Cmyk ? 3 : colors;
+  const channels = (outColors + (hasAlpha ? 1 : 0)) as Picture['channels'];
   const max = bitsPerSample === 32 ? 0xffffffff : (1 << bitsPerSample) - 1;
   const samples = raster.samples;
   const cmyk = photometric === Photometric.Cmyk;
@@ -64,7 +64,7 @@ function* toPicture(dir: Directory, raster: Raster): Steps<Picture> {
   for (const [start, end] of identity ? [] : pieces(pixels, cmyk || unpremultiply ? 4 : 1)) {
     for (let p = start, i = p * spp, o = p * channels; p < end; p++, i += spp, o += channels) {
       // The pixel's samples are read before any of its outputs is written: o <= i.
-      const alpha = hasAlpha ? samples[i + colours] : 0;
+      const alpha = hasAlpha ? samples[i + colors] : 0;
       if (cmyk) {
         cmykToRgb(samples[i], samples[i + 1], samples[i + 2], samples[i + 3], max, rgb);
         samples[o] = rgb[0];
@@ -73,11 +73,11 @@ function* toPicture(dir: Directory, raster: Raster): Steps<Picture> {
       } else if (invert) {
         samples[o] = max - samples[i];
       } else {
-        for (let c = 0; c < colours; c++) samples[o + c] = samples[i + c];
+        for (let c = 0; c < colors; c++) samples[o + c] = samples[i + c];
       }
       if (!hasAlpha) continue;
-      samples[o + outColours] = alpha;
-      if (unpremultiply) unpremultiplied(samples, o, outColours, alpha, max);
+      samples[o + outColors] = alpha;
+      if (unpremultiply) unpremultiplied(samples, o, outColors, alpha, max);
     }
     if (end < pixels) yield;
   }
@@ -95,7 +95,7 @@ function* toPicture(dir: Directory, raster: Raster): Steps<Picture> {
   };
 }
 
-function colourSamples(photometric: number, dir: Directory): number {
+function colorSamples(photometric: number, dir: Directory): number {
   switch (photometric) {
     case Photometric.WhiteIsZero:
     case Photometric.BlackIsZero:
@@ -112,8 +112,8 @@ function colourSamples(photometric: number, dir: Directory): number {
 }
 
 /** Associated alpha stores colours already multiplied by it; the picture keeps them straight. */
-function unpremultiplied(out: Samples, at: number, colours: number, alpha: number, max: number) {
-  for (let c = 0; c < colours; c++) {
+function unpremultiplied(out: Samples, at: number, colors: number, alpha: number, max: number) {
+  for (let c = 0; c < colors; c++) {
     out[at + c] = alpha === 0 ? 0 : Math.min(max, Math.round((out[at + c] * max) / alpha));
   }
 }

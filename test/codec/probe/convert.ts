@@ -81,20 +81,20 @@ export function pngProblem(png: Uint8Array, picture: Picture): string | undefine
   if (chunks.some((chunk) => !chunk.crcOk)) return 'a chunk with a wrong CRC';
   if (types[0] !== 'IHDR' || types[types.length - 1] !== 'IEND') return `chunks ${types}`;
   const header = readHeader(chunks[0]);
-  if (!VALID_DEPTHS[header.colourType]?.includes(header.bitDepth)) {
-    return `colour type ${header.colourType} at depth ${header.bitDepth}`;
+  if (!VALID_DEPTHS[header.colorType]?.includes(header.bitDepth)) {
+    return `colour type ${header.colorType} at depth ${header.bitDepth}`;
   }
   const first = picture.frames[0];
   if (header.width !== first.width || header.height !== first.height) {
     return `IHDR ${header.width}x${header.height} for a ${first.width}x${first.height} picture`;
   }
-  if ((header.colourType === 3) !== types.includes('PLTE')) return 'palette and PLTE disagree';
+  if ((header.colorType === 3) !== types.includes('PLTE')) return 'palette and PLTE disagree';
   const streams = frameStreams(chunks, header.width, header.height);
   if (streams.length !== picture.frames.length) {
     return `${streams.length} frames written for ${picture.frames.length}`;
   }
   for (const [index, stream] of streams.entries()) {
-    const problem = streamProblem(stream, header.colourType, header.bitDepth);
+    const problem = streamProblem(stream, header.colorType, header.bitDepth);
     if (problem) return `frame ${index}: ${problem}`;
   }
   const rules = ruleProblems(png);
@@ -146,10 +146,10 @@ function frameStreams(chunks: Chunk[], width: number, height: number): FrameStre
 /** Inflates a frame's stream piece by piece, checking its length and every filter byte. */
 function streamProblem(
   frame: FrameStream,
-  colourType: number,
+  colorType: number,
   bitDepth: number,
 ): string | undefined {
-  const stride = rowLength(frame.width, colourType, bitDepth) + 1;
+  const stride = rowLength(frame.width, colorType, bitDepth) + 1;
   const expected = stride * frame.height;
   let length = 0;
   let badFilter = false;

@@ -15,7 +15,7 @@ export interface PaletteFrame {
 interface Found {
   indices: Uint8Array;
   /** 0xRRGGBBAA by index. */
-  colours: number[];
+  colors: number[];
 }
 
 export class FramePalettes {
@@ -25,30 +25,30 @@ export class FramePalettes {
   /** Adds a frame as indices into the colours it holds; false (adding nothing) past 256. */
   *add(rgba: Uint8Array): Steps<boolean> {
     const lookup = new Map<number, number>();
-    const colours: number[] = [];
+    const colors: number[] = [];
     const indices = new Uint8Array(rgba.length / 4);
     let transparent = false;
     for (const [start, end] of pieces(indices.length, LOOKUP_WORK)) {
       for (let i = start; i < end; i++) {
-        const colour =
+        const color =
           ((rgba[i * 4] << 24) |
             (rgba[i * 4 + 1] << 16) |
             (rgba[i * 4 + 2] << 8) |
             rgba[i * 4 + 3]) >>>
           0;
-        let index = lookup.get(colour);
+        let index = lookup.get(color);
         if (index === undefined) {
-          if (colours.length === 256) return false;
-          index = colours.length;
-          lookup.set(colour, index);
-          colours.push(colour);
-          if ((colour & 0xff) !== 255) transparent = true;
+          if (colors.length === 256) return false;
+          index = colors.length;
+          lookup.set(color, index);
+          colors.push(color);
+          if ((color & 0xff) !== 255) transparent = true;
         }
         indices[i] = index;
       }
       if (end < indices.length) yield;
     }
-    this.found.push({ indices, colours });
+    this.found.push({ indices, colors });
     this.transparent ||= transparent;
     return true;
   }
@@ -56,11 +56,11 @@ export class FramePalettes {
   /** The frames with their palettes, which have an alpha channel when any frame has transparency. */
   frames(): PaletteFrame[] {
     const channels = this.transparent ? 4 : 3;
-    return this.found.map(({ indices, colours }) => {
-      const entries = new Uint8Array(colours.length * channels);
-      colours.forEach((colour, i) => {
+    return this.found.map(({ indices, colors }) => {
+      const entries = new Uint8Array(colors.length * channels);
+      colors.forEach((color, i) => {
         for (let c = 0; c < channels; c++)
-          entries[i * channels + c] = (colour >>> (24 - 8 * c)) & 0xff;
+          entries[i * channels + c] = (color >>> (24 - 8 * c)) & 0xff;
       });
       return { indices, palette: { channels, entries } };
     });
@@ -69,15 +69,15 @@ export class FramePalettes {
   /** The frames added so far as RGBA again, giving up their indices one by one. */
   *takeRgba(): Steps<Uint8Array[]> {
     const frames: Uint8Array[] = [];
-    for (const { indices, colours } of this.found.splice(0)) {
+    for (const { indices, colors } of this.found.splice(0)) {
       const rgba = new Uint8Array(indices.length * 4);
       for (const [start, end] of pieces(indices.length)) {
         for (let i = start; i < end; i++) {
-          const colour = colours[indices[i]];
-          rgba[i * 4] = colour >>> 24;
-          rgba[i * 4 + 1] = colour >>> 16;
-          rgba[i * 4 + 2] = colour >>> 8;
-          rgba[i * 4 + 3] = colour;
+          const color = colors[indices[i]];
+          rgba[i * 4] = color >>> 24;
+          rgba[i * 4 + 1] = color >>> 16;
+          rgba[i * 4 + 2] = color >>> 8;
+          rgba[i * 4 + 3] = color;
         }
         if (end < indices.length) yield;
       }

@@ -9,7 +9,7 @@ import type { Steps } from '../../steps';
 import type { Component, Frame } from './frame';
 import { buildHuffmanTable, type HuffmanTable } from './huffman';
 import { createIdctContext, idctBlock, type IdctContext } from './idct';
-import { type ColourSpace, convertToRgb } from './output';
+import { type ColorSpace, convertToRgb } from './output';
 import { decodeScan, NATURAL_ORDER } from './scan';
 import { STANDARD_TABLES } from './standard-tables';
 
@@ -75,14 +75,7 @@ class JpegDecoder {
       h: c.h,
       v: c.v,
     }));
-    yield* convertToRgb(
-      components,
-      this.colourSpace(frame),
-      width,
-      height,
-      frame.precision,
-      output,
-    );
+    yield* convertToRgb(components, this.colorSpace(frame), width, height, frame.precision, output);
     return { width, height, data: output };
   }
 
@@ -594,7 +587,7 @@ class JpegDecoder {
   }
 
   /** The colour space of the samples, chosen as libjpeg chooses it. */
-  private colourSpace(frame: Frame): ColourSpace {
+  private colorSpace(frame: Frame): ColorSpace {
     const count = frame.components.length;
     if (count === 1) return 'grayscale';
     if (count === 3) {

@@ -6,7 +6,7 @@
 import type { Steps } from '../../steps';
 import type { Plane } from './idct';
 
-export type ColourSpace = 'grayscale' | 'ycbcr' | 'rgb' | 'cmyk' | 'ycck';
+export type ColorSpace = 'grayscale' | 'ycbcr' | 'rgb' | 'cmyk' | 'ycck';
 
 export interface SampledComponent {
   plane: Plane;
@@ -196,7 +196,7 @@ function to8Table(precision: number): Uint8Array {
 /** The components as 8-bit RGB pixels into `output` (width x height x 3). */
 export function* convertToRgb(
   components: SampledComponent[],
-  colourSpace: ColourSpace,
+  colorSpace: ColorSpace,
   width: number,
   height: number,
   precision: number,
@@ -220,7 +220,7 @@ export function* convertToRgb(
   for (let y = 0; y < height; y++) {
     if (y % rowsPerStep === rowsPerStep - 1) yield;
     for (const source of sources) prepareRow(source, y, width);
-    if (colourSpace === 'grayscale') {
+    if (colorSpace === 'grayscale') {
       const array = s0.array;
       const offset = s0.offset;
       for (let x = 0; x < width; x++) {
@@ -237,7 +237,7 @@ export function* convertToRgb(
     let i0 = s0.offset;
     let i1 = s1.offset;
     let i2 = s2.offset;
-    if (colourSpace === 'ycbcr') {
+    if (colorSpace === 'ycbcr') {
       const { table: clamp, offset: base } = ycbcrClamp;
       for (let x = 0; x < width; x++) {
         const luma = a0[i0++] + base;
@@ -247,7 +247,7 @@ export function* convertToRgb(
         output[o++] = clamp[luma + ((cbG[cb] + crG[cr]) >> 16)];
         output[o++] = clamp[luma + cbB[cb]];
       }
-    } else if (colourSpace === 'rgb') {
+    } else if (colorSpace === 'rgb') {
       for (let x = 0; x < width; x++) {
         output[o++] = to8 ? to8[a0[i0++]] : a0[i0++];
         output[o++] = to8 ? to8[a1[i1++]] : a1[i1++];
@@ -255,7 +255,7 @@ export function* convertToRgb(
       }
     } else {
       // Adobe writes CMYK inverted, so R = C * K / max on the stored values, as djpeg does.
-      const ycck = colourSpace === 'ycck';
+      const ycck = colorSpace === 'ycck';
       const { table: clamp, offset: base } = inkClamp;
       const a3 = s3.array;
       let i3 = s3.offset;

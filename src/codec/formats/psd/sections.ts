@@ -1,7 +1,7 @@
 import { CodecError } from '../../codec-error';
 import { latin1, need, u16be, u32be } from '../../bytes';
 
-export const enum ColourMode {
+export const enum ColorMode {
   Bitmap = 0,
   Greyscale = 1,
   Indexed = 2,
@@ -18,7 +18,7 @@ export interface PsdHeader {
   depth: number;
   mode: number;
   /** The colour mode data (the palette of an indexed document). */
-  colourData: Uint8Array;
+  colorData: Uint8Array;
   /** Offset of the image data section: the flattened composite. */
   imageData: number;
 }
@@ -50,14 +50,14 @@ function imageDataOffset(data: Uint8Array): number | null {
 export function readHeader(data: Uint8Array): PsdHeader {
   const imageData = imageDataOffset(data);
   if (imageData === null) throw new CodecError('PSD section runs past the end of the file');
-  const colourLength = u32be(data, HEADER_SIZE);
+  const colorLength = u32be(data, HEADER_SIZE);
   return {
     channels: u16be(data, 12),
     height: u32be(data, 14),
     width: u32be(data, 18),
     depth: u16be(data, 22),
     mode: u16be(data, 24),
-    colourData: data.subarray(HEADER_SIZE + 4, HEADER_SIZE + 4 + colourLength),
+    colorData: data.subarray(HEADER_SIZE + 4, HEADER_SIZE + 4 + colorLength),
     imageData,
   };
 }

@@ -41,8 +41,8 @@ export function packedHighFirst(names: string, bits: number[]): PackedLayout {
 /** Output order of the channels: grey (with alpha) for luminance or alpha alone, else RGB(A). */
 function outputChannels(layout: PackedLayout): ChannelName[] {
   const has = (name: ChannelName) => layout.fields.some((field) => field.channel === name);
-  const colour = has('r') || has('g') || has('b');
-  const order: ChannelName[] = colour ? ['r', 'g', 'b'] : ['l'];
+  const color = has('r') || has('g') || has('b');
+  const order: ChannelName[] = color ? ['r', 'g', 'b'] : ['l'];
   if (has('a')) order.push('a');
   return order;
 }

@@ -153,8 +153,8 @@ function readWord(bits: FaxBits, tree: CodeTree): number | undefined {
 }
 
 /** A colour's run: make-up codes then one terminating code; END_OF_LINE or undefined ends it. */
-function readRun(bits: FaxBits, colour: number): number | undefined {
-  const tree = colour === BLACK ? BLACK_RUNS : WHITE_RUNS;
+function readRun(bits: FaxBits, color: number): number | undefined {
+  const tree = color === BLACK ? BLACK_RUNS : WHITE_RUNS;
   let total = 0;
   for (;;) {
     const run = readWord(bits, tree);
@@ -187,17 +187,17 @@ interface RowTarget {
 function decodeRunsRow(bits: FaxBits, out: RowTarget): RowEnd {
   const { width, changes } = out;
   let x = 0;
-  let colour = 0;
+  let color = 0;
   while (x < width) {
-    const run = readRun(bits, colour);
+    const run = readRun(bits, color);
     if (bits.exhausted) return RowEnd.DataEnd;
     if (run === END_OF_LINE) return RowEnd.EndOfLine;
     if (run === undefined) throw badData(`no run code in row ${out.y}`);
     const end = Math.min(width, x + run);
-    if (colour === BLACK) paintBlack(out.target, out.row, x, end);
+    if (color === BLACK) paintBlack(out.target, out.row, x, end);
     x = end;
     if (x < width) changes.add(x);
-    colour ^= 1;
+    color ^= 1;
   }
   return RowEnd.Complete;
 }
@@ -207,16 +207,16 @@ function decodeReferencedRow(bits: FaxBits, reference: Changes, out: RowTarget):
   const { width, changes, target, row, y } = out;
   const above = reference.at;
   let a0 = -1;
-  let colour = 0;
+  let color = 0;
   let k = 0;
-  const paint = (from: number, to: number, paintColour: number): void => {
-    if (paintColour === BLACK && to > from) paintBlack(target, row, from, to);
+  const paint = (from: number, to: number, paintColor: number): void => {
+    if (paintColor === BLACK && to > from) paintBlack(target, row, from, to);
   };
   while (a0 < width) {
     // b1: the first change above, right of a0, to the colour opposite a0's: an even index
     // changes to black, an odd one to white.
     while (k > 0 && above[k - 1] > a0) k--;
-    while (above[k] <= a0 || (k & 1) !== colour) k++;
+    while (above[k] <= a0 || (k & 1) !== color) k++;
     const b1 = above[k];
     const b2 = above[k + 1];
     const start = Math.max(a0, 0);
@@ -226,28 +226,28 @@ function decodeReferencedRow(bits: FaxBits, reference: Changes, out: RowTarget):
     if (mode === END_OF_LINE) return RowEnd.EndOfLine;
     if (mode === EXTENSION) throw new CodecError('CCITT fax data in uncompressed mode unsupported');
     if (mode === PASS) {
-      paint(start, b2, colour);
+      paint(start, b2, color);
       a0 = b2;
     } else if (mode === HORIZONTAL) {
-      const first = readRun(bits, colour);
-      const second = first === END_OF_LINE ? first : readRun(bits, colour ^ 1);
+      const first = readRun(bits, color);
+      const second = first === END_OF_LINE ? first : readRun(bits, color ^ 1);
       if (bits.exhausted) return RowEnd.DataEnd;
       if (first === undefined || second === undefined) throw badData(`no run code in row ${y}`);
       if (first === END_OF_LINE || second === END_OF_LINE) return RowEnd.EndOfLine;
       const a1 = Math.min(width, start + first);
       const a2 = Math.min(width, a1 + second);
-      paint(start, a1, colour);
-      paint(a1, a2, colour ^ 1);
+      paint(start, a1, color);
+      paint(a1, a2, color ^ 1);
       if (a1 < width) changes.add(a1);
       if (a2 < width) changes.add(a2);
       a0 = a2;
     } else {
       const a1 = Math.min(width, b1 + mode - VERTICAL_ZERO);
       if (a1 < start) throw badData(`a change left of the one before in row ${y}`);
-      paint(start, a1, colour);
+      paint(start, a1, color);
       if (a1 < width) changes.add(a1);
       a0 = a1;
-      colour ^= 1;
+      color ^= 1;
     }
   }
   return RowEnd.Complete;
