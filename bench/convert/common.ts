@@ -35,6 +35,24 @@ export function reportToParent(report: Record<string, number | string>): void {
 
 export const ratio = (a: number, b: number) => (a / b).toFixed(2);
 
+/** Writes `script` (a bundle) to the cache after globals holding `inputs` as base64. */
+function writeScript(name: string, inputs: Record<string, Uint8Array>, script: string): string {
+  const source = path.join(CACHE, `${name}.js`);
+  const globals = Object.entries(inputs).map(
+    ([key, data]) => `var ${key} = ${JSON.stringify(Buffer.from(data).toString('base64'))};\n`,
+  );
+  fs.mkdirSync(CACHE, { recursive: true });
+  fs.writeFileSync(source, globals.join('') + script);
+  return source;
+}
+
+/** The JSON of the script's last line; a reported error is thrown. */
+function lastReport<T>(stdout: string, where: string): T {
+  const report = JSON.parse(stdout.trim().split('\n').pop() as string) as T & { error?: string };
+  if (report.error) throw new Error(`${where}: ${report.error}`);
+  return report;
+}
+
 /**
  * Runs `script` (a bundle) on the Hermes VM from bytecode (hermesc -O, as a release build ships
  * it), after globals holding `inputs` as base64, and gives the JSON of its last line.
@@ -44,12 +62,8 @@ export async function runOnHermes<T>(
   inputs: Record<string, Uint8Array>,
   script: string,
 ): Promise<T> {
-  const source = path.join(CACHE, `${name}.js`);
+  const source = writeScript(name, inputs, script);
   const bytecode = path.join(CACHE, `${name}.hbc`);
-  const globals = Object.entries(inputs).map(
-    ([key, data]) => `var ${key} = ${JSON.stringify(Buffer.from(data).toString('base64'))};\n`,
-  );
-  fs.writeFileSync(source, globals.join('') + script);
   await run(path.join(HERMES_BIN, 'hermesc'), [
     '-O',
     '-w',
@@ -58,7 +72,16 @@ export async function runOnHermes<T>(
     source,
   ]);
   const { stdout } = await run(path.join(HERMES_BIN, 'hermes'), [bytecode], { maxBuffer: 1 << 24 });
-  const report = JSON.parse(stdout.trim().split('\n').pop() as string) as T & { error?: string };
-  if (report.error) throw new Error(`on the VM: ${report.error}`);
-  return report;
+  return lastReport<T>(stdout, 'on the VM');
+}
+
+/** The same bundle on Node, its `print` being console.log. */
+export async function runBundleOnNode<T>(
+  name: string,
+  inputs: Record<string, Uint8Array>,
+  script: string,
+): Promise<T> {
+  const source = writeScript(`${name}.node`, inputs, `var print = console.log;\n${script}`);
+  const { stdout } = await run(process.execPath, [source], { maxBuffer: 1 << 24 });
+  return lastReport<T>(stdout, 'on Node');
 }
