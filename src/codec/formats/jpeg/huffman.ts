@@ -15,6 +15,33 @@ export interface HuffmanTable {
   maxcode: Int32Array;
   valoffset: Int32Array;
   values: Uint8Array;
+  /**
+   * For an AC table, by the next AC_LOOKAHEAD_BITS bits: a whole coefficient whose code and
+   * extra bits fit in them, already extended (see `acEntry`), 0 where they do not fit.
+   */
+  ac: Int32Array | null;
+}
+
+export const AC_LOOKAHEAD_BITS = 10;
+/** In an `ac` entry: the bits it takes (code and extra bits), in its lowest five bits. */
+export const AC_LENGTH_MASK = 31;
+/** In an `ac` entry: the end of the block. */
+export const AC_END_OF_BLOCK = 1 << 11;
+/** An `ac` entry's zero run sits at bit 5, its coefficient (0 for a run of 16 zeros) at 12. */
+export const AC_RUN_SHIFT = 5;
+export const AC_VALUE_SHIFT = 12;
+
+/** The `ac` entry of a code of `length` bits for `symbol`, with `extra` as the bits after it. */
+function acEntry(length: number, symbol: number, extra: number): number {
+  const run = symbol >> 4;
+  const size = symbol & 15;
+  if (size === 0) {
+    return run === 15 ? (15 << AC_RUN_SHIFT) | length : AC_END_OF_BLOCK | length;
+  }
+  if (length + size > AC_LOOKAHEAD_BITS) return 0;
+  const bits = (extra >> (AC_LOOKAHEAD_BITS - length - size)) & ((1 << size) - 1);
+  const value = bits < 1 << (size - 1) ? bits - (1 << size) + 1 : bits;
+  return (value << AC_VALUE_SHIFT) | (run << AC_RUN_SHIFT) | (length + size);
 }
 
 /** A table from a DHT segment's 16 counts and its symbols; DC symbols are sizes up to 15. */
@@ -68,7 +95,19 @@ export function buildHuffmanTable(
   if (isDC && values.subarray(0, symbolCount).some((value) => value > 15)) {
     throw new CodecError('Bogus Huffman table definition');
   }
-  return { lookup, maxcode, valoffset, values };
+  let ac: Int32Array | null = null;
+  if (!isDC) {
+    ac = new Int32Array(1 << AC_LOOKAHEAD_BITS);
+    p = 0;
+    for (let l = 1; l <= AC_LOOKAHEAD_BITS; l++) {
+      for (let i = 0; i < counts[l - 1]; i++, p++) {
+        const first = codes[p] << (AC_LOOKAHEAD_BITS - l);
+        const count = 1 << (AC_LOOKAHEAD_BITS - l);
+        for (let n = 0; n < count; n++) ac[first + n] = acEntry(l, symbols[p], n);
+      }
+    }
+  }
+  return { lookup, maxcode, valoffset, values, ac };
 }
 
 /**
@@ -76,9 +115,9 @@ export function buildHuffmanTable(
  * the end of the data it stops and feeds zeros, counting them, as libjpeg does.
  */
 export class BitReader {
-  /** Only the low `bits` bits are valid. */
-  private buf = 0;
-  private bits = 0;
+  /** Only the low `bits` bits are valid; a block decoder may work on copies and hand them back. */
+  buf = 0;
+  bits = 0;
   /** How many of the most recent bits in the buffer are zero padding. */
   private padBits = 0;
   /** The marker the reader stopped at, END_OF_DATA, or NO_MARKER. */
@@ -86,15 +125,37 @@ export class BitReader {
   /** Offset of the 0xFF of `marker`. */
   markerOffset = 0;
 
+  /** Where the data ends, kept since a typed array's length is a native call in Hermes. */
+  readonly end: number;
+
   constructor(
-    private readonly data: Uint8Array,
-    private offset: number,
-  ) {}
+    readonly data: Uint8Array,
+    /** The next byte to read; a block decoder may work on a copy and hand it back. */
+    public offset: number,
+  ) {
+    this.end = data.length;
+  }
 
   /** Fills the buffer to at least 25 bits. */
-  private fill(): void {
+  fill(): void {
     const data = this.data;
-    const end = data.length;
+    const end = this.end;
+    if (this.marker === NO_MARKER) {
+      // Plain bytes, the common case, in locals.
+      let offset = this.offset;
+      let buf = this.buf;
+      let bits = this.bits;
+      while (bits <= 24 && offset < end) {
+        const byte = data[offset];
+        if (byte === 0xff) break;
+        buf = (buf << 8) | byte;
+        bits += 8;
+        offset++;
+      }
+      this.offset = offset;
+      this.buf = buf;
+      this.bits = bits;
+    }
     while (this.bits <= 24) {
       let byte = 0;
       if (this.marker !== NO_MARKER) {
@@ -185,7 +246,7 @@ export class BitReader {
   findMarker(): void {
     if (this.marker !== NO_MARKER) return;
     const data = this.data;
-    const end = data.length;
+    const end = this.end;
     let offset = this.offset;
     while (offset < end) {
       if (data[offset] !== 0xff) {

@@ -69,18 +69,19 @@ export function idctBlock(
   let tmp0: number, tmp1: number, tmp2: number, tmp3: number;
   let tmp10: number, tmp11: number, tmp12: number, tmp13: number;
   let z1: number, z2: number, z3: number, z4: number, z5: number;
-  // Pass 1: process columns from input, store into work array
+  // Pass 1: process columns from input, store into work array. Each value is read once into a
+  // local (a typed array read costs the interpreter far more than arithmetic), and the
+  // rounding of the descale is added once to the even part instead of to each output.
   for (let col = 0; col < 8; col++) {
     const i = offset + col;
-    if (
-      coefficients[i + 8] === 0 &&
-      coefficients[i + 16] === 0 &&
-      coefficients[i + 24] === 0 &&
-      coefficients[i + 32] === 0 &&
-      coefficients[i + 40] === 0 &&
-      coefficients[i + 48] === 0 &&
-      coefficients[i + 56] === 0
-    ) {
+    const c1 = coefficients[i + 8];
+    const c2 = coefficients[i + 16];
+    const c3 = coefficients[i + 24];
+    const c4 = coefficients[i + 32];
+    const c5 = coefficients[i + 40];
+    const c6 = coefficients[i + 48];
+    const c7 = coefficients[i + 56];
+    if ((c1 | c2 | c3 | c4 | c5 | c6 | c7) === 0) {
       // AC terms all zero
       const dcval = (coefficients[i] * quantTable[col]) << pass1Bits;
       ws[col] = dcval;
@@ -94,24 +95,24 @@ export function idctBlock(
       continue;
     }
     // Even part
-    z2 = coefficients[i + 16] * quantTable[col + 16];
-    z3 = coefficients[i + 48] * quantTable[col + 48];
+    z2 = c2 * quantTable[col + 16];
+    z3 = c6 * quantTable[col + 48];
     z1 = (z2 + z3) * FIX_0_541196100;
     tmp2 = z1 - z3 * FIX_1_847759065;
     tmp3 = z1 + z2 * FIX_0_765366865;
     z2 = coefficients[i] * quantTable[col];
-    z3 = coefficients[i + 32] * quantTable[col + 32];
-    tmp0 = (z2 + z3) << CONST_BITS;
-    tmp1 = (z2 - z3) << CONST_BITS;
+    z3 = c4 * quantTable[col + 32];
+    tmp0 = ((z2 + z3) << CONST_BITS) + round1;
+    tmp1 = ((z2 - z3) << CONST_BITS) + round1;
     tmp10 = tmp0 + tmp3;
     tmp13 = tmp0 - tmp3;
     tmp11 = tmp1 + tmp2;
     tmp12 = tmp1 - tmp2;
     // Odd part
-    tmp0 = coefficients[i + 56] * quantTable[col + 56];
-    tmp1 = coefficients[i + 40] * quantTable[col + 40];
-    tmp2 = coefficients[i + 24] * quantTable[col + 24];
-    tmp3 = coefficients[i + 8] * quantTable[col + 8];
+    tmp0 = c7 * quantTable[col + 56];
+    tmp1 = c5 * quantTable[col + 40];
+    tmp2 = c3 * quantTable[col + 24];
+    tmp3 = c1 * quantTable[col + 8];
     z1 = tmp0 + tmp3;
     z2 = tmp1 + tmp2;
     z3 = tmp0 + tmp2;
@@ -129,30 +130,30 @@ export function idctBlock(
     tmp1 += z2 + z4;
     tmp2 += z2 + z3;
     tmp3 += z1 + z4;
-    ws[col] = (tmp10 + tmp3 + round1) >> shift1;
-    ws[col + 56] = (tmp10 - tmp3 + round1) >> shift1;
-    ws[col + 8] = (tmp11 + tmp2 + round1) >> shift1;
-    ws[col + 48] = (tmp11 - tmp2 + round1) >> shift1;
-    ws[col + 16] = (tmp12 + tmp1 + round1) >> shift1;
-    ws[col + 40] = (tmp12 - tmp1 + round1) >> shift1;
-    ws[col + 24] = (tmp13 + tmp0 + round1) >> shift1;
-    ws[col + 32] = (tmp13 - tmp0 + round1) >> shift1;
+    ws[col] = (tmp10 + tmp3) >> shift1;
+    ws[col + 56] = (tmp10 - tmp3) >> shift1;
+    ws[col + 8] = (tmp11 + tmp2) >> shift1;
+    ws[col + 48] = (tmp11 - tmp2) >> shift1;
+    ws[col + 16] = (tmp12 + tmp1) >> shift1;
+    ws[col + 40] = (tmp12 - tmp1) >> shift1;
+    ws[col + 24] = (tmp13 + tmp0) >> shift1;
+    ws[col + 32] = (tmp13 - tmp0) >> shift1;
   }
   // Pass 2: process rows from work array, store into output array
   for (let row = 0; row < 64; row += 8) {
     const o = outOffset;
     outOffset += outStride;
-    if (
-      ws[row + 1] === 0 &&
-      ws[row + 2] === 0 &&
-      ws[row + 3] === 0 &&
-      ws[row + 4] === 0 &&
-      ws[row + 5] === 0 &&
-      ws[row + 6] === 0 &&
-      ws[row + 7] === 0
-    ) {
+    const w0 = ws[row];
+    const w1 = ws[row + 1];
+    const w2 = ws[row + 2];
+    const w3 = ws[row + 3];
+    const w4 = ws[row + 4];
+    const w5 = ws[row + 5];
+    const w6 = ws[row + 6];
+    const w7 = ws[row + 7];
+    if ((w1 | w2 | w3 | w4 | w5 | w6 | w7) === 0) {
       // AC terms all zero
-      const dcval = rangeLimit[((ws[row] + dcRound) >> dcShift) & rangeMask];
+      const dcval = rangeLimit[((w0 + dcRound) >> dcShift) & rangeMask];
       output[o] = dcval;
       output[o + 1] = dcval;
       output[o + 2] = dcval;
@@ -164,31 +165,25 @@ export function idctBlock(
       continue;
     }
     // Even part
-    z2 = ws[row + 2];
-    z3 = ws[row + 6];
-    z1 = (z2 + z3) * FIX_0_541196100;
-    tmp2 = z1 - z3 * FIX_1_847759065;
-    tmp3 = z1 + z2 * FIX_0_765366865;
-    tmp0 = (ws[row] + ws[row + 4]) << CONST_BITS;
-    tmp1 = (ws[row] - ws[row + 4]) << CONST_BITS;
+    z1 = (w2 + w6) * FIX_0_541196100;
+    tmp2 = z1 - w6 * FIX_1_847759065;
+    tmp3 = z1 + w2 * FIX_0_765366865;
+    tmp0 = ((w0 + w4) << CONST_BITS) + round2;
+    tmp1 = ((w0 - w4) << CONST_BITS) + round2;
     tmp10 = tmp0 + tmp3;
     tmp13 = tmp0 - tmp3;
     tmp11 = tmp1 + tmp2;
     tmp12 = tmp1 - tmp2;
     // Odd part
-    tmp0 = ws[row + 7];
-    tmp1 = ws[row + 5];
-    tmp2 = ws[row + 3];
-    tmp3 = ws[row + 1];
-    z1 = tmp0 + tmp3;
-    z2 = tmp1 + tmp2;
-    z3 = tmp0 + tmp2;
-    z4 = tmp1 + tmp3;
+    z1 = w7 + w1;
+    z2 = w5 + w3;
+    z3 = w7 + w3;
+    z4 = w5 + w1;
     z5 = (z3 + z4) * FIX_1_175875602;
-    tmp0 *= FIX_0_298631336;
-    tmp1 *= FIX_2_053119869;
-    tmp2 *= FIX_3_072711026;
-    tmp3 *= FIX_1_501321110;
+    tmp0 = w7 * FIX_0_298631336;
+    tmp1 = w5 * FIX_2_053119869;
+    tmp2 = w3 * FIX_3_072711026;
+    tmp3 = w1 * FIX_1_501321110;
     z1 *= -FIX_0_899976223;
     z2 *= -FIX_2_562915447;
     z3 = z3 * -FIX_1_961570560 + z5;
@@ -197,13 +192,13 @@ export function idctBlock(
     tmp1 += z2 + z4;
     tmp2 += z2 + z3;
     tmp3 += z1 + z4;
-    output[o] = rangeLimit[((tmp10 + tmp3 + round2) >> shift2) & rangeMask];
-    output[o + 7] = rangeLimit[((tmp10 - tmp3 + round2) >> shift2) & rangeMask];
-    output[o + 1] = rangeLimit[((tmp11 + tmp2 + round2) >> shift2) & rangeMask];
-    output[o + 6] = rangeLimit[((tmp11 - tmp2 + round2) >> shift2) & rangeMask];
-    output[o + 2] = rangeLimit[((tmp12 + tmp1 + round2) >> shift2) & rangeMask];
-    output[o + 5] = rangeLimit[((tmp12 - tmp1 + round2) >> shift2) & rangeMask];
-    output[o + 3] = rangeLimit[((tmp13 + tmp0 + round2) >> shift2) & rangeMask];
-    output[o + 4] = rangeLimit[((tmp13 - tmp0 + round2) >> shift2) & rangeMask];
+    output[o] = rangeLimit[((tmp10 + tmp3) >> shift2) & rangeMask];
+    output[o + 7] = rangeLimit[((tmp10 - tmp3) >> shift2) & rangeMask];
+    output[o + 1] = rangeLimit[((tmp11 + tmp2) >> shift2) & rangeMask];
+    output[o + 6] = rangeLimit[((tmp11 - tmp2) >> shift2) & rangeMask];
+    output[o + 2] = rangeLimit[((tmp12 + tmp1) >> shift2) & rangeMask];
+    output[o + 5] = rangeLimit[((tmp12 - tmp1) >> shift2) & rangeMask];
+    output[o + 3] = rangeLimit[((tmp13 + tmp0) >> shift2) & rangeMask];
+    output[o + 4] = rangeLimit[((tmp13 - tmp0) >> shift2) & rangeMask];
   }
 }

@@ -42,6 +42,15 @@ interface RowSource {
   offset: number;
 }
 
+function upsampling({ h, v, width }: SampledComponent, maxH: number, maxV: number): Method {
+  if (h === maxH && v === maxV) return Method.Full;
+  if (h * 2 === maxH && v === maxV && width > 2) return Method.H2V1Fancy;
+  if (h === maxH && v * 2 === maxV) return Method.H1V2Fancy;
+  if (h * 2 === maxH && v * 2 === maxV && width > 2) return Method.H2V2Fancy;
+  if (maxH % h === 0 && maxV % v === 0) return Method.Integral;
+  return Method.Nearest;
+}
+
 function createRowSource(
   component: SampledComponent,
   maxH: number,
@@ -49,13 +58,7 @@ function createRowSource(
   outputWidth: number,
 ): RowSource {
   const { h, v, width } = component;
-  let method: Method;
-  if (h === maxH && v === maxV) method = Method.Full;
-  else if (h * 2 === maxH && v === maxV && width > 2) method = Method.H2V1Fancy;
-  else if (h === maxH && v * 2 === maxV) method = Method.H1V2Fancy;
-  else if (h * 2 === maxH && v * 2 === maxV && width > 2) method = Method.H2V2Fancy;
-  else if (maxH % h === 0 && maxV % v === 0) method = Method.Integral;
-  else method = Method.Nearest;
+  const method = upsampling(component, maxH, maxV);
   // Fancy upsampling writes two samples for each one.
   const size = Math.max(outputWidth, width * 2) + 8;
   return {
@@ -193,6 +196,185 @@ function to8Table(precision: number): Uint8Array {
   return table;
 }
 
+/**
+ * For 8-bit YCbCr, what each sample adds to the luma: `red[cr]`, `blue[cb]` and
+ * `green[cb << 8 | cr]`, the one of green in one lookup. Stored through a clamped view of the
+ * output, the sum is the clamped sample the general conversion gives, one lookup fewer.
+ */
+interface YccOffsets {
+  red: Int32Array;
+  green: Int16Array;
+  blue: Int32Array;
+}
+
+let yccOffsets: YccOffsets | null = null;
+
+function yccOffsetTables(): YccOffsets {
+  if (yccOffsets) return yccOffsets;
+  const { crR, cbB, crG, cbG } = yccTables(8);
+  const green = new Int16Array(1 << 16);
+  for (let cb = 0; cb < 256; cb++) {
+    for (let cr = 0; cr < 256; cr++) green[(cb << 8) | cr] = (cbG[cb] + crG[cr]) >> 16;
+  }
+  yccOffsets = { red: crR, green, blue: cbB };
+  return yccOffsets;
+}
+
+/** Whether the fused path takes these components: 8-bit YCbCr, chroma alike and full or halved. */
+function fusedMethod(components: SampledComponent[], precision: number): Method | null {
+  if (precision !== 8 || components.length !== 3) return null;
+  const [luma, cb, cr] = components;
+  const maxH = Math.max(luma.h, cb.h, cr.h);
+  const maxV = Math.max(luma.v, cb.v, cr.v);
+  if (luma.h !== maxH || luma.v !== maxV) return null;
+  if (cb.h !== cr.h || cb.v !== cr.v || cb.width !== cr.width || cb.stride !== cr.stride) {
+    return null;
+  }
+  const method = upsampling(cb, maxH, maxV);
+  return method === Method.Full || method === Method.H2V1Fancy || method === Method.H2V2Fancy
+    ? method
+    : null;
+}
+
+/**
+ * One row of pixels from a luma row and two chroma rows upsampled twice across, in one pass.
+ * Each chroma column is `3 * near + far`, and each pixel takes 3/4 of its own column and 1/4 of
+ * its neighbour's, rounded by `before` for the left pixel of a pair and `after` for the right
+ * one; a row halved across only is given as near = far, each column four times its sample.
+ */
+function pixelsFromHalfChroma(
+  luma: Plane,
+  at: number,
+  cb: Plane,
+  cr: Plane,
+  near: number,
+  far: number,
+  chromaWidth: number,
+  width: number,
+  before: number,
+  after: number,
+  output: Uint8ClampedArray,
+  o: number,
+  offsets: YccOffsets,
+): void {
+  const { red, green, blue } = offsets;
+  let cbThis = cb[near] * 3 + cb[far];
+  let crThis = cr[near] * 3 + cr[far];
+  // The first pixel's own column is its neighbour too, and so is the last one's.
+  let cbLast = cbThis;
+  let crLast = crThis;
+  for (let n = chromaWidth - 1; n > 0; n--) {
+    const cbNext = cb[++near] * 3 + cb[++far];
+    const crNext = cr[near] * 3 + cr[far];
+    const cb3 = cbThis * 3;
+    const cr3 = crThis * 3;
+    let u = (cb3 + cbLast + before) >> 4;
+    let v = (cr3 + crLast + before) >> 4;
+    let y = luma[at++];
+    output[o] = y + red[v];
+    output[o + 1] = y + green[(u << 8) | v];
+    output[o + 2] = y + blue[u];
+    u = (cb3 + cbNext + after) >> 4;
+    v = (cr3 + crNext + after) >> 4;
+    y = luma[at++];
+    output[o + 3] = y + red[v];
+    output[o + 4] = y + green[(u << 8) | v];
+    output[o + 5] = y + blue[u];
+    o += 6;
+    cbLast = cbThis;
+    crLast = crThis;
+    cbThis = cbNext;
+    crThis = crNext;
+  }
+  let u = (cbThis * 3 + cbLast + before) >> 4;
+  let v = (crThis * 3 + crLast + before) >> 4;
+  let y = luma[at++];
+  output[o] = y + red[v];
+  output[o + 1] = y + green[(u << 8) | v];
+  output[o + 2] = y + blue[u];
+  if (chromaWidth * 2 > width) return; // an odd width ends on the left pixel of a pair
+  u = (cbThis * 4 + after) >> 4;
+  v = (crThis * 4 + after) >> 4;
+  y = luma[at];
+  output[o + 3] = y + red[v];
+  output[o + 4] = y + green[(u << 8) | v];
+  output[o + 5] = y + blue[u];
+}
+
+/** One row of pixels from full-resolution luma and chroma rows. */
+function pixelsFromFullChroma(
+  luma: Plane,
+  cb: Plane,
+  cr: Plane,
+  at: number,
+  width: number,
+  output: Uint8ClampedArray,
+  o: number,
+  offsets: YccOffsets,
+): void {
+  const { red, green, blue } = offsets;
+  for (let end = at + width; at < end; at++) {
+    const y = luma[at];
+    const u = cb[at];
+    const v = cr[at];
+    output[o++] = y + red[v];
+    output[o++] = y + green[(u << 8) | v];
+    output[o++] = y + blue[u];
+  }
+}
+
+/** 8-bit YCbCr with chroma at full or half resolution, upsampled and converted in one pass. */
+function* fusedYccToRgb(
+  components: SampledComponent[],
+  method: Method,
+  width: number,
+  height: number,
+  output: Uint8Array,
+): Steps {
+  const offsets = yccOffsetTables();
+  const clamped = new Uint8ClampedArray(output.buffer, output.byteOffset, output.length);
+  const [luma, cb, cr] = components;
+  const rowsPerStep = Math.max(1, Math.floor(PIXELS_PER_STEP / width));
+  const chromaWidth = cb.width;
+  const stride = cb.stride;
+  for (let y = 0, o = 0; y < height; y++, o += width * 3) {
+    if (y % rowsPerStep === rowsPerStep - 1) yield;
+    const at = y * luma.stride;
+    if (method === Method.Full) {
+      pixelsFromFullChroma(luma.plane, cb.plane, cr.plane, at, width, clamped, o, offsets);
+      continue;
+    }
+    let near = y * stride;
+    let far = near;
+    let before = 4;
+    let after = 8;
+    if (method === Method.H2V2Fancy) {
+      // 3/4 of the nearer chroma row and 1/4 of the further one.
+      const row = y >> 1;
+      const below = y & 1;
+      near = row * stride;
+      far = Math.min(Math.max(below ? row + 1 : row - 1, 0), cb.height - 1) * stride;
+      before = 8;
+      after = 7;
+    }
+    pixelsFromHalfChroma(
+      luma.plane,
+      at,
+      cb.plane,
+      cr.plane,
+      near,
+      far,
+      chromaWidth,
+      width,
+      before,
+      after,
+      clamped,
+      o,
+      offsets,
+    );
+  }
+}
+
 /** The components as 8-bit RGB pixels into `output` (width x height x 3). */
 export function* convertToRgb(
   components: SampledComponent[],
@@ -207,6 +389,11 @@ export function* convertToRgb(
   for (const component of components) {
     maxH = Math.max(maxH, component.h);
     maxV = Math.max(maxV, component.v);
+  }
+  const fused = colorSpace === 'ycbcr' ? fusedMethod(components, precision) : null;
+  if (fused !== null) {
+    yield* fusedYccToRgb(components, fused, width, height, output);
+    return;
   }
   const sources = components.map((component) => createRowSource(component, maxH, maxV, width));
   const to8 = precision > 8 ? to8Table(precision) : null;

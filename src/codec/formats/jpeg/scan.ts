@@ -4,7 +4,16 @@
 // licences); the loop over the MCUs is resumable, so a large scan gives the event loop turns.
 
 import { CodecError } from '../../codec-error';
-import { BitReader, END_OF_DATA } from './huffman';
+import {
+  AC_END_OF_BLOCK,
+  AC_LENGTH_MASK,
+  AC_LOOKAHEAD_BITS,
+  AC_RUN_SHIFT,
+  AC_VALUE_SHIFT,
+  BitReader,
+  END_OF_DATA,
+  LOOKAHEAD_BITS,
+} from './huffman';
 import type { Steps } from '../../steps';
 import type { Component } from './frame';
 
@@ -49,27 +58,125 @@ class ScanDecoder {
     private readonly scan: Scan,
   ) {}
 
+  /**
+   * A sequential block, the hot path of a photo: the bit buffer and the read position live in
+   * locals, plain bytes are taken in here, and a code whose symbol (and for AC its extra bits)
+   * fits the lookahead tables is read in one lookup. Anything else (a marker, a stuffed byte, a
+   * long code) goes through the reader with the state handed back, so damaged data is read as
+   * before.
+   */
   baseline: BlockDecoder = (component, offset) => {
     const reader = this.reader;
     const coefficients = component.coefficients;
-    let s = reader.decode(component.dcTable!);
-    if (s < 0) s = 0;
-    if (s) component.pred += extend(reader.getBits(s), s);
+    const data = reader.data;
+    const end = reader.end;
+    const dcTable = component.dcTable!;
+    const acTable = component.acTable!;
+    const dcLookup = dcTable.lookup;
+    const ac = acTable.ac!;
+    // Imported constants are read from their module at each use: taken once here.
+    const dcBits = LOOKAHEAD_BITS;
+    const dcMask = (1 << dcBits) - 1;
+    const acBits = AC_LOOKAHEAD_BITS;
+    const acMask = (1 << acBits) - 1;
+    const lengthMask = AC_LENGTH_MASK;
+    const endOfBlock = AC_END_OF_BLOCK;
+    const runShift = AC_RUN_SHIFT;
+    const valueShift = AC_VALUE_SHIFT;
+    let buf = reader.buf;
+    let bits = reader.bits;
+    let at = reader.offset;
+
+    // At least 25 bits: a DC code of up to 9 bits and its up to 15 extra bits.
+    while (bits <= 24) {
+      const byte = at < end ? data[at] : 0xff;
+      if (byte === 0xff) {
+        reader.buf = buf;
+        reader.bits = bits;
+        reader.offset = at;
+        reader.fill();
+        buf = reader.buf;
+        bits = reader.bits;
+        at = reader.offset;
+        break;
+      }
+      buf = (buf << 8) | byte;
+      bits += 8;
+      at++;
+    }
+    const dcEntry = dcLookup[(buf >>> (bits - dcBits)) & dcMask];
+    if (dcEntry !== 0) {
+      bits -= dcEntry >> 8;
+      const s = dcEntry & 0xff;
+      if (s) {
+        const value = (buf >>> (bits - s)) & ((1 << s) - 1);
+        bits -= s;
+        component.pred += value < 1 << (s - 1) ? value - (1 << s) + 1 : value;
+      }
+    } else {
+      reader.bits = bits;
+      let s = reader.decode(dcTable);
+      if (s < 0) s = 0;
+      if (s) component.pred += extend(reader.getBits(s), s);
+      buf = reader.buf;
+      bits = reader.bits;
+      at = reader.offset;
+    }
     coefficients[offset] = component.pred;
-    const table = component.acTable!;
+
     for (let k = 1; k < 64; k++) {
-      let rs = reader.decode(table);
+      if (bits < acBits) {
+        while (bits <= 24) {
+          const byte = at < end ? data[at] : 0xff;
+          if (byte === 0xff) {
+            reader.buf = buf;
+            reader.bits = bits;
+            reader.offset = at;
+            reader.fill();
+            buf = reader.buf;
+            bits = reader.bits;
+            at = reader.offset;
+            break;
+          }
+          buf = (buf << 8) | byte;
+          bits += 8;
+          at++;
+        }
+      }
+      const entry = ac[(buf >>> (bits - acBits)) & acMask];
+      if (entry !== 0) {
+        bits -= entry & lengthMask;
+        if (entry & endOfBlock) break;
+        k += (entry >> runShift) & 15;
+        // A run of 16 zeros stores a zero where one already is.
+        coefficients[offset + NATURAL_ORDER[k]] = entry >> valueShift;
+        continue;
+      }
+      reader.buf = buf;
+      reader.bits = bits;
+      reader.offset = at;
+      let rs = reader.decode(acTable);
       if (rs < 0) rs = 0;
       const r = rs >> 4;
-      s = rs & 15;
+      const s = rs & 15;
       if (s) {
         k += r;
         coefficients[offset + NATURAL_ORDER[k]] = extend(reader.getBits(s), s);
+      } else if (r !== 15) {
+        buf = reader.buf;
+        bits = reader.bits;
+        at = reader.offset;
+        break;
       } else {
-        if (r !== 15) break;
         k += 15;
       }
+      buf = reader.buf;
+      bits = reader.bits;
+      at = reader.offset;
     }
+    reader.buf = buf;
+    reader.bits = bits;
+    reader.offset = at;
   };
 
   dcFirst: BlockDecoder = (component, offset) => {
