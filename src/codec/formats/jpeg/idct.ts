@@ -9,6 +9,12 @@ export interface IdctContext {
   pass1Bits: number;
   rangeLimit: Plane;
   rangeMask: number;
+  /** The middle of the sample range, added to every result. */
+  center: number;
+  /** `rangeLimit` indexed by the centred result. */
+  centredLimit: Plane;
+  /** The bits that are set in a centred result outside the sample range. */
+  outside: number;
   workspace: Int32Array;
 }
 
@@ -39,10 +45,15 @@ export function createIdctContext(precision: number): IdctContext {
     else if (i < size - center) rangeLimit[i] = 0;
     else rangeLimit[i] = i - (size - center);
   }
+  const centredLimit = precision <= 8 ? new Uint8Array(size) : new Uint16Array(size);
+  for (let i = 0; i < size; i++) centredLimit[i] = rangeLimit[(i - center) & (size - 1)];
   return {
     pass1Bits: precision <= 8 ? 2 : 1,
     rangeLimit,
     rangeMask: size - 1,
+    center,
+    centredLimit,
+    outside: ~max,
     workspace: new Int32Array(64),
   };
 }
@@ -56,14 +67,31 @@ export function idctBlock(
   outOffset: number,
   outStride: number,
 ): void {
+  // Module constants are read from the closure at each use on the Hermes VM, and negated at
+  // each use too: held in locals instead.
+  const constBits = CONST_BITS;
+  const fix0298 = FIX_0_298631336;
+  const minus0390 = -FIX_0_390180644;
+  const fix0541 = FIX_0_541196100;
+  const fix0765 = FIX_0_765366865;
+  const minus0899 = -FIX_0_899976223;
+  const fix1175 = FIX_1_175875602;
+  const fix1501 = FIX_1_501321110;
+  const fix1847 = FIX_1_847759065;
+  const minus1961 = -FIX_1_961570560;
+  const fix2053 = FIX_2_053119869;
+  const minus2562 = -FIX_2_562915447;
+  const fix3072 = FIX_3_072711026;
   const ws = ctx.workspace;
   const rangeLimit = ctx.rangeLimit;
   const rangeMask = ctx.rangeMask;
   const pass1Bits = ctx.pass1Bits;
-  const shift1 = CONST_BITS - pass1Bits;
+  const shift1 = constBits - pass1Bits;
   const round1 = 1 << (shift1 - 1);
-  const shift2 = CONST_BITS + pass1Bits + 3;
-  const round2 = 1 << (shift2 - 1);
+  const shift2 = constBits + pass1Bits + 3;
+  const round2 = (1 << (shift2 - 1)) + (ctx.center << shift2);
+  const centredLimit = ctx.centredLimit;
+  const outside = ctx.outside;
   const dcShift = pass1Bits + 3;
   const dcRound = 1 << (dcShift - 1);
   let tmp0: number, tmp1: number, tmp2: number, tmp3: number;
@@ -97,13 +125,13 @@ export function idctBlock(
     // Even part
     z2 = c2 * quantTable[col + 16];
     z3 = c6 * quantTable[col + 48];
-    z1 = (z2 + z3) * FIX_0_541196100;
-    tmp2 = z1 - z3 * FIX_1_847759065;
-    tmp3 = z1 + z2 * FIX_0_765366865;
+    z1 = (z2 + z3) * fix0541;
+    tmp2 = z1 - z3 * fix1847;
+    tmp3 = z1 + z2 * fix0765;
     z2 = coefficients[i] * quantTable[col];
     z3 = c4 * quantTable[col + 32];
-    tmp0 = ((z2 + z3) << CONST_BITS) + round1;
-    tmp1 = ((z2 - z3) << CONST_BITS) + round1;
+    tmp0 = ((z2 + z3) << constBits) + round1;
+    tmp1 = ((z2 - z3) << constBits) + round1;
     tmp10 = tmp0 + tmp3;
     tmp13 = tmp0 - tmp3;
     tmp11 = tmp1 + tmp2;
@@ -117,15 +145,15 @@ export function idctBlock(
     z2 = tmp1 + tmp2;
     z3 = tmp0 + tmp2;
     z4 = tmp1 + tmp3;
-    z5 = (z3 + z4) * FIX_1_175875602;
-    tmp0 *= FIX_0_298631336;
-    tmp1 *= FIX_2_053119869;
-    tmp2 *= FIX_3_072711026;
-    tmp3 *= FIX_1_501321110;
-    z1 *= -FIX_0_899976223;
-    z2 *= -FIX_2_562915447;
-    z3 = z3 * -FIX_1_961570560 + z5;
-    z4 = z4 * -FIX_0_390180644 + z5;
+    z5 = (z3 + z4) * fix1175;
+    tmp0 *= fix0298;
+    tmp1 *= fix2053;
+    tmp2 *= fix3072;
+    tmp3 *= fix1501;
+    z1 *= minus0899;
+    z2 *= minus2562;
+    z3 = z3 * minus1961 + z5;
+    z4 = z4 * minus0390 + z5;
     tmp0 += z1 + z3;
     tmp1 += z2 + z4;
     tmp2 += z2 + z3;
@@ -165,11 +193,11 @@ export function idctBlock(
       continue;
     }
     // Even part
-    z1 = (w2 + w6) * FIX_0_541196100;
-    tmp2 = z1 - w6 * FIX_1_847759065;
-    tmp3 = z1 + w2 * FIX_0_765366865;
-    tmp0 = ((w0 + w4) << CONST_BITS) + round2;
-    tmp1 = ((w0 - w4) << CONST_BITS) + round2;
+    z1 = (w2 + w6) * fix0541;
+    tmp2 = z1 - w6 * fix1847;
+    tmp3 = z1 + w2 * fix0765;
+    tmp0 = ((w0 + w4) << constBits) + round2;
+    tmp1 = ((w0 - w4) << constBits) + round2;
     tmp10 = tmp0 + tmp3;
     tmp13 = tmp0 - tmp3;
     tmp11 = tmp1 + tmp2;
@@ -179,26 +207,47 @@ export function idctBlock(
     z2 = w5 + w3;
     z3 = w7 + w3;
     z4 = w5 + w1;
-    z5 = (z3 + z4) * FIX_1_175875602;
-    tmp0 = w7 * FIX_0_298631336;
-    tmp1 = w5 * FIX_2_053119869;
-    tmp2 = w3 * FIX_3_072711026;
-    tmp3 = w1 * FIX_1_501321110;
-    z1 *= -FIX_0_899976223;
-    z2 *= -FIX_2_562915447;
-    z3 = z3 * -FIX_1_961570560 + z5;
-    z4 = z4 * -FIX_0_390180644 + z5;
+    z5 = (z3 + z4) * fix1175;
+    tmp0 = w7 * fix0298;
+    tmp1 = w5 * fix2053;
+    tmp2 = w3 * fix3072;
+    tmp3 = w1 * fix1501;
+    z1 *= minus0899;
+    z2 *= minus2562;
+    z3 = z3 * minus1961 + z5;
+    z4 = z4 * minus0390 + z5;
     tmp0 += z1 + z3;
     tmp1 += z2 + z4;
     tmp2 += z2 + z3;
     tmp3 += z1 + z4;
-    output[o] = rangeLimit[((tmp10 + tmp3) >> shift2) & rangeMask];
-    output[o + 7] = rangeLimit[((tmp10 - tmp3) >> shift2) & rangeMask];
-    output[o + 1] = rangeLimit[((tmp11 + tmp2) >> shift2) & rangeMask];
-    output[o + 6] = rangeLimit[((tmp11 - tmp2) >> shift2) & rangeMask];
-    output[o + 2] = rangeLimit[((tmp12 + tmp1) >> shift2) & rangeMask];
-    output[o + 5] = rangeLimit[((tmp12 - tmp1) >> shift2) & rangeMask];
-    output[o + 3] = rangeLimit[((tmp13 + tmp0) >> shift2) & rangeMask];
-    output[o + 4] = rangeLimit[((tmp13 - tmp0) >> shift2) & rangeMask];
+    // Centred by the rounding constant. A row wholly inside the sample range, as nearly every
+    // row of a photo is, needs no range limit; any other takes it from the table.
+    const v0 = (tmp10 + tmp3) >> shift2;
+    const v7 = (tmp10 - tmp3) >> shift2;
+    const v1 = (tmp11 + tmp2) >> shift2;
+    const v6 = (tmp11 - tmp2) >> shift2;
+    const v2 = (tmp12 + tmp1) >> shift2;
+    const v5 = (tmp12 - tmp1) >> shift2;
+    const v3 = (tmp13 + tmp0) >> shift2;
+    const v4 = (tmp13 - tmp0) >> shift2;
+    if (((v0 | v1 | v2 | v3 | v4 | v5 | v6 | v7) & outside) === 0) {
+      output[o] = v0;
+      output[o + 1] = v1;
+      output[o + 2] = v2;
+      output[o + 3] = v3;
+      output[o + 4] = v4;
+      output[o + 5] = v5;
+      output[o + 6] = v6;
+      output[o + 7] = v7;
+    } else {
+      output[o] = centredLimit[v0 & rangeMask];
+      output[o + 1] = centredLimit[v1 & rangeMask];
+      output[o + 2] = centredLimit[v2 & rangeMask];
+      output[o + 3] = centredLimit[v3 & rangeMask];
+      output[o + 4] = centredLimit[v4 & rangeMask];
+      output[o + 5] = centredLimit[v5 & rangeMask];
+      output[o + 6] = centredLimit[v6 & rangeMask];
+      output[o + 7] = centredLimit[v7 & rangeMask];
+    }
   }
 }

@@ -74,7 +74,8 @@ class ScanDecoder {
     const acTable = component.acTable!;
     const dcLookup = dcTable.lookup;
     const ac = acTable.ac!;
-    // Imported constants are read from their module at each use: taken once here.
+    // Imported constants are read from their module, and module constants from the closure, at
+    // each use on the Hermes VM: taken once here.
     const dcBits = LOOKAHEAD_BITS;
     const dcMask = (1 << dcBits) - 1;
     const acBits = AC_LOOKAHEAD_BITS;
@@ -83,6 +84,7 @@ class ScanDecoder {
     const endOfBlock = AC_END_OF_BLOCK;
     const runShift = AC_RUN_SHIFT;
     const valueShift = AC_VALUE_SHIFT;
+    const natural = NATURAL_ORDER;
     let buf = reader.buf;
     let bits = reader.bits;
     let at = reader.offset;
@@ -149,7 +151,7 @@ class ScanDecoder {
         if (entry & endOfBlock) break;
         k += (entry >> runShift) & 15;
         // A run of 16 zeros stores a zero where one already is.
-        coefficients[offset + NATURAL_ORDER[k]] = entry >> valueShift;
+        coefficients[offset + natural[k]] = entry >> valueShift;
         continue;
       }
       reader.buf = buf;
