@@ -35,12 +35,19 @@ export function reportToParent(report: Record<string, number | string>): void {
 
 export const ratio = (a: number, b: number) => (a / b).toFixed(2);
 
-/** Writes `script` (a bundle) to the cache after globals holding `inputs` as base64. */
-function writeScript(name: string, inputs: Record<string, Uint8Array>, script: string): string {
+/** What a script gets as globals: bytes as base64 text, numbers as they are. */
+export type ScriptInputs = Record<string, Uint8Array | number>;
+
+/** Writes `script` (a bundle) to the cache after globals holding `inputs`. */
+function writeScript(name: string, inputs: ScriptInputs, script: string): string {
   const source = path.join(CACHE, `${name}.js`);
-  const globals = Object.entries(inputs).map(
-    ([key, data]) => `var ${key} = ${JSON.stringify(Buffer.from(data).toString('base64'))};\n`,
-  );
+  const globals = Object.entries(inputs).map(([key, value]) => {
+    const literal =
+      typeof value === 'number'
+        ? String(value)
+        : JSON.stringify(Buffer.from(value).toString('base64'));
+    return `var ${key} = ${literal};\n`;
+  });
   fs.mkdirSync(CACHE, { recursive: true });
   fs.writeFileSync(source, globals.join('') + script);
   return source;
@@ -55,11 +62,11 @@ function lastReport<T>(stdout: string, where: string): T {
 
 /**
  * Runs `script` (a bundle) on the Hermes VM from bytecode (hermesc -O, as a release build ships
- * it), after globals holding `inputs` as base64, and gives the JSON of its last line.
+ * it), after globals holding `inputs`, and gives the JSON of its last line.
  */
 export async function runOnHermes<T>(
   name: string,
-  inputs: Record<string, Uint8Array>,
+  inputs: ScriptInputs,
   script: string,
 ): Promise<T> {
   const source = writeScript(name, inputs, script);
@@ -78,7 +85,7 @@ export async function runOnHermes<T>(
 /** The same bundle on Node, its `print` being console.log. */
 export async function runBundleOnNode<T>(
   name: string,
-  inputs: Record<string, Uint8Array>,
+  inputs: ScriptInputs,
   script: string,
 ): Promise<T> {
   const source = writeScript(`${name}.node`, inputs, `var print = console.log;\n${script}`);

@@ -1,7 +1,8 @@
-// Bundled and compiled to bytecode for the Hermes VM, after the globals `jpegBase64` (the photo)
-// and `jvmStreamBase64` (the zlib stream the module's Kotlin made of its rows on the JVM). Decodes
-// the photo in turns, then writes the PNG twice: with the codec's own filter and deflate, and
-// with the JVM's stream standing in for the native compressor. Prints one JSON line of times.
+// Bundled and compiled to bytecode for the Hermes VM, after the globals `jpegBase64` (the photo),
+// `jvmStreamBase64` (the zlib stream the module's Kotlin made of its rows on the JVM) and `jvmCrc`
+// (the CRC of its IDAT chunk, which the module works out as it deflates). Decodes the photo in
+// turns, then writes the PNG twice: with the codec's own filter and deflate, and with the JVM's
+// stream and CRC standing in for the native compressor. Prints one JSON line of times.
 
 import { decodePictureInTurns, encodePng } from '../../src/codec';
 import { crc32 } from '../../src/codec/crc32';
@@ -11,6 +12,7 @@ import { standInCompressor, timedScriptCompressor } from './timed-compression';
 
 declare const jpegBase64: string;
 declare const jvmStreamBase64: string;
+declare const jvmCrc: number;
 declare function print(...values: unknown[]): void;
 
 /** Time to check the CRC of a stream of this many bytes, as the writer does over its IDAT. */
@@ -36,7 +38,7 @@ async function run(): Promise<void> {
   const scripted = await longestStretch(() => encodePng(picture, script.compressor));
   const scriptMs = clock() - scriptStart;
 
-  const standIn = standInCompressor(jvmStream, clock);
+  const standIn = standInCompressor(jvmStream, jvmCrc, clock);
   const nativeStart = clock();
   const native = await longestStretch(() => encodePng(picture, standIn.compressor));
   const nativeMs = clock() - nativeStart;
@@ -55,7 +57,6 @@ async function run(): Promise<void> {
       native: {
         encodeMs: nativeMs,
         ...standIn.times,
-        crcMs: crcMs(native.result),
         stretchMs: native.ms,
         pngBytes: native.result.length,
       },

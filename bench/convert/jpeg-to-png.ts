@@ -4,9 +4,12 @@
 //   - ours on the Hermes VM from bytecode compiled with hermesc -O, as a release build ships it,
 //     with the time split into decode, filtering, deflate, CRC and the rest of the writer;
 //   - the same with the module's Kotlin compressor, run on the JVM on the very rows the writer
-//     hands over, standing in for the phone's native compression (its time added);
-//   - the longest stretch without an event-loop turn, on Node and on the VM.
-// Run: npx tsx bench/convert/jpeg-to-png.ts
+//     hands over, standing in for the phone's native compression (its time added), which also
+//     gives the IDAT chunk's CRC, so the JavaScript does not walk the stream;
+//   - the longest stretch without an event-loop turn, on Node and on the VM;
+//   - the JPEG decode in stages on the VM and on Node, and with `--against <commit>` beside that
+//     commit's codec in the same run, with the ratio of each figure (see jpeg-stages.ts).
+// Run: npx tsx bench/convert/jpeg-to-png.ts [--against <commit>] [--rounds <n>]
 
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
@@ -19,6 +22,7 @@ import { rowsBackToBack } from '../../src/codec/row-compression';
 import { bundle } from '../../test/codec/hermes/bundle';
 import { CACHE, ratio, reportToParent, runChild, runOnHermes } from './common';
 import { decodeJpeg, longestStretch } from './decode-jpeg';
+import { decodeStages, printStages, stageOptions } from './jpeg-stages';
 import { HEIGHT, JPEG, makeJpeg, WIDTH } from './photo';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -70,7 +74,7 @@ async function writeRows(file: string): Promise<Layout> {
       fs.writeFileSync(file, await rowsBackToBack(rows, slicer));
       const { rowLength, height, pixelBytes, filter } = rows;
       layout = { rowLength, height, pixelBytes, filter };
-      return new Uint8Array(0);
+      return { stream: new Uint8Array(0), crc: null };
     },
   });
   return layout!;
@@ -91,7 +95,7 @@ async function onJvm(
   rowsFile: string,
   layout: Layout,
   streamFile: string,
-): Promise<{ coldMs: number; bestMs: number; streamBytes: number }> {
+): Promise<{ coldMs: number; bestMs: number; streamBytes: number; crc: number }> {
   const { rowLength, height, pixelBytes, filter } = layout;
   const { stdout } = await run(
     'java',
@@ -116,10 +120,10 @@ interface HermesReport {
 }
 
 /** The VM's conversion, from bytecode as a release build ships it. */
-const onHermes = (jvmStream: Buffer): Promise<HermesReport> =>
+const onHermes = (jvmStream: Buffer, jvmCrc: number): Promise<HermesReport> =>
   runOnHermes(
     'hermes-convert',
-    { jpegBase64: fs.readFileSync(JPEG), jvmStreamBase64: jvmStream },
+    { jpegBase64: fs.readFileSync(JPEG), jvmStreamBase64: jvmStream, jvmCrc },
     bundle(path.join(__dirname, 'hermes-convert.ts')),
   );
 
@@ -134,7 +138,9 @@ async function main(): Promise<void> {
   const streamFile = path.join(CACHE, 'photo.jvm.zlib');
   const layout = await writeRows(rowsFile);
   const jvm = await onJvm(rowsFile, layout, streamFile);
-  const vm = await onHermes(fs.readFileSync(streamFile));
+  const vm = await onHermes(fs.readFileSync(streamFile), jvm.crc);
+  const { against, rounds } = stageOptions(process.argv);
+  const stages = await decodeStages(against, rounds);
 
   const s = (ms: number | string) => `${(Number(ms) / 1000).toFixed(2)} s`;
   const ms = (value: number) => `${Math.round(value)} ms`;
@@ -173,15 +179,15 @@ async function main(): Promise<void> {
   );
 
   const native = vm.native;
-  const nativeRest = Math.max(0, native.encodeMs - native.handOverMs - native.crcMs);
+  const nativeRest = Math.max(0, native.encodeMs - native.handOverMs);
   const javascript = vm.decodeMs + native.encodeMs;
   console.log(
     "\nOn the Hermes VM with the module's Kotlin compressor on the JVM in place of the native one:",
   );
   console.log(
     `  JavaScript: ${s(javascript)} (decode ${s(vm.decodeMs)}, rows handed over ` +
-      `${s(native.handOverMs)}, CRC ${s(native.crcMs)}, preparation and chunking ` +
-      `${s(nativeRest)})`,
+      `${s(native.handOverMs)}, preparation and chunking ${s(nativeRest)}; ` +
+      'the CRC comes from the module)',
   );
   console.log(
     `  JVM filter and deflate: ${s(jvm.coldMs)} cold, ${s(jvm.bestMs)} at best ` +
@@ -197,6 +203,7 @@ async function main(): Promise<void> {
     `  longest stretch without a turn: decoding ${ms(vm.decodeStretchMs)}, ` +
       `encoding ${ms(native.stretchMs)}`,
   );
+  printStages(stages, rounds);
 }
 
 const at = process.argv.indexOf('--child');

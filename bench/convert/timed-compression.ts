@@ -1,6 +1,7 @@
 // Compressors for the benchmarks: the codec's own with its filtering and its deflate timed apart,
-// and a stand-in for the phone's native one that hands back the stream the module's Kotlin made
-// of the same rows on the JVM, after the hand-over the Android face does (the rows as one array).
+// and a stand-in for the phone's native one that hands back the stream (and its chunk's CRC) the
+// module's Kotlin made of the same rows on the JVM, after the hand-over the Android face does (the
+// rows as one array).
 
 import { joinPieces } from '../../src/shared/byte-pieces';
 import { ZlibDeflate } from '../../src/codec/deflate/deflate';
@@ -33,7 +34,7 @@ export function timedScriptCompressor(clock: () => number): {
       deflateMs += clock() - at;
       times.deflateMs += deflateMs;
       times.filterMs += clock() - start - deflateMs;
-      return joinPieces(pieces);
+      return { stream: joinPieces(pieces), crc: null };
     },
   };
   return { compressor, times };
@@ -47,6 +48,7 @@ export interface StandInTimes {
 
 export function standInCompressor(
   stream: Uint8Array,
+  crc: number,
   clock: () => number,
 ): { compressor: RowCompressor; times: StandInTimes } {
   const times = { handOverMs: 0, rowBytes: 0 };
@@ -58,7 +60,7 @@ export function standInCompressor(
       times.rowBytes += all.length;
       // The module answers on the event loop once its thread is done.
       await new Promise((resolve) => setTimeout(resolve, 0));
-      return stream;
+      return { stream, crc };
     },
   };
   return { compressor, times };

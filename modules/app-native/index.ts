@@ -133,7 +133,8 @@ export declare class AppNativeModule extends NativeModule<AppNativeEvents> {
   mimeTypeForExtension(extension: string): string | null;
   /**
    * The zlib stream (level 6) of `height` PNG rows of `rowLength` bytes each, given back to back,
-   * each behind its filter byte: 0 (none) or 4 (Paeth, looking `pixelBytes` back).
+   * each behind its filter byte: 0 (none) or 4 (Paeth, looking `pixelBytes` back); and `crc`, the
+   * CRC-32 (unsigned) of `crcStart` followed by the stream, made as the stream is deflated.
    */
   compressPngRows(
     rows: Uint8Array,
@@ -141,7 +142,8 @@ export declare class AppNativeModule extends NativeModule<AppNativeEvents> {
     height: number,
     pixelBytes: number,
     filter: number,
-  ): Promise<Uint8Array>;
+    crcStart: Uint8Array,
+  ): Promise<{ stream: Uint8Array; crc: number }>;
 }
 
 let loaded: AppNativeModule | undefined;

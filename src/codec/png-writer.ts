@@ -9,6 +9,7 @@ import { wholeStreamLength } from './formats/inflate-bounded';
 import type { Picture, TextEntry } from './picture';
 import { preparePicture, type PreparedFrame, type PreparedPicture, rowBytes } from './prepare';
 import {
+  type CompressedRows,
   FILTER_NONE,
   FILTER_PAETH,
   type PngRows,
@@ -100,10 +101,8 @@ export async function encodePng(
       );
     }
     const data = f === 0 ? new ChunkStream('IDAT') : new ChunkStream('fdAT', sequence++);
-    await data.add(
-      await compressor.compress(frameRows(prepared, frame, width, height), slicer),
-      slicer,
-    );
+    const rows = frameRows(prepared, frame, width, height);
+    await data.add(await compressor.compress(rows, slicer, data.crcStart), slicer);
     data.finish(out);
   }
   out.push(chunk('IEND', []));
@@ -214,7 +213,7 @@ function chunk(type: string, fields: ChunkField[]): Uint8Array {
   return bytes;
 }
 
-/** An IDAT or fdAT chunk whose data arrives in pieces; its CRC is kept up as they come. */
+/** An IDAT or fdAT chunk whose data is a compressed frame, its CRC worked out here if need be. */
 class ChunkStream {
   private readonly head: Uint8Array;
   private readonly pieces: Uint8Array[] = [];
@@ -230,10 +229,22 @@ class ChunkStream {
     this.crc = crc32(this.head, 4, this.head.length, 0xffffffff);
   }
 
-  /** Takes `piece`; its CRC is worked out a slice at a time, with turns between when due. */
-  async add(piece: Uint8Array, slicer: TimeSlicer): Promise<void> {
+  /** What the chunk's CRC covers before its stream. */
+  get crcStart(): Uint8Array {
+    return this.head.subarray(4);
+  }
+
+  /**
+   * Takes the stream, and the compressor's CRC of the chunk; without one, the CRC is worked out a
+   * slice at a time, with turns between when due.
+   */
+  async add({ stream: piece, crc }: CompressedRows, slicer: TimeSlicer): Promise<void> {
     this.pieces.push(piece);
     this.length += piece.length;
+    if (crc !== null) {
+      this.crc = crc ^ 0xffffffff;
+      return;
+    }
     for (let at = 0; at < piece.length; at += CRC_SLICE) {
       this.crc = crc32(piece, at, Math.min(at + CRC_SLICE, piece.length), this.crc);
       if (slicer.due()) await slicer.yieldTurn();

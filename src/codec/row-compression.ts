@@ -29,12 +29,23 @@ export interface PngRows {
   row(y: number, scratch: Uint8Array): Uint8Array;
 }
 
+/** A frame's zlib stream, and the CRC of the PNG chunk that holds it when the compressor has it. */
+export interface CompressedRows {
+  stream: Uint8Array;
+  /**
+   * The CRC-32 (unsigned) of the chunk's `crcStart` and then the stream, worked out where the
+   * stream was made, so the writer need not walk the stream; null leaves it to the writer.
+   */
+  crc: number | null;
+}
+
 export interface RowCompressor {
   /**
    * The zlib stream (compression level 6, a 15-bit window, memory level 8, the default strategy)
-   * of the rows, each behind its filter byte and filtered by it.
+   * of the rows, each behind its filter byte and filtered by it. `crcStart` is what the PNG
+   * chunk's CRC covers before the stream: its type, and an fdAT chunk's sequence number.
    */
-  compress(rows: PngRows, slicer: TimeSlicer): Promise<Uint8Array>;
+  compress(rows: PngRows, slicer: TimeSlicer, crcStart: Uint8Array): Promise<CompressedRows>;
 }
 
 /**
@@ -110,7 +121,7 @@ export const scriptRowCompressor: RowCompressor = {
     const deflate = new ZlibDeflate((piece) => pieces.push(piece));
     await filterRows(rows, slicer, (batch) => deflate.push(batch));
     deflate.finish();
-    return joinPieces(pieces);
+    return { stream: joinPieces(pieces), crc: null };
   },
 };
 

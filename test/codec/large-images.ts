@@ -84,7 +84,7 @@ const nodeCompressor: RowCompressor = {
   async compress(rows, slicer) {
     const batches: Buffer[] = [];
     await filterRows(rows, slicer, (batch) => void batches.push(Buffer.from(batch)));
-    return zlib.deflateSync(Buffer.concat(batches), { level: 1 });
+    return { stream: zlib.deflateSync(Buffer.concat(batches), { level: 1 }), crc: null };
   },
 };
 

@@ -9,6 +9,7 @@ import zlib from 'node:zlib';
 export interface Chunk {
   type: string;
   data: Buffer;
+  crc: number;
   crcOk: boolean;
 }
 
@@ -26,6 +27,7 @@ export function readChunks(png: Uint8Array): Chunk[] {
     chunks.push({
       type: typeAndData.subarray(0, 4).toString('latin1'),
       data: Buffer.from(typeAndData.subarray(4)),
+      crc,
       crcOk: zlib.crc32(typeAndData) === crc,
     });
     at += 12 + length;

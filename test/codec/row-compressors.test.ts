@@ -1,10 +1,14 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { appNative } from '../../modules/app-native';
 import type { Frame, Picture } from '../../src/codec/picture';
 import { encodePng } from '../../src/codec/png-writer';
 import { type RowCompressor, scriptRowCompressor } from '../../src/codec/row-compression';
 import { compression as nativeCompression } from '../../src/platform/compression/compression.android';
 import { compression as browserCompression } from '../../src/platform/preview/compression';
-import { type Chunk, inflateWhole, readChunks } from './png-check';
+import { type Chunk, inflateWhole, pngcheckProblem, readChunks } from './png-check';
 
 // Different zlib builds write different bytes for the same rows: across compressors the files
 // must agree in every chunk but the image data, and that must inflate to the same rows.
@@ -95,14 +99,50 @@ describe.each(COMPRESSORS)('PNG files compressed by %s', (_, compressor) => {
 });
 
 describe("the module's native zlib", () => {
+  let scratch: string;
+
+  beforeAll(() => {
+    scratch = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'row-compressors-')), 'written.png');
+  });
+
+  afterAll(() => {
+    fs.rmSync(path.dirname(scratch), { recursive: true, force: true });
+  });
+
   it('gets the samples as they lie, without a copy, when rows already are back to back', async () => {
     const data = Uint8Array.from(noise(20 * 10 * 3, 255, 9));
     await encodePng(still(3, 8, frame(20, 10, data)), nativeCompression);
     const [rows, rowLength, height, pixelBytes, filter] = jest.mocked(appNative().compressPngRows)
-      .mock.lastCall as [Uint8Array, number, number, number, number];
+      .mock.lastCall!;
     expect(rows.buffer).toBe(data.buffer);
     expect([rows.byteOffset, rows.length]).toEqual([data.byteOffset, data.length]);
     expect([rowLength, height, pixelBytes, filter]).toEqual([60, 10, 3, 4]);
+  });
+
+  it("writes the module's CRC for each image data chunk, over the chunk's type and sequence", async () => {
+    const animation = PICTURES.find(([name]) => name.startsWith('animation'))![1];
+    const compress = jest.mocked(appNative().compressPngRows);
+    compress.mockClear();
+    const png = await encodePng(animation, nativeCompression);
+    const starts = compress.mock.calls.map((call) => Array.from(call[5]));
+    expect(starts).toEqual([[...Buffer.from('IDAT')], [...Buffer.from('fdAT'), 0, 0, 0, 2]]);
+    // The file is whole and checks out with Debian's pngcheck.
+    expect(pngcheckProblem(png, scratch)).toBeUndefined();
+  });
+
+  it('takes the CRC from the module without working it out again', async () => {
+    // A CRC that is not the chunk's, with the top bit set as the module's Long may have it: the
+    // writer takes it as it is, so the file says exactly what the module said.
+    const compress = jest.mocked(appNative().compressPngRows);
+    const module = compress.getMockImplementation()!;
+    compress.mockImplementationOnce(async (...args) => ({
+      ...(await module(...args)),
+      crc: 0xdeadbeef,
+    }));
+    const data = Uint8Array.from(noise(12, 255, 11));
+    const png = await encodePng(still(3, 8, frame(2, 2, data)), nativeCompression);
+    const idat = readChunks(png).find((chunk) => chunk.type === 'IDAT')!;
+    expect(idat.crc).toBe(0xdeadbeef);
   });
 
   it("fails the conversion with the module's refusal", async () => {

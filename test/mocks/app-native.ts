@@ -9,9 +9,10 @@ const expoGlobal = globalThis as unknown as { expo: { modules: Record<string, un
 const isInt = (value: unknown) => Number.isInteger(value) && Math.abs(value as number) < 2 ** 31;
 
 /**
- * The module's PNG compressor by the rules of its Kotlin: the rows arrive as a ByteArray (Expo
- * converts only a Uint8Array to one), the numbers as Ints, the layout must fit the bytes, and the
- * stream is zlib's at level 6.
+ * The module's PNG compressor by the rules of its Kotlin: the rows and the CRC's start arrive as
+ * ByteArrays (Expo converts only a Uint8Array to one), the numbers as Ints, the layout must fit
+ * the bytes, the stream is zlib's at level 6, and the CRC an unsigned number (a Long on the
+ * Kotlin side, which Expo hands over as a double).
  */
 async function compressPngRows(
   rows: unknown,
@@ -19,8 +20,10 @@ async function compressPngRows(
   height: unknown,
   pixelBytes: unknown,
   filter: unknown,
-): Promise<Uint8Array> {
+  crcStart: unknown,
+): Promise<{ stream: Uint8Array; crc: number }> {
   if (!(rows instanceof Uint8Array)) throw new TypeError('rows: expected a Uint8Array');
+  if (!(crcStart instanceof Uint8Array)) throw new TypeError('crcStart: expected a Uint8Array');
   if (![rowLength, height, pixelBytes, filter].every(isInt)) throw new TypeError('expected Ints');
   const [length, count, bpp, type] = [rowLength, height, pixelBytes, filter] as number[];
   if (length < 1 || count < 1 || length * count !== rows.length)
@@ -28,7 +31,10 @@ async function compressPngRows(
   if (bpp < 1 || bpp > 8) throw new Error(`a pixel of ${bpp} bytes`);
   if (type !== 0 && type !== 4) throw new Error(`filter type ${type}`);
   const filtered = filterForPng(rows, length, count, bpp, type);
-  return new Uint8Array(zlib.deflateSync(filtered, { level: 6, windowBits: 15, memLevel: 8 }));
+  const stream = new Uint8Array(
+    zlib.deflateSync(filtered, { level: 6, windowBits: 15, memLevel: 8 }),
+  );
+  return { stream, crc: zlib.crc32(stream, zlib.crc32(crcStart)) };
 }
 
 expoGlobal.expo.modules.AppNative = {

@@ -7,8 +7,10 @@ import { filterRows, type RowCompressor, scriptRowCompressor } from '../../codec
  * A browser without it gets the codec's own deflate.
  */
 export const compression: RowCompressor = {
-  async compress(rows, slicer) {
-    if (typeof CompressionStream === 'undefined') return scriptRowCompressor.compress(rows, slicer);
+  async compress(rows, slicer, crcStart) {
+    if (typeof CompressionStream === 'undefined') {
+      return scriptRowCompressor.compress(rows, slicer, crcStart);
+    }
     const stream = new CompressionStream('deflate');
     const writer = stream.writable.getWriter();
     const output = readAll(stream.readable);
@@ -22,7 +24,8 @@ export const compression: RowCompressor = {
       await writer.abort(error).catch(() => {});
       throw error;
     }
-    return output;
+    // The browser gives no CRC: the writer works it out.
+    return { stream: await output, crc: null };
   },
 };
 

@@ -1,6 +1,7 @@
 import com.paymentservice.webapp.appnative.PngRowCompressor
 import java.io.ByteArrayOutputStream
 import java.io.File
+import java.util.zip.CRC32
 import java.util.zip.Inflater
 
 /** The stream inflated, failing unless it is one whole zlib stream with a good checksum and nothing after it. */
@@ -32,7 +33,23 @@ private fun expectZlibHeader(stream: ByteArray, what: String) {
   expectEqual(stream[1].toInt() and 0xff, 0x9c, "$what: FLG")
 }
 
-private class CorpusCase(val name: String, val rowLength: Int, val height: Int, val pixelBytes: Int, val filter: Int, val rows: ByteArray, val filtered: ByteArray)
+private class CorpusCase(
+  val name: String,
+  val rowLength: Int,
+  val height: Int,
+  val pixelBytes: Int,
+  val filter: Int,
+  val rows: ByteArray,
+  val filtered: ByteArray,
+  /** What the writer's chunk CRC covers before the stream. */
+  val crcStart: ByteArray,
+  /** The writer's own CRC (TypeScript) of [crcStart] and then [filtered]. */
+  val filteredCrc: Long,
+)
+
+private fun crcOf(vararg parts: ByteArray): Long = CRC32().apply { parts.forEach { update(it) } }.value
+
+private val IDAT = "IDAT".toByteArray()
 
 /** The rows the app's PNG writer gave its compressor for each picture of the codec corpus, with its own filtering. */
 private fun writerCorpus(): List<CorpusCase> {
@@ -41,6 +58,8 @@ private fun writerCorpus(): List<CorpusCase> {
   val cases = readJsonObject(File(folder, "cases.json"))["cases"] as List<Map<String, Any?>>
   return cases.mapIndexed { index, case ->
     fun int(key: String) = (case[key] as Double).toInt()
+    @Suppress("UNCHECKED_CAST")
+    val crcStart = (case["crcStart"] as List<Double>).map { it.toInt().toByte() }.toByteArray()
     CorpusCase(
       case["name"] as String,
       int("rowLength"),
@@ -49,6 +68,8 @@ private fun writerCorpus(): List<CorpusCase> {
       int("filter"),
       File(folder, "$index.rows").readBytes(),
       File(folder, "$index.filtered").readBytes(),
+      crcStart,
+      (case["filteredCrc"] as Double).toLong(),
     )
   }
 }
@@ -62,9 +83,21 @@ fun pngRowCompressorSuite() = Suite("PngRowCompressor").apply {
     for (case in corpus) {
       val filtered = PngRowCompressor.filter(case.rows, case.rowLength, case.height, case.pixelBytes, case.filter)
       expectTrue(filtered.contentEquals(case.filtered), "${case.name}: the filtered rows")
-      val stream = PngRowCompressor.compress(case.rows, case.rowLength, case.height, case.pixelBytes, case.filter)
+      val stream = PngRowCompressor.compress(case.rows, case.rowLength, case.height, case.pixelBytes, case.filter, case.crcStart).stream
       expectZlibHeader(stream, case.name)
       expectTrue(inflateWhole(stream).contentEquals(case.filtered), "${case.name}: the rows inflated")
+    }
+  }
+
+  test("gives the CRC of each chunk, the CRC the writer works out itself") {
+    val corpus = writerCorpus()
+    expectTrue(corpus.any { it.crcStart.size == 8 }, "fdAT chunks (type and sequence number) occur")
+    expectTrue(corpus.any { it.filteredCrc >= 1L shl 31 } && corpus.any { it.filteredCrc < 1L shl 31 }, "CRCs with and without the top bit occur")
+    for (case in corpus) {
+      // The JVM's CRC-32 is the writer's: the same figure over the same bytes.
+      expectEqual(crcOf(case.crcStart, case.filtered), case.filteredCrc, "${case.name}: the writer's CRC")
+      val compressed = PngRowCompressor.compress(case.rows, case.rowLength, case.height, case.pixelBytes, case.filter, case.crcStart)
+      expectEqual(compressed.crc, crcOf(case.crcStart, compressed.stream), "${case.name}: the chunk's CRC")
     }
   }
 
@@ -73,8 +106,11 @@ fun pngRowCompressorSuite() = Suite("PngRowCompressor").apply {
     val rowLength = 2400
     val height = 1500
     val rows = ByteArray(rowLength * height) { i -> ((i % rowLength) * 7 + (i / rowLength) * 3 + (i * 2654435761L ushr 28).toInt()).toByte() }
-    val stream = PngRowCompressor.compress(rows, rowLength, height, 3, PngRowCompressor.FILTER_PAETH)
+    val compressed = PngRowCompressor.compress(rows, rowLength, height, 3, PngRowCompressor.FILTER_PAETH, IDAT)
+    val stream = compressed.stream
     expectZlibHeader(stream, "photo")
+    // Taken over the many pieces the deflater gives: the same as over the whole chunk at once.
+    expectEqual(compressed.crc, crcOf(IDAT, stream), "the chunk's CRC")
     val filtered = PngRowCompressor.filter(rows, rowLength, height, 3, PngRowCompressor.FILTER_PAETH)
     expectTrue(inflateWhole(stream).contentEquals(filtered), "the rows inflated")
     expectTrue(stream.size < filtered.size, "the stream is smaller than its rows")
@@ -88,7 +124,7 @@ fun pngRowCompressorSuite() = Suite("PngRowCompressor").apply {
       expectEqual(filtered[0].toInt(), 4, "filter byte")
       expectEqual(filtered[1], rows[0], "first byte")
       expectEqual(filtered[rowLength + 2], (rows[rowLength] - rows[0]).toByte(), "first byte of the second row")
-      val stream = PngRowCompressor.compress(rows, rowLength, 2, pixelBytes, PngRowCompressor.FILTER_PAETH)
+      val stream = PngRowCompressor.compress(rows, rowLength, 2, pixelBytes, PngRowCompressor.FILTER_PAETH, IDAT).stream
       expectTrue(inflateWhole(stream).contentEquals(filtered), "$rowLength bytes a row: inflated")
     }
   }
@@ -96,11 +132,11 @@ fun pngRowCompressorSuite() = Suite("PngRowCompressor").apply {
   test("refuses a layout that does not fit its bytes") {
     val rows = ByteArray(12)
     for ((what, call) in listOf<Pair<String, () -> Unit>>(
-      "short" to { PngRowCompressor.compress(rows, 4, 4, 1, 0) },
-      "no rows" to { PngRowCompressor.compress(ByteArray(0), 4, 0, 1, 0) },
-      "a wide pixel" to { PngRowCompressor.compress(rows, 12, 1, 9, 4) },
-      "another filter" to { PngRowCompressor.compress(rows, 12, 1, 3, 1) },
-      "too many rows" to { PngRowCompressor.compress(rows, Int.MAX_VALUE, 2, 1, 0) },
+      "short" to { PngRowCompressor.compress(rows, 4, 4, 1, 0, IDAT) },
+      "no rows" to { PngRowCompressor.compress(ByteArray(0), 4, 0, 1, 0, IDAT) },
+      "a wide pixel" to { PngRowCompressor.compress(rows, 12, 1, 9, 4, IDAT) },
+      "another filter" to { PngRowCompressor.compress(rows, 12, 1, 3, 1, IDAT) },
+      "too many rows" to { PngRowCompressor.compress(rows, Int.MAX_VALUE, 2, 1, 0, IDAT) },
     )) {
       val refused = try {
         call()

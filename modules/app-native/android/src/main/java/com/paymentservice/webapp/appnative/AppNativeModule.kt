@@ -164,9 +164,11 @@ class AppNativeModule : Module() {
     }
 
     // The PNG writer's filtering and zlib, on the module's background queue; the rows arrive
-    // and the stream returns as bytes (a Uint8Array on the JavaScript side).
-    AsyncFunction("compressPngRows") { rows: ByteArray, rowLength: Int, height: Int, pixelBytes: Int, filter: Int ->
-      PngRowCompressor.compress(rows, rowLength, height, pixelBytes, filter)
+    // and the stream returns as bytes (a Uint8Array on the JavaScript side), with the CRC of its
+    // chunk as a Long, which Expo hands over as a double, so it stays unsigned.
+    AsyncFunction("compressPngRows") { rows: ByteArray, rowLength: Int, height: Int, pixelBytes: Int, filter: Int, crcStart: ByteArray ->
+      val compressed = PngRowCompressor.compress(rows, rowLength, height, pixelBytes, filter, crcStart)
+      mapOf("stream" to compressed.stream, "crc" to compressed.crc)
     }
   }
 

@@ -1,6 +1,7 @@
 package com.paymentservice.webapp.appnative
 
 import java.io.ByteArrayOutputStream
+import java.util.zip.CRC32
 import java.util.zip.Deflater
 
 /**
@@ -16,34 +17,46 @@ object PngRowCompressor {
   /** Filtered rows handed to the deflater at a time. */
   private const val BATCH_BYTES = 64 * 1024
 
+  /** A frame's zlib stream and the CRC-32 of the PNG chunk that holds it (unsigned, in a Long). */
+  class Compressed(val stream: ByteArray, val crc: Long)
+
   /**
    * The zlib stream of [rows] (`height` rows of `rowLength` bytes, back to back), each row behind
-   * its filter byte. [pixelBytes] is how far back a byte's left neighbour lies (1 to 8).
+   * its filter byte. [pixelBytes] is how far back a byte's left neighbour lies (1 to 8). The CRC
+   * covers [crcStart] (what the chunk holds before the stream: its type, and an fdAT's sequence
+   * number) and then the stream, taken as it is deflated, so nobody walks the stream again.
    */
-  fun compress(rows: ByteArray, rowLength: Int, height: Int, pixelBytes: Int, filter: Int): ByteArray {
+  fun compress(rows: ByteArray, rowLength: Int, height: Int, pixelBytes: Int, filter: Int, crcStart: ByteArray): Compressed {
     checkLayout(rows, rowLength, height, pixelBytes, filter)
     val stride = rowLength + 1
     val rowsPerBatch = maxOf(1, BATCH_BYTES / stride)
     val batch = ByteArray(minOf(rowsPerBatch, height) * stride)
     val buffer = ByteArray(BATCH_BYTES)
     val out = ByteArrayOutputStream(maxOf(64, rows.size / 4))
+    val crc = CRC32()
+    crc.update(crcStart)
     val deflater = Deflater(6)
+    fun drain() {
+      val n = deflater.deflate(buffer)
+      out.write(buffer, 0, n)
+      crc.update(buffer, 0, n)
+    }
     try {
       var filled = 0
       for (y in 0 until height) {
         filterRow(rows, y, rowLength, pixelBytes, filter, batch, filled * stride)
         if (++filled == rowsPerBatch || y == height - 1) {
           deflater.setInput(batch, 0, filled * stride)
-          while (!deflater.needsInput()) out.write(buffer, 0, deflater.deflate(buffer))
+          while (!deflater.needsInput()) drain()
           filled = 0
         }
       }
       deflater.finish()
-      while (!deflater.finished()) out.write(buffer, 0, deflater.deflate(buffer))
+      while (!deflater.finished()) drain()
     } finally {
       deflater.end()
     }
-    return out.toByteArray()
+    return Compressed(out.toByteArray(), crc.value)
   }
 
   /** The rows behind their filter bytes, filtered, as the zlib stream holds them once inflated. */
