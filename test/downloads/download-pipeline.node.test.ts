@@ -311,6 +311,78 @@ describe('a download run', () => {
     await expectFileBytes(join(folder, 'large.dat'), large);
     expect(services.shown.map((m) => m.text)).toEqual(['Download complete: large.dat']);
   });
+
+  it('a run of a replaced screen and a run of its successor, of one name, never share a temporary file', async () => {
+    const { state, services } = screenState();
+    state.create();
+    const first = state._downloadFile(server.url('/large'), 'same.dat');
+    state.dispose();
+    // The app builds every screen from the one environment it made at start-up.
+    const successor = new _WebViewScreenState(services);
+    successor.create();
+    await Promise.all([first, successor._downloadFile(server.url('/large'), 'same.dat')]);
+    successor.dispose();
+    await expectFileBytes(join(folder, 'same.dat'), large);
+    expect(await readdir(folder)).toEqual(['same.dat']);
+    expect(await readdir(appFolder)).toEqual([]);
+    expect(services.shown.map((m) => m.text)).toEqual([
+      'Download complete: same.dat',
+      'Download complete: same.dat',
+    ]);
+  });
+});
+
+describe('the picture that the image test decoded', () => {
+  async function savedScan(): Promise<string> {
+    const path = join(appFolder, 'temp_scan.bin');
+    await writeFile(path, png);
+    return path;
+  }
+
+  async function expectBluePng(path: string): Promise<void> {
+    const { data, info } = await sharp(await readFile(path))
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect([info.width, info.height, data[0], data[1], data[2]]).toEqual([8, 6, 0x33, 0x66, 0xcc]);
+  }
+
+  it('is kept on the screen until the conversion takes it', async () => {
+    const { state } = screenState();
+    const path = await savedScan();
+    await expect(state._isImageFile(path)).resolves.toBe(true);
+    expect([...state.decodedPictures.keys()]).toEqual([path]);
+    await state._convertToPng(path, join(appFolder, 'scan.png'));
+    expect(state.decodedPictures.size).toBe(0);
+    await expectBluePng(join(appFolder, 'scan.png'));
+  });
+
+  it('goes with the screen; a conversion after that decodes the file again', async () => {
+    const { state } = screenState();
+    state.create();
+    const path = await savedScan();
+    await expect(state._isImageFile(path)).resolves.toBe(true);
+    state.dispose();
+    expect(state.decodedPictures.size).toBe(0);
+    await state._convertToPng(path, join(appFolder, 'scan.png'));
+    await expectBluePng(join(appFolder, 'scan.png'));
+  });
+
+  it('goes when the run fails before its conversion took it', async () => {
+    const { state, services } = screenState();
+    state._convertToPng = () => Promise.reject(new Error('the disk is gone'));
+    await state._downloadFile(server.url('/scan'), 'scan.bin');
+    expect(services.shown.map((m) => m.text)).toEqual([
+      'Download failed: [file error]: could not save scan.png\nthe disk is gone',
+    ]);
+    expect(state.decodedPictures.size).toBe(0);
+  });
+
+  it('is gone after a run that converted', async () => {
+    const { state } = screenState();
+    await state._downloadFile(server.url('/scan'), 'scan.bin');
+    expect(await readdir(folder)).toEqual(['scan.png']);
+    expect(state.decodedPictures.size).toBe(0);
+  });
 });
 
 describe('runs side by side', () => {
