@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 import type { DownloadPublisher, FileSystem } from '../../src/platform/files/files-types';
+import { registerServices } from '../../src/platform/host/register-services';
 import type { PermissionState } from '../../src/platform/permissions/permissions-types';
 import { screenLayers } from '../../src/screen/screen-layers';
 import { _WebViewScreenState } from '../../src/screen/web-view-screen-state';
@@ -12,6 +13,7 @@ import { startServer, type Route } from '../support/http-server';
 import { expectFileBytes, nodeFileSystem } from '../support/node-file-system';
 import { publicDownloadsIn } from '../support/public-downloads';
 
+const unusedWebView = () => null;
 const pdf = new TextEncoder().encode('%PDF-1.4\n% statement\n%%EOF\n');
 const large = new Uint8Array(3_000_000).map((_, i) => i % 256);
 let png: Uint8Array;
@@ -159,6 +161,25 @@ describe('a download run', () => {
     expect(services.shown[0].action?.label).toBe('Open');
     services.shown[0].action?.onPress();
     expect(opened).toEqual([join(folder, 'statement.pdf')]);
+  });
+
+  it('"Open" under a file opener that failed to register does nothing, and throws nothing', async () => {
+    const { state, services } = screenState();
+    services.fileOpener = registerServices(
+      {
+        webView: () => unusedWebView,
+        imagePicker: () => services.imagePicker,
+        fileOpener: () => {
+          throw new Error('native module missing');
+        },
+        storageDirectories: () => services.storageDirectories,
+      },
+      () => undefined,
+    ).fileOpener;
+    await state._downloadFile(server.url('/statement'), 'statement.pdf');
+    expect(services.shown.map((m) => m.text)).toEqual(['Download complete: statement.pdf']);
+    expect(() => services.shown[0].action?.onPress()).not.toThrow();
+    await new Promise((resolve) => setImmediate(resolve));
   });
 
   it('converts a ".bin" image whose address says "image" and names the PNG', async () => {
