@@ -14,7 +14,12 @@ import {
   nextStartUp,
   startUp,
 } from './start-up-stages';
-import { CHANNEL_OBJECT, bridgeBootstrapScript, pageBridge } from './webview-bridge.android';
+import {
+  CHANNEL_OBJECT,
+  type PageChannelNative,
+  bridgeBootstrapScript,
+  pageBridge,
+} from './webview-bridge.android';
 import { nativeWebViewSettings, webViewProps } from './webview-settings.android';
 import type { DownloadRequest, WebViewProps } from './webview-types';
 
@@ -54,6 +59,29 @@ const reportNames: Record<Report['type'], string> = {
   pageCall: 'page call',
 };
 
+/** The native module's side of the page channel of the view that `viewTag` names once known. */
+function nativePageChannel(viewTag: () => number | null): PageChannelNative {
+  return {
+    evaluate(script) {
+      const tag = viewTag();
+      if (tag === null) return Promise.reject(new Error('the web view has not started'));
+      return appNative().evaluateScript(tag, script);
+    },
+    evaluateFileScripts(scripts, path) {
+      const tag = viewTag();
+      if (tag === null) return Promise.reject(new Error('the web view has not started'));
+      return appNative().evaluateFileScripts(tag, scripts, path);
+    },
+    answer(callId, answer) {
+      const tag = viewTag();
+      if (tag === null) return;
+      appNative()
+        .answerPageCall(tag, callId, answer)
+        .catch((error: unknown) => console.log(`Could not answer the page: ${errorText(error)}`));
+    },
+  };
+}
+
 /**
  * One native web view: its props, its bridge and its start, whose stages `nextStartUp` keeps;
  * this carries out what each step asks for.
@@ -63,22 +91,10 @@ function webViewInstance(initialProps: WebViewProps, loadStartAddress: (url: str
   let handle: WebView | null = null;
   let state = startUp(initialProps.initialUrl);
   const origin = originOf(initialProps.initialUrl);
-  const bridge = pageBridge(origin, {
-    evaluate(script) {
-      if (state.viewTag === null) return Promise.reject(new Error('the web view has not started'));
-      return appNative().evaluateScript(state.viewTag, script);
-    },
-    evaluateFileScripts(scripts, path) {
-      if (state.viewTag === null) return Promise.reject(new Error('the web view has not started'));
-      return appNative().evaluateFileScripts(state.viewTag, scripts, path);
-    },
-    answer(callId, answer) {
-      if (state.viewTag === null) return;
-      appNative()
-        .answerPageCall(state.viewTag, callId, answer)
-        .catch((error: unknown) => console.log(`Could not answer the page: ${errorText(error)}`));
-    },
-  });
+  const bridge = pageBridge(
+    origin,
+    nativePageChannel(() => state.viewTag),
+  );
 
   function dispatch(event: StartUpEvent): void {
     const step = nextStartUp(state, event);
