@@ -100,5 +100,6 @@ export function nativeWebViewSettings(settings: WebViewSettings): NativeWebViewS
     algorithmicDarkeningAllowed: settings.algorithmicDarkeningAllowed,
     enterpriseAuthenticationAppLinkPolicyEnabled:
       settings.enterpriseAuthenticationAppLinkPolicyEnabled,
+    scrollBarStyle: settings.scrollBarStyle,
   };
 }
