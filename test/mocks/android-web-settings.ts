@@ -31,6 +31,15 @@ const SDK_INT = 35;
 
 type Settable = Record<string, unknown>;
 
+const overScrollModes: Record<string, number> = {
+  never: android.OVER_SCROLL_NEVER,
+  content: android.OVER_SCROLL_IF_CONTENT_SCROLLS,
+};
+const layerTypes: Record<string, number> = {
+  hardware: android.LAYER_TYPE_HARDWARE,
+  software: android.LAYER_TYPE_SOFTWARE,
+};
+
 type LibraryProp = keyof WebViewProps;
 
 /** RNCWebViewManagerImpl's setter of each prop the app passes; pullToRefreshEnabled is iOS's. */
@@ -79,19 +88,9 @@ const librarySetters: Partial<
   showsVerticalScrollIndicator: (web, on: boolean) => (web.view.verticalScrollBarEnabled = on),
   showsHorizontalScrollIndicator: (web, on: boolean) => (web.view.horizontalScrollBarEnabled = on),
   overScrollMode: (web, mode: string) =>
-    (web.view.overScrollMode =
-      mode === 'never'
-        ? android.OVER_SCROLL_NEVER
-        : mode === 'content'
-          ? android.OVER_SCROLL_IF_CONTENT_SCROLLS
-          : android.OVER_SCROLL_ALWAYS),
+    (web.view.overScrollMode = overScrollModes[mode] ?? android.OVER_SCROLL_ALWAYS),
   androidLayerType: (web, type: string) =>
-    (web.view.layerType =
-      type === 'hardware'
-        ? android.LAYER_TYPE_HARDWARE
-        : type === 'software'
-          ? android.LAYER_TYPE_SOFTWARE
-          : android.LAYER_TYPE_NONE),
+    (web.view.layerType = layerTypes[type] ?? android.LAYER_TYPE_NONE),
   // React Native's own view manager draws the style's background.
   style: (web, style: { backgroundColor?: string }) =>
     (web.view.backgroundColor = style.backgroundColor),

@@ -156,26 +156,15 @@ async function checkPlantedErrors(work, classpath) {
   }
 }
 
-/** The rows the app's PNG writer hands its compressor for the codec corpus (png-rows-corpus.ts). */
-async function writePngRowsCorpus(folder) {
+/** Runs a TypeScript script beside this file that writes, into `target`, what the tests read. */
+async function writeWithScript(what, script, target) {
   const { status, output } = await run(process.execPath, [
     '--import',
     'tsx',
-    join(here, 'png-rows-corpus.ts'),
-    folder,
+    join(here, script),
+    target,
   ]);
-  if (status !== 0) throw failed('writing the PNG rows of the codec corpus', output);
-}
-
-/** The settings that the app's JavaScript hands configureWebView (web-view-settings.ts). */
-async function writeWebViewSettings(file) {
-  const { status, output } = await run(process.execPath, [
-    '--import',
-    'tsx',
-    join(here, 'web-view-settings.ts'),
-    file,
-  ]);
-  if (status !== 0) throw failed("writing the app's web view settings", output);
+  if (status !== 0) throw failed(`writing ${what}`, output);
 }
 
 async function runJvmTests(work) {
@@ -191,8 +180,10 @@ async function runJvmTests(work) {
       ...plain,
       ...filesUnder(join(here, 'test'), '.kt'),
     ]),
-    writePngRowsCorpus(pngRows),
-    writeWebViewSettings(webViewSettings),
+    // The rows the app's PNG writer hands its compressor for the codec corpus.
+    writeWithScript('the PNG rows of the codec corpus', 'png-rows-corpus.ts', pngRows),
+    // The settings that the app's JavaScript hands configureWebView.
+    writeWithScript("the app's web view settings", 'web-view-settings.ts', webViewSettings),
   ]);
   const { status, output } = await run('java', [
     `-DpngRowsCorpus=${pngRows}`,

@@ -63,77 +63,60 @@ function valueAt(settings: WebViewSettings, path: string): unknown {
 
 type Seen = (web: AndroidWebSettings) => unknown;
 
-const same = (value: unknown) => value;
+/** A setting, another value of it (none where it has one alone), and how the engine holds it. */
+type Row = [string, unknown, Seen, (value: never) => unknown];
 
-/**
- * Where the engine sees each setting, another value of it (none where the type has one alone),
- * and what the engine holds for a value.
- */
-const seenByEngine: [string, unknown, Seen, (value: never) => unknown][] = [
-  ['javaScriptEnabled', false, (web) => web.settings.javaScriptEnabled, same],
-  [
-    'javaScriptCanOpenWindowsAutomatically',
-    true,
-    (web) => web.settings.javaScriptCanOpenWindowsAutomatically,
-    same,
-  ],
-  ['supportMultipleWindows', true, (web) => web.settings.supportMultipleWindows, same],
-  ['domStorageEnabled', false, (web) => web.settings.domStorageEnabled, same],
-  ['databaseEnabled', false, (web) => web.settings.databaseEnabled, same],
+/** A setting that the engine holds as it is, in the WebSettings member of that name. */
+function inWebSettings(path: string, other: unknown, member = path): Row {
+  return [path, other, (web) => web.settings[member], (value) => value];
+}
+
+/** Where the engine sees each setting. */
+const seenByEngine: Row[] = [
+  inWebSettings('javaScriptEnabled', false),
+  inWebSettings('javaScriptCanOpenWindowsAutomatically', true),
+  inWebSettings('supportMultipleWindows', true),
+  inWebSettings('domStorageEnabled', false),
+  inWebSettings('databaseEnabled', false),
   [
     'cacheEnabled',
     false,
     (web) => web.settings.cacheMode,
     (on: boolean) => (on ? android.LOAD_DEFAULT : android.LOAD_NO_CACHE),
   ],
-  ['incognito', true, (web) => web.cookiesRemoved, same],
-  ['thirdPartyCookiesEnabled', false, (web) => web.acceptThirdPartyCookies, same],
-  ['saveFormData', false, (web) => web.settings.saveFormData, same],
-  ['allowFileAccess', false, (web) => web.settings.allowFileAccess, same],
-  ['allowContentAccess', false, (web) => web.settings.allowContentAccess, same],
-  ['allowFileAccessFromFileURLs', true, (web) => web.settings.allowFileAccessFromFileURLs, same],
-  [
-    'allowUniversalAccessFromFileURLs',
-    true,
-    (web) => web.settings.allowUniversalAccessFromFileURLs,
-    same,
-  ],
-  [
-    'mediaPlaybackRequiresUserGesture',
-    true,
-    (web) => web.settings.mediaPlaybackRequiresUserGesture,
-    same,
-  ],
-  ['geolocationEnabled', false, (web) => web.settings.geolocationEnabled, same],
-  ['safeBrowsingEnabled', false, (web) => web.settings.safeBrowsingEnabled, same],
-  [
-    'enterpriseAuthenticationAppLinkPolicyEnabled',
-    false,
-    (web) => web.settings.enterpriseAuthenticationAppLinkPolicyEnabled,
-    same,
-  ],
-  ['supportZoom', false, (web) => web.settings.supportZoom, same],
-  ['builtInZoomControls', false, (web) => web.settings.builtInZoomControls, same],
-  ['displayZoomControls', true, (web) => web.settings.displayZoomControls, same],
-  ['useWideViewPort', false, (web) => web.settings.useWideViewPort, same],
+  ['incognito', true, (web) => web.cookiesRemoved, (on) => on],
+  ['thirdPartyCookiesEnabled', false, (web) => web.acceptThirdPartyCookies, (on) => on],
+  inWebSettings('saveFormData', false),
+  inWebSettings('allowFileAccess', false),
+  inWebSettings('allowContentAccess', false),
+  inWebSettings('allowFileAccessFromFileURLs', true),
+  inWebSettings('allowUniversalAccessFromFileURLs', true),
+  inWebSettings('mediaPlaybackRequiresUserGesture', true),
+  inWebSettings('geolocationEnabled', false),
+  inWebSettings('safeBrowsingEnabled', false),
+  inWebSettings('enterpriseAuthenticationAppLinkPolicyEnabled', false),
+  inWebSettings('supportZoom', false),
+  inWebSettings('builtInZoomControls', false),
+  inWebSettings('displayZoomControls', true),
+  inWebSettings('useWideViewPort', false),
   // The library ties overview mode to the wide viewport; the module sets it after.
-  ['loadWithOverviewMode', false, (web) => web.settings.loadWithOverviewMode, same],
-  ['initialScale', 50, (web) => web.view.initialScale, same],
-  ['textZoom', 150, (web) => web.settings.textZoom, same],
-  ['defaultTextEncodingName', 'ISO-8859-1', (web) => web.settings.defaultTextEncodingName, same],
-  ['fonts.standard', 'serif', (web) => web.settings.standardFontFamily, same],
-  ['fonts.serif', 'serif', (web) => web.settings.serifFontFamily, same],
-  ['fonts.sansSerif', 'roboto', (web) => web.settings.sansSerifFontFamily, same],
-  ['fonts.fixed', 'courier', (web) => web.settings.fixedFontFamily, same],
-  ['fonts.cursive', 'casual', (web) => web.settings.cursiveFontFamily, same],
-  ['fonts.fantasy', 'impact', (web) => web.settings.fantasyFontFamily, same],
-  ['fontSizes.default', 18, (web) => web.settings.defaultFontSize, same],
-  ['fontSizes.defaultFixed', 14, (web) => web.settings.defaultFixedFontSize, same],
-  ['fontSizes.minimum', 12, (web) => web.settings.minimumFontSize, same],
-  ['fontSizes.minimumLogical', 6, (web) => web.settings.minimumLogicalFontSize, same],
-  ['loadsImagesAutomatically', false, (web) => web.settings.loadsImagesAutomatically, same],
-  ['blockNetworkImage', true, (web) => web.settings.blockNetworkImage, same],
-  ['blockNetworkLoads', true, (web) => web.settings.blockNetworkLoads, same],
+  inWebSettings('loadWithOverviewMode', false),
+  ['initialScale', 50, (web) => web.view.initialScale, (scale) => scale],
+  inWebSettings('textZoom', 150),
+  inWebSettings('defaultTextEncodingName', 'ISO-8859-1'),
+  inWebSettings('fonts.standard', 'serif', 'standardFontFamily'),
+  inWebSettings('fonts.serif', 'serif', 'serifFontFamily'),
+  inWebSettings('fonts.sansSerif', 'roboto', 'sansSerifFontFamily'),
+  inWebSettings('fonts.fixed', 'courier', 'fixedFontFamily'),
+  inWebSettings('fonts.cursive', 'casual', 'cursiveFontFamily'),
+  inWebSettings('fonts.fantasy', 'impact', 'fantasyFontFamily'),
+  inWebSettings('fontSizes.default', 18, 'defaultFontSize'),
+  inWebSettings('fontSizes.defaultFixed', 14, 'defaultFixedFontSize'),
+  inWebSettings('fontSizes.minimum', 12, 'minimumFontSize'),
+  inWebSettings('fontSizes.minimumLogical', 6, 'minimumLogicalFontSize'),
+  inWebSettings('loadsImagesAutomatically', false),
+  inWebSettings('blockNetworkImage', true),
+  inWebSettings('blockNetworkLoads', true),
   [
     'transparentBackground',
     true,
@@ -146,9 +129,9 @@ const seenByEngine: [string, unknown, Seen, (value: never) => unknown][] = [
     (web) => web.settings.forceDark,
     (on: boolean) => (on ? android.FORCE_DARK_ON : android.FORCE_DARK_OFF),
   ],
-  ['algorithmicDarkeningAllowed', true, (web) => web.settings.algorithmicDarkeningAllowed, same],
-  ['verticalScrollBarEnabled', false, (web) => web.view.verticalScrollBarEnabled, same],
-  ['horizontalScrollBarEnabled', false, (web) => web.view.horizontalScrollBarEnabled, same],
+  inWebSettings('algorithmicDarkeningAllowed', true),
+  ['verticalScrollBarEnabled', false, (web) => web.view.verticalScrollBarEnabled, (on) => on],
+  ['horizontalScrollBarEnabled', false, (web) => web.view.horizontalScrollBarEnabled, (on) => on],
   [
     'scrollBarStyle',
     undefined,
@@ -167,7 +150,7 @@ const seenByEngine: [string, unknown, Seen, (value: never) => unknown][] = [
     (web) => web.view.layerType,
     (on: boolean) => (on ? android.LAYER_TYPE_HARDWARE : android.LAYER_TYPE_NONE),
   ],
-  ['offscreenPreRaster', true, (web) => web.settings.offscreenPreRaster, same],
+  inWebSettings('offscreenPreRaster', true),
 ];
 
 /** Settings that nothing on Android expresses (the mapper says why), with another value. */
