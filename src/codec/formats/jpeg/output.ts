@@ -263,23 +263,27 @@ function pixelsFromHalfChroma(
   // The first pixel's own column is its neighbour too, and so is the last one's.
   let cbLast = cbThis;
   let crLast = crThis;
+  // Plain index arithmetic: the interpreter turns a postfix increment into two instructions.
   for (let n = chromaWidth - 1; n > 0; n--) {
-    const cbNext = cb[++near] * 3 + cb[++far];
+    near += 1;
+    far += 1;
+    const cbNext = cb[near] * 3 + cb[far];
     const crNext = cr[near] * 3 + cr[far];
     const cb3 = cbThis * 3;
     const cr3 = crThis * 3;
     let u = (cb3 + cbLast + before) >> 4;
     let v = (cr3 + crLast + before) >> 4;
-    let y = luma[at++];
+    let y = luma[at];
     output[o] = y + red[v];
     output[o + 1] = y + green[(u << 8) | v];
     output[o + 2] = y + blue[u];
     u = (cb3 + cbNext + after) >> 4;
     v = (cr3 + crNext + after) >> 4;
-    y = luma[at++];
+    y = luma[at + 1];
     output[o + 3] = y + red[v];
     output[o + 4] = y + green[(u << 8) | v];
     output[o + 5] = y + blue[u];
+    at += 2;
     o += 6;
     cbLast = cbThis;
     crLast = crThis;
@@ -288,14 +292,14 @@ function pixelsFromHalfChroma(
   }
   let u = (cbThis * 3 + cbLast + before) >> 4;
   let v = (crThis * 3 + crLast + before) >> 4;
-  let y = luma[at++];
+  let y = luma[at];
   output[o] = y + red[v];
   output[o + 1] = y + green[(u << 8) | v];
   output[o + 2] = y + blue[u];
   if (chromaWidth * 2 > width) return; // an odd width ends on the left pixel of a pair
   u = (cbThis * 4 + after) >> 4;
   v = (crThis * 4 + after) >> 4;
-  y = luma[at];
+  y = luma[at + 1];
   output[o + 3] = y + red[v];
   output[o + 4] = y + green[(u << 8) | v];
   output[o + 5] = y + blue[u];
