@@ -12,6 +12,7 @@ import {
   AC_VALUE_SHIFT,
   BitReader,
   END_OF_DATA,
+  type HuffmanTable,
   LOOKAHEAD_BITS,
 } from './huffman';
 import type { Steps } from '../../steps';
@@ -157,21 +158,7 @@ class ScanDecoder {
       reader.buf = buf;
       reader.bits = bits;
       reader.offset = at;
-      let rs = reader.decode(acTable);
-      if (rs < 0) rs = 0;
-      const r = rs >> 4;
-      const s = rs & 15;
-      if (s) {
-        k += r;
-        coefficients[offset + NATURAL_ORDER[k]] = extend(reader.getBits(s), s);
-      } else if (r !== 15) {
-        buf = reader.buf;
-        bits = reader.bits;
-        at = reader.offset;
-        break;
-      } else {
-        k += 15;
-      }
+      k = this.slowCoefficient(acTable, coefficients, offset, k);
       buf = reader.buf;
       bits = reader.bits;
       at = reader.offset;
@@ -180,6 +167,30 @@ class ScanDecoder {
     reader.bits = bits;
     reader.offset = at;
   };
+
+  /**
+   * The AC coefficient at `k` through the reader, for a code the lookahead table does not hold;
+   * gives the position it ended at, 64 at the end of the block. Kept apart so its variables do
+   * not weigh on the hot loop.
+   */
+  private slowCoefficient(
+    table: HuffmanTable,
+    coefficients: Int16Array,
+    offset: number,
+    k: number,
+  ): number {
+    const reader = this.reader;
+    let rs = reader.decode(table);
+    if (rs < 0) rs = 0;
+    const r = rs >> 4;
+    const s = rs & 15;
+    if (s) {
+      k += r;
+      coefficients[offset + NATURAL_ORDER[k]] = extend(reader.getBits(s), s);
+      return k;
+    }
+    return r === 15 ? k + 15 : 64;
+  }
 
   dcFirst: BlockDecoder = (component, offset) => {
     const reader = this.reader;
