@@ -78,6 +78,24 @@ describe('the JPEG decoder against the library it was ported from', () => {
     expect(same(outcome, library(jpeg))).toBe(true);
   });
 
+  it.each(['baseline-420', 'baseline-444', 'progressive', 'greyscale'])(
+    '%s with its frame marked 12-bit gives the same pixels',
+    (name) => {
+      // No encoder at hand writes 12-bit samples: the same entropy-coded data read as 12-bit
+      // takes the decoder's 12-bit transform, range limit and conversion to 8 bits.
+      const file = Uint8Array.from(fs.readFileSync(path.join(FIXTURES, `${name}.jpg`)));
+      let at = 2;
+      while (file[at + 1] !== 0xc0 && file[at + 1] !== 0xc2) {
+        at += 2 + ((file[at + 2] << 8) | file[at + 3]);
+      }
+      if (file[at + 1] === 0xc0) file[at + 1] = 0xc1; // 12 bits need an extended frame
+      file[at + 4] = 12;
+      const outcome = ours(file);
+      expect(outcome).not.toBe('refused');
+      expect(same(outcome, library(file))).toBe(true);
+    },
+  );
+
   it('agrees on every fixture cut short and with bytes flipped', () => {
     const files = fs.readdirSync(FIXTURES).filter((name) => name.endsWith('.jpg'));
     const differing: string[] = [];
