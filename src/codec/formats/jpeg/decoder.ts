@@ -8,7 +8,7 @@ import { checkDecodeSize, framesWork, scanWork, WorkMeter } from '../../picture'
 import type { Steps } from '../../steps';
 import type { Component, Frame } from './frame';
 import { buildHuffmanTable, type HuffmanTable } from './huffman';
-import { createIdctContext, idctBlock, type IdctContext } from './idct';
+import { createIdctContext, idctBlock, type IdctContext, planeWords } from './idct';
 import { type ColorSpace, convertToRgb } from './output';
 import { decodeScan, NATURAL_ORDER } from './scan';
 import { STANDARD_TABLES } from './standard-tables';
@@ -311,6 +311,7 @@ class JpegDecoder {
         blocksPerColumnMcu: 0,
         coefficients: new Int16Array(0),
         plane: null,
+        planeWords: null,
         dcTable: null,
         acTable: null,
         pred: 0,
@@ -507,6 +508,7 @@ class JpegDecoder {
   private createPlane(frame: Frame, component: Component): void {
     const size = component.blocksPerLine * component.blocksPerColumn * 64;
     component.plane = frame.precision > 8 ? new Uint16Array(size) : new Uint8Array(size);
+    component.planeWords = planeWords(component.plane);
   }
 
   /** For the one scan of a sequential frame: each row of MCUs is transformed once decoded. */
@@ -541,6 +543,7 @@ class JpegDecoder {
               plane,
               blockRow * 8 * stride + col * 8,
               stride,
+              component.planeWords,
             );
             if (++blocks % BLOCKS_PER_STEP === 0) yield;
           }
@@ -578,7 +581,8 @@ class JpegDecoder {
       for (let row = 0; row < blocksPerColumn; row++) {
         for (let col = 0; col < blocksPerLine; col++) {
           const at = (row * blocksPerLineMcu + col) * 64;
-          idctBlock(idct, coefficients, at, quantTable, plane, row * 8 * stride + col * 8, stride);
+          const out = row * 8 * stride + col * 8;
+          idctBlock(idct, coefficients, at, quantTable, plane, out, stride, component.planeWords);
           if (++blocks % BLOCKS_PER_STEP === 0) yield;
         }
       }

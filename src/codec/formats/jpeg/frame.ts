@@ -21,6 +21,8 @@ export interface Component {
   /** 64 per block, in natural order. */
   coefficients: Int16Array;
   plane: Plane | null;
+  /** The plane as 32-bit words where it can be written so (see planeWords). */
+  planeWords: Int32Array | null;
   dcTable: HuffmanTable | null;
   acTable: HuffmanTable | null;
   /** The DC prediction of the scan under way. */

@@ -58,6 +58,17 @@ export function createIdctContext(precision: number): IdctContext {
   };
 }
 
+const LITTLE_ENDIAN = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
+
+/**
+ * The 8-bit plane as 32-bit words, so a row of a block goes out in two stores instead of eight;
+ * null for a 16-bit plane, or where words do not hold their bytes in the plane's order.
+ */
+export function planeWords(plane: Plane): Int32Array | null {
+  if (!(plane instanceof Uint8Array) || !LITTLE_ENDIAN) return null;
+  return new Int32Array(plane.buffer, plane.byteOffset, plane.length >> 2);
+}
+
 export function idctBlock(
   ctx: IdctContext,
   coefficients: Int16Array,
@@ -66,6 +77,8 @@ export function idctBlock(
   output: Plane,
   outOffset: number,
   outStride: number,
+  /** `planeWords(output)`; rows and blocks start at multiples of four samples. */
+  outputWords: Int32Array | null,
 ): void {
   // Module constants are read from the closure at each use on the Hermes VM, and negated at
   // each use too: held in locals instead.
@@ -231,6 +244,12 @@ export function idctBlock(
     const v3 = (tmp13 + tmp0) >> shift2;
     const v4 = (tmp13 - tmp0) >> shift2;
     if (((v0 | v1 | v2 | v3 | v4 | v5 | v6 | v7) & outside) === 0) {
+      if (outputWords) {
+        const w = o >> 2;
+        outputWords[w] = v0 | (v1 << 8) | (v2 << 16) | (v3 << 24);
+        outputWords[w + 1] = v4 | (v5 << 8) | (v6 << 16) | (v7 << 24);
+        continue;
+      }
       output[o] = v0;
       output[o + 1] = v1;
       output[o + 2] = v2;
