@@ -1,6 +1,8 @@
 // Huffman tables and the bit reader of JPEG's entropy-coded data. The table layout, the 9-bit
 // lookahead and the marker handling follow libjpeg's jdhuff.c (as ported to JavaScript by
-// @jimp/jpeg-js, Apache-2.0 and IJG licences), so damaged data is read as libjpeg reads it.
+// @jimp/jpeg-js, Apache-2.0 and IJG licences), so damaged data is read as libjpeg reads it. AC
+// tables also get a 10-bit lookahead that gives a whole coefficient, code and extra bits, in one
+// lookup, for the sequential block decoder's hot loop.
 
 import { CodecError } from '../../codec-error';
 

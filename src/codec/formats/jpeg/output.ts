@@ -1,7 +1,9 @@
 // From component samples to RGB: libjpeg's "fancy" triangle upsampling where a component has half
 // the resolution, plain replication elsewhere, and its colour conversions (YCbCr, RGB, CMYK and
 // YCCK, greyscale), as ported to JavaScript by @jimp/jpeg-js (Apache-2.0 and IJG licences).
-// Row by row, so a large picture gives the event loop turns.
+// Row by row, so a large picture gives the event loop turns. A photo's case, 8-bit YCbCr with
+// chroma at full or half resolution, is upsampled and converted in one pass with integer tables
+// made from the general conversion's, so its pixels are the same.
 
 import type { Steps } from '../../steps';
 import type { Plane } from './idct';
