@@ -50,19 +50,21 @@ export interface Race {
   same: boolean;
 }
 
-/** Best time of each over `rounds` alternating runs. */
+/** Best time of each over `rounds` runs each, taking turns. */
 export function race(data: Uint8Array, rounds: number, now: () => number): Race {
   let pakoMs = Infinity;
   let oursMs = Infinity;
   let pako: Uint8Array = new Uint8Array(0);
   let ours: Uint8Array = new Uint8Array(0);
-  for (let round = 0; round < rounds; round++) {
-    let start = now();
-    pako = withPako(data);
-    pakoMs = Math.min(pakoMs, now() - start);
-    start = now();
-    ours = withOurs(data);
-    oursMs = Math.min(oursMs, now() - start);
+  for (let round = 0; round < 2 * rounds; round++) {
+    const start = now();
+    if ((round & 1) === 0) {
+      pako = withPako(data);
+      pakoMs = Math.min(pakoMs, now() - start);
+    } else {
+      ours = withOurs(data);
+      oursMs = Math.min(oursMs, now() - start);
+    }
   }
   const same = pako.length === ours.length && pako.every((byte, i) => byte === ours[i]);
   return { pakoMs, oursMs, compressedBytes: ours.length, same };

@@ -19,7 +19,7 @@ async function run(): Promise<void> {
     data: frame.data.subarray(0, frame.width * picture.channels * height),
   };
   const data = await filteredRows({ ...picture, frames: [top] });
-  print(JSON.stringify({ bytes: data.length, ...race(data, 1, () => Date.now()) }));
+  print(JSON.stringify({ bytes: data.length, ...race(data, 3, () => Date.now()) }));
 }
 
 run().catch((error: Error) => print(JSON.stringify({ error: error.message })));
