@@ -5,10 +5,10 @@
 
 import { Deflate, Z_DEFAULT_STRATEGY } from 'pako';
 
+import { FILTER_NONE, FILTER_PAETH } from './formats/png/codes';
 import type { TimeSlicer } from './time-slice';
 
-export const FILTER_NONE = 0;
-export const FILTER_PAETH = 4;
+export { FILTER_NONE, FILTER_PAETH };
 
 /** Filtered bytes handed on at a time: a few milliseconds of work even on a phone. */
 const BATCH_BYTES = 16 * 1024;
