@@ -189,8 +189,8 @@ describe('the fallback compressor in slices', () => {
       since += (data as Uint8Array).length;
       return original.call(this, data, last);
     });
+    const rows = rowsOf(mixed(400_000, 5), 3000, 3, FILTER_PAETH);
     try {
-      const rows = rowsOf(mixed(400_000, 5), 3000, 3, FILTER_PAETH);
       const stream = await scriptRowCompressor.compress(
         rows,
         everyBatchSlicer(() => {
@@ -203,6 +203,8 @@ describe('the fallback compressor in slices', () => {
     } finally {
       spy.mockRestore();
     }
+    // Every filtered byte went through pako, and no more than a batch of them between two turns.
+    expect(between.reduce((sum, bytes) => sum + bytes, 0)).toBe(rows.height * (rows.rowLength + 1));
     expect(between.length).toBeGreaterThan(20);
     expect(Math.max(...between)).toBeLessThanOrEqual(16 * 1024);
   });
