@@ -3,7 +3,7 @@ import { CodecError } from '../../codec-error';
 import { TooMuchWorkError, type WorkMeter } from '../../picture';
 import type { Steps } from '../../steps';
 import { inflateIntoSteps } from '../inflate-bounded';
-import { decodeJpegSteps, type DecodedJpeg } from '../jpeg/decoder';
+import { decodeJpegSteps } from '../jpeg/decoder';
 import { unpackBits } from '../packbits';
 import { decodeFax } from './fax';
 import { decodeLzw } from './lzw';
@@ -71,21 +71,20 @@ function* decodeJpeg(
   target: Uint8Array,
   work: WorkMeter,
 ): Steps {
-  let image: DecodedJpeg;
+  let samples: Uint8Array;
   try {
-    image = yield* decodeJpegSteps(block, {
+    ({ data: samples } = yield* decodeJpegSteps(block, {
       // A field too short for SOI and EOI holds no tables.
       tables: jpegTables && jpegTables.length >= 4 ? jpegTables : undefined,
       // The photometric field, not the stream's markers, says what the samples are.
       colorSpace: jpegYCbCr ? 'ycbcr' : 'stored',
       work,
-    });
+    }));
   } catch (error) {
     // The image's budget is passed, whatever the block: that is no damage of its data.
     if (error instanceof TooMuchWorkError) throw error;
-    // Damaged data also makes the decoder index what is not there.
+    // Whatever else a damaged stream makes the decoder throw refuses the file.
     throw new CodecError(`bad TIFF JPEG data (${error instanceof Error ? error.message : error})`);
   }
-  const { data } = image;
-  target.set(data.subarray(0, Math.min(data.length, target.length)));
+  target.set(samples.subarray(0, Math.min(samples.length, target.length)));
 }
