@@ -1,6 +1,6 @@
+// The host registers its platform services as it is first imported, each in a guard of its own;
+// then the entry point runs.
+import './src/platform/host/host';
 import { main } from './src/app/main';
-import { registerServices } from './src/app/register-services';
-import { host } from './src/platform/host/host';
 
-registerServices(host.registrations, (line) => console.log(line));
 main();

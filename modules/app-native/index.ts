@@ -1,6 +1,10 @@
 import { NativeModule, requireNativeModule } from 'expo';
 
-/** The web view settings that react-native-webview has no props for, applied natively. */
+/**
+ * The web view settings that react-native-webview has no props for, applied natively. The module
+ * has no values of its own for them: `configureWebView` rejects settings with one missing, of
+ * another type or unknown to it, before it applies any.
+ */
 export interface NativeWebViewSettings {
   databaseEnabled: boolean;
   allowContentAccess: boolean;
@@ -24,6 +28,7 @@ export interface NativeWebViewSettings {
   safeBrowsingEnabled: boolean;
   algorithmicDarkeningAllowed: boolean;
   enterpriseAuthenticationAppLinkPolicyEnabled: boolean;
+  scrollBarStyle: 'insideOverlay';
 }
 
 /** A download that the web view handed over instead of saving it. */

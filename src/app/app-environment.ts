@@ -1,10 +1,9 @@
 import Constants from 'expo-constants';
 
+import { TemporaryPaths } from '../downloads/temporary-paths';
 import type { PlatformHost } from '../platform/host/host-types';
-import { registeredService } from '../platform/host/registry';
 import type { ScreenEnvironment } from '../screen/screen-environment';
-import { messages } from './message-queue';
-import { sheets } from './sheet-stack';
+import type { MessageHost, SheetHost } from '../shared/ui-services-types';
 
 /** The start address fixed when the app was built (see app.config.ts). */
 export function configuredStartUrl(): string {
@@ -13,10 +12,15 @@ export function configuredStartUrl(): string {
   return startUrl;
 }
 
-export function appEnvironment(host: PlatformHost, startUrl: string): ScreenEnvironment {
+/** What every screen of the app is built from: made once, when the app starts. */
+export function appEnvironment(
+  host: PlatformHost,
+  startUrl: string,
+  { messages, sheet }: { messages: MessageHost; sheet: SheetHost },
+): ScreenEnvironment {
   return {
     startUrl,
-    webView: () => registeredService('webView'),
+    webView: host.webView,
     services: {
       connectivity: host.connectivity,
       deviceInfo: host.deviceInfo,
@@ -25,15 +29,12 @@ export function appEnvironment(host: PlatformHost, startUrl: string): ScreenEnvi
       downloadPublisher: host.downloadPublisher,
       compression: host.compression,
       fetch: host.fetch,
-      storageDirectories: {
-        downloadsDirectory: () => registeredService('storageDirectories').downloadsDirectory(),
-        externalStorageDirectory: () =>
-          registeredService('storageDirectories').externalStorageDirectory(),
-      },
-      fileOpener: { open: (path) => registeredService('fileOpener').open(path) },
-      imagePicker: { pickImage: (source) => registeredService('imagePicker').pickImage(source) },
+      storageDirectories: host.storageDirectories,
+      fileOpener: host.fileOpener,
+      imagePicker: host.imagePicker,
+      temporaryPaths: new TemporaryPaths(),
       messages,
-      sheet: sheets,
+      sheet,
       keyboard: host.keyboard,
       now: () => Date.now(),
       debugLog: (line) => console.log(line),

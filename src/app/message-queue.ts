@@ -104,9 +104,8 @@ export class MessageQueue implements MessageHost {
 }
 
 /**
- * The app's one message host, timed by the user's accessibility timeout setting (Android's "Time
- * to take action"); react-native-web has no such setting and keeps the default.
+ * The user's accessibility timeout setting (Android's "Time to take action"), which times the
+ * app's messages; react-native-web has no such setting and keeps the default.
  */
-export const messages = new MessageQueue(
-  (ms) => AccessibilityInfo.getRecommendedTimeoutMillis?.(ms) ?? Promise.resolve(ms),
-);
+export const recommendedTimeout: MessageTimeout = (ms) =>
+  AccessibilityInfo.getRecommendedTimeoutMillis?.(ms) ?? Promise.resolve(ms);

@@ -41,5 +41,3 @@ export class SheetStack implements SheetHost {
     for (const listener of this.listeners) listener();
   }
 }
-
-export const sheets = new SheetStack();

@@ -4,13 +4,14 @@ import type {
   FileSystem,
   PublishedFile,
 } from '../platform/files/files-types';
+import type { Picture } from '../codec';
 import type { WebViewController } from '../platform/webview/webview-types';
 import { errorText } from '../shared/error-text';
 import type { MessageHost } from '../shared/ui-services-types';
 import { DownloadError } from './download-error';
 import { endRun, renameRun, reportProgress, startRun, type DownloadCard } from './download-runs';
-import { MAX_NAME_BYTES, fitName, utf8Length } from './name-fitting';
-import { forgetClassified } from './png-conversion';
+import { MAX_NAME_BYTES, fitName } from './name-fitting';
+import type { TemporaryPaths } from './temporary-paths';
 import { transferToFile } from './transfer';
 
 /** What a download run reaches outside the screen state. */
@@ -20,6 +21,8 @@ export interface DownloadServices {
   fetch: typeof fetch;
   fileSystem: FileSystem;
   downloadPublisher: DownloadPublisher;
+  /** Shared by the runs of every screen of the app. */
+  temporaryPaths: TemporaryPaths;
   debugLog(line: string): void;
 }
 
@@ -27,23 +30,12 @@ export interface DownloadServices {
 export interface DownloadView extends DownloadCard {
   readonly services: DownloadServices;
   readonly _webViewController: WebViewController;
+  /** What `_isImageFile` decoded for `_convertToPng`; a run drops what its conversion left. */
+  readonly decodedPictures: Map<string, Picture>;
   _requestPermissions(): Promise<boolean>;
   _getDownloadDirectory(): Promise<string>;
   _isImageFile(path: string): Promise<boolean>;
   _convertToPng(source: string, target: string): Promise<void>;
-}
-
-// Temporary paths of the runs under way, so two runs of one name never write the same file.
-const temporaryPathsInUse = new Set<string>();
-
-/** "temp_" and the name, or "temp_N_" while another run holds that; shortened to fit. */
-function claimTemporaryPath(directory: string, fileName: string): string {
-  const pathWith = (prefix: string) =>
-    `${directory}/${prefix}${fitName(fileName, MAX_NAME_BYTES - utf8Length(prefix))}`;
-  let path = pathWith('temp_');
-  for (let n = 2; temporaryPathsInUse.has(path); n++) path = pathWith(`temp_${n}_`);
-  temporaryPathsInUse.add(path);
-  return path;
 }
 
 /** Runs a file step; its failure reads "[file error]: description", then the cause. */
@@ -153,7 +145,7 @@ export async function downloadFile(
   address: string,
   requestedName: string,
 ): Promise<void> {
-  const { messages, fileOpener, fileSystem, debugLog } = state.services;
+  const { messages, fileOpener, fileSystem, temporaryPaths, debugLog } = state.services;
   if (!(await state._requestPermissions())) {
     messages.show({ text: 'Storage permission denied' });
     return;
@@ -168,7 +160,7 @@ export async function downloadFile(
     const directory = await fileStep('could not find the download folder', () =>
       state._getDownloadDirectory(),
     );
-    temporaryPath = claimTemporaryPath(directory, fileName);
+    temporaryPath = temporaryPaths.claim(directory, fileName);
     await transferToFile(state, address, temporaryPath, (received, total) =>
       reportProgress(state, run, received, total),
     );
@@ -201,8 +193,8 @@ export async function downloadFile(
     messages.show({ text: `Download failed: ${failureText(error)}` });
   } finally {
     if (temporaryPath !== undefined) {
-      temporaryPathsInUse.delete(temporaryPath);
-      forgetClassified(temporaryPath);
+      temporaryPaths.release(temporaryPath);
+      state.decodedPictures.delete(temporaryPath);
     }
     endRun(state, run);
   }

@@ -3,25 +3,31 @@ import { decodePictureInTurns, encodePng, type Picture } from '../codec';
 import type { RowCompressor } from '../codec/row-compression';
 import type { FileSystem } from '../platform/files/files-types';
 
-// The pictures that `isImageFile` decoded, by path, for the conversion that follows it in a
-// download run: a photo is decoded once. The run forgets what no conversion took.
-const classified = new Map<string, Picture>();
+/** What the image test and the conversion work with. */
+export interface ConversionView {
+  readonly services: {
+    fileSystem: FileSystem;
+    compression: RowCompressor;
+    debugLog(line: string): void;
+  };
+  /**
+   * The pictures that the image test decoded, by path, for the conversion that follows it in a
+   * download run, so a photo is decoded once. The conversion takes its picture out; the run
+   * drops what no conversion took; the screen's disposal drops the rest.
+   */
+  readonly decodedPictures: Map<string, Picture>;
+}
 
 /** True exactly when the file decodes as a picture; never fails. */
-export async function isImageFile(fileSystem: FileSystem, path: string): Promise<boolean> {
+export async function isImageFile(state: ConversionView, path: string): Promise<boolean> {
   try {
-    const picture = await decodePictureInTurns(await fileSystem.readFile(path));
+    const picture = await decodePictureInTurns(await state.services.fileSystem.readFile(path));
     if (picture === null) return false;
-    classified.set(path, picture);
+    state.decodedPictures.set(path, picture);
     return true;
   } catch {
     return false;
   }
-}
-
-/** Drops the picture that `isImageFile` kept for `path`, if no conversion took it. */
-export function forgetClassified(path: string): void {
-  classified.delete(path);
 }
 
 /**
@@ -29,15 +35,14 @@ export function forgetClassified(path: string): void {
  * picture or the conversion fails. Only a failing copy reaches the caller.
  */
 export async function convertToPng(
-  fileSystem: FileSystem,
-  compression: RowCompressor,
+  state: ConversionView,
   source: string,
   target: string,
-  debugLog: (line: string) => void,
 ): Promise<void> {
+  const { fileSystem, compression, debugLog } = state.services;
   try {
-    const kept = classified.get(source);
-    classified.delete(source);
+    const kept = state.decodedPictures.get(source);
+    state.decodedPictures.delete(source);
     const picture = kept ?? (await decodePictureInTurns(await fileSystem.readFile(source)));
     if (picture !== null) {
       await fileSystem.writeFile(target, await encodePng(picture, compression));

@@ -33,7 +33,7 @@ export function WebViewScreen() {
   const layers = screenLayers(state).map((layer) => {
     switch (layer.kind) {
       case 'webView': {
-        const WebView = environment.webView();
+        const WebView = environment.webView;
         return (
           <WebView
             key={`webView-${layer.instance}`}

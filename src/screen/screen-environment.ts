@@ -6,8 +6,8 @@ import type { ScreenServices } from './screen-services';
 /** What a `WebViewScreen` is built from; the app provides the real one, tests their fakes. */
 export interface ScreenEnvironment {
   services: ScreenServices;
-  /** Looked up at rendering, so a web view that failed to register fails only when shown. */
-  webView(): WebViewComponent;
+  /** A web view that failed to register fails when it is drawn. */
+  webView: WebViewComponent;
   startUrl: string;
 }
 

@@ -1,5 +1,6 @@
 import type { MessageHost, SheetHost } from '../shared/ui-services-types';
 import type { RowCompressor } from '../codec/row-compression';
+import type { TemporaryPaths } from '../downloads/temporary-paths';
 import type { ConnectivityMonitor } from '../platform/connectivity/connectivity-types';
 import type {
   DownloadPublisher,
@@ -24,6 +25,8 @@ export interface ScreenServices {
   fileOpener: FileOpener;
   imagePicker: ImagePicker;
   fetch: typeof fetch;
+  /** The download runs' temporary files, kept apart across every screen of the app. */
+  temporaryPaths: TemporaryPaths;
   messages: MessageHost;
   sheet: SheetHost;
   /** The on-screen keyboard, which the body and the message bar end above. */

@@ -1,3 +1,4 @@
+import type { Picture } from '../codec';
 import { initConnectivity, updateConnectionStatus } from '../connectivity/connection-status';
 import { downloadDirectory } from '../downloads/download-directory';
 import { downloadFile } from '../downloads/download-pipeline';
@@ -41,6 +42,8 @@ export class _WebViewScreenState {
   webViewInstance = 0;
   /** Whether a renderer was lost since a web view last finished loading a page. */
   private rendererLostSinceLoad = false;
+  /** What `_isImageFile` decoded, by path, until `_convertToPng` or the run's end takes it. */
+  readonly decodedPictures = new Map<string, Picture>();
 
   private disposed = false;
   private version = 0;
@@ -101,9 +104,13 @@ export class _WebViewScreenState {
     );
   }
 
-  /** Runs when the screen unmounts: cancels the subscription. Running work is not cancelled. */
+  /**
+   * Runs when the screen unmounts: cancels the subscription and lets go of decoded pictures.
+   * Running work is not cancelled; a conversion whose picture went decodes its file again.
+   */
   dispose(): void {
     this._connectivitySubscription.cancel();
+    this.decodedPictures.clear();
     this.disposed = true;
   }
 
@@ -203,12 +210,11 @@ export class _WebViewScreenState {
   }
 
   _isImageFile(path: string): Promise<boolean> {
-    return isImageFile(this.services.fileSystem, path);
+    return isImageFile(this, path);
   }
 
   _convertToPng(source: string, target: string): Promise<void> {
-    const { fileSystem, compression, debugLog } = this.services;
-    return convertToPng(fileSystem, compression, source, target, debugLog);
+    return convertToPng(this, source, target);
   }
 
   _showFileSourceDialog(): Promise<void> {

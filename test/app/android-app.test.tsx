@@ -46,7 +46,7 @@ function renderApp(picked = PHOTO) {
   });
   const environment: ScreenEnvironment = {
     startUrl: START_URL,
-    webView: () => AndroidWebView,
+    webView: AndroidWebView,
     services,
   };
   render(

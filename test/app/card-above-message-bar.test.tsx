@@ -14,7 +14,7 @@ async function renderAppDownloading() {
   const messages = new MessageQueue();
   const environment: ScreenEnvironment = {
     startUrl: 'https://pay.example.com/',
-    webView: () => webView.FakeWebView,
+    webView: webView.FakeWebView,
     services: fakeServices(downloadStaysUnderWay),
   };
   render(<MyApp environment={environment} messages={messages} sheets={new SheetStack()} />);

@@ -49,7 +49,7 @@ async function renderApp() {
   const messages = new MessageQueue();
   const environment: ScreenEnvironment = {
     startUrl: 'https://pay.example.com/',
-    webView: () => webView.FakeWebView,
+    webView: webView.FakeWebView,
     services: fakeServices({ ...downloadStaysUnderWay, keyboard }),
   };
   render(

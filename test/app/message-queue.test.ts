@@ -1,6 +1,6 @@
 import { AccessibilityInfo } from 'react-native';
 
-import { MESSAGE_DURATION_MS, MessageQueue, messages } from '../../src/app/message-queue';
+import { MESSAGE_DURATION_MS, MessageQueue, recommendedTimeout } from '../../src/app/message-queue';
 
 describe('transient messages', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -142,11 +142,12 @@ describe('a message whose action has focus', () => {
   });
 });
 
-describe("the app's message host", () => {
+describe("the user's timeout setting", () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
   it("asks React Native for the user's timeout", async () => {
+    const messages = new MessageQueue(recommendedTimeout);
     const recommended = jest
       .mocked(AccessibilityInfo.getRecommendedTimeoutMillis)
       .mockResolvedValue(30_000);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 import type { DownloadPublisher, FileSystem } from '../../src/platform/files/files-types';
+import { registerServices } from '../../src/platform/host/register-services';
 import type { PermissionState } from '../../src/platform/permissions/permissions-types';
 import { screenLayers } from '../../src/screen/screen-layers';
 import { _WebViewScreenState } from '../../src/screen/web-view-screen-state';
@@ -12,6 +13,7 @@ import { startServer, type Route } from '../support/http-server';
 import { expectFileBytes, nodeFileSystem } from '../support/node-file-system';
 import { publicDownloadsIn } from '../support/public-downloads';
 
+const unusedWebView = () => null;
 const pdf = new TextEncoder().encode('%PDF-1.4\n% statement\n%%EOF\n');
 const large = new Uint8Array(3_000_000).map((_, i) => i % 256);
 let png: Uint8Array;
@@ -159,6 +161,25 @@ describe('a download run', () => {
     expect(services.shown[0].action?.label).toBe('Open');
     services.shown[0].action?.onPress();
     expect(opened).toEqual([join(folder, 'statement.pdf')]);
+  });
+
+  it('"Open" under a file opener that failed to register does nothing, and throws nothing', async () => {
+    const { state, services } = screenState();
+    services.fileOpener = registerServices(
+      {
+        webView: () => unusedWebView,
+        imagePicker: () => services.imagePicker,
+        fileOpener: () => {
+          throw new Error('native module missing');
+        },
+        storageDirectories: () => services.storageDirectories,
+      },
+      () => undefined,
+    ).fileOpener;
+    await state._downloadFile(server.url('/statement'), 'statement.pdf');
+    expect(services.shown.map((m) => m.text)).toEqual(['Download complete: statement.pdf']);
+    expect(() => services.shown[0].action?.onPress()).not.toThrow();
+    await new Promise((resolve) => setImmediate(resolve));
   });
 
   it('converts a ".bin" image whose address says "image" and names the PNG', async () => {
@@ -310,6 +331,78 @@ describe('a download run', () => {
     await run;
     await expectFileBytes(join(folder, 'large.dat'), large);
     expect(services.shown.map((m) => m.text)).toEqual(['Download complete: large.dat']);
+  });
+
+  it('a run of a replaced screen and a run of its successor, of one name, never share a temporary file', async () => {
+    const { state, services } = screenState();
+    state.create();
+    const first = state._downloadFile(server.url('/large'), 'same.dat');
+    state.dispose();
+    // The app builds every screen from the one environment it made at start-up.
+    const successor = new _WebViewScreenState(services);
+    successor.create();
+    await Promise.all([first, successor._downloadFile(server.url('/large'), 'same.dat')]);
+    successor.dispose();
+    await expectFileBytes(join(folder, 'same.dat'), large);
+    expect(await readdir(folder)).toEqual(['same.dat']);
+    expect(await readdir(appFolder)).toEqual([]);
+    expect(services.shown.map((m) => m.text)).toEqual([
+      'Download complete: same.dat',
+      'Download complete: same.dat',
+    ]);
+  });
+});
+
+describe('the picture that the image test decoded', () => {
+  async function savedScan(): Promise<string> {
+    const path = join(appFolder, 'temp_scan.bin');
+    await writeFile(path, png);
+    return path;
+  }
+
+  async function expectBluePng(path: string): Promise<void> {
+    const { data, info } = await sharp(await readFile(path))
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect([info.width, info.height, data[0], data[1], data[2]]).toEqual([8, 6, 0x33, 0x66, 0xcc]);
+  }
+
+  it('is kept on the screen until the conversion takes it', async () => {
+    const { state } = screenState();
+    const path = await savedScan();
+    await expect(state._isImageFile(path)).resolves.toBe(true);
+    expect([...state.decodedPictures.keys()]).toEqual([path]);
+    await state._convertToPng(path, join(appFolder, 'scan.png'));
+    expect(state.decodedPictures.size).toBe(0);
+    await expectBluePng(join(appFolder, 'scan.png'));
+  });
+
+  it('goes with the screen; a conversion after that decodes the file again', async () => {
+    const { state } = screenState();
+    state.create();
+    const path = await savedScan();
+    await expect(state._isImageFile(path)).resolves.toBe(true);
+    state.dispose();
+    expect(state.decodedPictures.size).toBe(0);
+    await state._convertToPng(path, join(appFolder, 'scan.png'));
+    await expectBluePng(join(appFolder, 'scan.png'));
+  });
+
+  it('goes when the run fails before its conversion took it', async () => {
+    const { state, services } = screenState();
+    state._convertToPng = () => Promise.reject(new Error('the disk is gone'));
+    await state._downloadFile(server.url('/scan'), 'scan.bin');
+    expect(services.shown.map((m) => m.text)).toEqual([
+      'Download failed: [file error]: could not save scan.png\nthe disk is gone',
+    ]);
+    expect(state.decodedPictures.size).toBe(0);
+  });
+
+  it('is gone after a run that converted', async () => {
+    const { state } = screenState();
+    await state._downloadFile(server.url('/scan'), 'scan.bin');
+    expect(await readdir(folder)).toEqual(['scan.png']);
+    expect(state.decodedPictures.size).toBe(0);
   });
 });
 

@@ -35,14 +35,14 @@ test.afterAll(async () => harness.close());
 async function openSession(page: Page, url: string) {
   await page.goto(`${harness.origin}/`);
   await page.evaluate((url) => {
-    const { FrameBridge, FrameSession, trackSession } = (
+    const { FrameBridge, FrameSession, registerSession } = (
       window as unknown as {
         harness: {
           FrameBridge: new (log: (line: string) => void) => unknown;
           FrameSession: new (...args: unknown[]) => HarnessWindow['session'] & {
             open(url: string, ready: Promise<void>): Promise<void>;
           };
-          trackSession(session: unknown): () => void;
+          registerSession(session: unknown): () => void;
         };
       }
     ).harness;
@@ -66,7 +66,7 @@ async function openSession(page: Page, url: string) {
       bridge,
       false,
     );
-    trackSession(session);
+    registerSession(session);
     session.onMessage('echo', (args) => ({ args }));
     session.onMessage('fails', () => {
       throw new Error('the handler broke');

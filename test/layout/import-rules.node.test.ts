@@ -48,7 +48,7 @@ describe('the import rules', () => {
     ],
     [
       'src/platform/preview/planted.ts',
-      "export { messages } from '../../app/message-queue';",
+      "export { MessageQueue } from '../../app/message-queue';",
       PLATFORM,
     ],
     [
@@ -62,13 +62,13 @@ describe('the import rules', () => {
       "export { webViewSettings } from '../screen/web-view-settings';",
       SUBSYSTEM,
     ],
-    ['src/file_inputs/planted.ts', "export { sheets } from '../app/sheet-stack';", SUBSYSTEM],
+    ['src/file_inputs/planted.ts', "export { SheetStack } from '../app/sheet-stack';", SUBSYSTEM],
     [
       'src/connectivity/planted.ts',
       "export type { ScreenServices } from '../screen/screen-services';",
       SUBSYSTEM,
     ],
-    ['src/screen/planted.ts', "export { messages } from '../app/message-queue';", SCREEN],
+    ['src/screen/planted.ts', "export { MessageQueue } from '../app/message-queue';", SCREEN],
     [
       'src/shared/planted.ts',
       "export type { FileSystem } from '../platform/files/files-types';",

@@ -13,6 +13,7 @@ import {
 } from '../../modules/app-native';
 import { fileScripts } from '../../src/platform/preview/file-scripts';
 import { type ReplyProxy, TYPE_STRING, WebEngine } from './android-web-engine';
+import { AndroidWebSettings } from './android-web-settings';
 
 // react-native-webview 13 on Android, as its sources behave: the native view loads `source`
 // whenever the prop changes to an address other than the current page's (loadSource), and its
@@ -55,6 +56,8 @@ export class MockWebViewInstance {
   readonly loads: { url: string; configured: boolean }[] = [];
   /** What the native module applied; undefined while the library's defaults hold. */
   configuration: NativeWebViewSettings | undefined;
+  /** The configuration that the engine reads, as the library and the native module set it. */
+  readonly webSettings = new AndroidWebSettings();
   /** Downloads taken by the library's own listener, which hands them to the download manager. */
   readonly systemDownloads: string[] = [];
   /** The committed document's address, as WebView.getUrl() gives it. */
@@ -70,6 +73,7 @@ export class MockWebViewInstance {
   readonly usesAfterRendererGone: string[] = [];
   private progress = 100;
   private lastLoadFailed = false;
+  private nativeProps: WebViewProps | undefined;
 
   constructor(props: WebViewProps) {
     this.props = props;
@@ -79,6 +83,8 @@ export class MockWebViewInstance {
   /** What the library does with the props that reach its native view. */
   takeProps(props: WebViewProps): void {
     this.props = props;
+    this.webSettings.takeLibraryProps(props, this.nativeProps);
+    this.nativeProps = props;
     const { onMessage } = props;
     this.engine.libraryMessages =
       onMessage === undefined
@@ -228,7 +234,9 @@ export async function configureNativeWebView(
 ): Promise<void> {
   noteCall(viewTag, 'configureWebView');
   await Promise.resolve();
-  mountedView(viewTag).configuration = settings;
+  const view = mountedView(viewTag);
+  view.webSettings.applyModuleSettings(settings);
+  view.configuration = settings;
 }
 
 function mountedView(viewTag: number): MockWebViewInstance {

@@ -28,7 +28,7 @@ function renderApp({
   const services = fakeServices({ connectivity, ...overrides });
   const environment: ScreenEnvironment = {
     startUrl: START_URL,
-    webView: () => webView.FakeWebView,
+    webView: webView.FakeWebView,
     services,
   };
   const app = (

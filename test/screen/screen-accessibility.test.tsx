@@ -15,7 +15,7 @@ describe("the screen's own layers on Android", () => {
     const webView = fakeWebView();
     const environment: ScreenEnvironment = {
       startUrl: 'https://pay.example.com/',
-      webView: () => webView.FakeWebView,
+      webView: webView.FakeWebView,
       services: fakeServices({ connectivity }),
     };
     render(

@@ -1,5 +1,6 @@
 import type { TransientMessage } from '../../src/shared/ui-services-types';
 import { scriptRowCompressor } from '../../src/codec/row-compression';
+import { TemporaryPaths } from '../../src/downloads/temporary-paths';
 import type { NetworkReport } from '../../src/platform/connectivity/connectivity-types';
 import type { KeyboardMonitor } from '../../src/platform/keyboard/keyboard-types';
 import type { DownloadRequest } from '../../src/platform/webview/webview-types';
@@ -79,6 +80,7 @@ export function fakeServices(overrides: Partial<ScreenServices> = {}): ScreenSer
     fileOpener: { open: () => unused('fileOpener') },
     imagePicker: { pickImage: () => unused('imagePicker') },
     fetch: () => unused('fetch'),
+    temporaryPaths: new TemporaryPaths(),
     messages: { show: (message) => void shown.push(message) },
     sheet: { choose: () => unused('sheet') },
     keyboard: hiddenKeyboard,

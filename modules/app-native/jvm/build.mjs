@@ -4,7 +4,8 @@
 //   3. side by side: the module against both; copies of the module with planted errors (null
 //      mistakes among them, which only the stubs' nullability catches), each of which must fail
 //      with its own error; the plain classes with the JVM tests, which then run
-//      (the PNG compressor's on the rows the app's writer makes of the codec corpus).
+//      (the PNG compressor's on the rows the app's writer makes of the codec corpus, the web
+//      view settings' reading on the settings the app's JavaScript makes).
 // Needs a JDK 17 (java, javac) on PATH; kotlinc comes from the kotlin-compiler package.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -155,21 +156,22 @@ async function checkPlantedErrors(work, classpath) {
   }
 }
 
-/** The rows the app's PNG writer hands its compressor for the codec corpus (png-rows-corpus.ts). */
-async function writePngRowsCorpus(folder) {
+/** Runs a TypeScript script beside this file that writes, into `target`, what the tests read. */
+async function writeWithScript(what, script, target) {
   const { status, output } = await run(process.execPath, [
     '--import',
     'tsx',
-    join(here, 'png-rows-corpus.ts'),
-    folder,
+    join(here, script),
+    target,
   ]);
-  if (status !== 0) throw failed('writing the PNG rows of the codec corpus', output);
+  if (status !== 0) throw failed(`writing ${what}`, output);
 }
 
 async function runJvmTests(work) {
   const plain = filesUnder(moduleSources, '.kt').filter(isPlain);
   const classes = join(work, 'jvm-tests');
   const pngRows = join(work, 'png-rows');
+  const webViewSettings = join(work, 'web-view-settings.json');
   // No stubs on the class path: a plain class that needs Android does not compile here.
   await Promise.all([
     compileKotlin('compiling the plain classes and their tests', [
@@ -178,10 +180,14 @@ async function runJvmTests(work) {
       ...plain,
       ...filesUnder(join(here, 'test'), '.kt'),
     ]),
-    writePngRowsCorpus(pngRows),
+    // The rows the app's PNG writer hands its compressor for the codec corpus.
+    writeWithScript('the PNG rows of the codec corpus', 'png-rows-corpus.ts', pngRows),
+    // The settings that the app's JavaScript hands configureWebView.
+    writeWithScript("the app's web view settings", 'web-view-settings.ts', webViewSettings),
   ]);
   const { status, output } = await run('java', [
     `-DpngRowsCorpus=${pngRows}`,
+    `-DwebViewSettings=${webViewSettings}`,
     '-cp',
     `${classes}:${stdlib}`,
     'TestRunnerKt',

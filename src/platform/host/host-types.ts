@@ -2,20 +2,30 @@ import type { ComponentType, ReactNode } from 'react';
 
 import type { RowCompressor } from '../../codec/row-compression';
 import type { ConnectivityMonitor } from '../connectivity/connectivity-types';
-import type { DownloadPublisher, FileSystem } from '../files/files-types';
+import type {
+  DownloadPublisher,
+  FileOpener,
+  FileSystem,
+  StorageDirectories,
+} from '../files/files-types';
+import type { ImagePicker } from '../image-picker/image-picker-types';
 import type { KeyboardMonitor } from '../keyboard/keyboard-types';
 import type { DeviceInfo, PermissionService } from '../permissions/permissions-types';
+import type { WebViewComponent } from '../webview/webview-types';
 
-export interface ServiceRegistration {
-  /** Named in the debug line when the registration fails. */
-  service: string;
-  register(): void;
+/**
+ * The services that the host registers at start-up, each in a guard of its own: one whose
+ * registration failed is a stand-in that fails when it is used.
+ */
+export interface RegisteredServices {
+  webView: WebViewComponent;
+  imagePicker: ImagePicker;
+  fileOpener: FileOpener;
+  storageDirectories: StorageDirectories;
 }
 
 /** What one host (the Android app, the browser preview) provides. */
-export interface PlatformHost {
-  /** Run in this order at start-up, before the entry point. */
-  registrations: ServiceRegistration[];
+export interface PlatformHost extends RegisteredServices {
   connectivity: ConnectivityMonitor;
   deviceInfo: DeviceInfo;
   permissions: PermissionService;

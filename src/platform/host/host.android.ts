@@ -11,17 +11,21 @@ import type { PlatformHost } from './host-types';
 import { imagePicker } from '../image-picker/image-picker.android';
 import { keyboard } from '../keyboard/keyboard.android';
 import { permissions } from '../permissions/permissions.android';
-import { serviceRegistrations } from './registry';
+import { registerServices } from './register-services';
 import { storageDirectories } from '../files/storage-directories.android';
 import { AndroidWebView } from '../webview/webview.android';
 
 export const host: PlatformHost = {
-  registrations: serviceRegistrations({
-    webView: AndroidWebView,
-    imagePicker,
-    fileOpener,
-    storageDirectories,
-  }),
+  // Made as the host is first imported, before the entry point runs.
+  ...registerServices(
+    {
+      webView: () => AndroidWebView,
+      imagePicker: () => imagePicker,
+      fileOpener: () => fileOpener,
+      storageDirectories: () => storageDirectories,
+    },
+    (line) => console.log(line),
+  ),
   connectivity,
   deviceInfo,
   permissions,

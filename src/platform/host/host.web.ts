@@ -11,7 +11,7 @@ import { fileSystem } from '../preview/file-system';
 import type { PlatformHost } from './host-types';
 import { imagePicker } from '../preview/image-picker';
 import { permissions } from '../preview/permissions';
-import { serviceRegistrations } from './registry';
+import { registerServices } from './register-services';
 import { simulatedKeyboard } from '../preview/simulated-keyboard';
 import { storageDirectories } from '../preview/storage-directories';
 import { FrameWebView } from '../preview/FrameWebView';
@@ -21,12 +21,16 @@ applyFontScale(deviceSettings(window.location.search).fontScale);
 
 /** The browser preview: the app's services played by the browser, on a simulated device. */
 export const host: PlatformHost = {
-  registrations: serviceRegistrations({
-    webView: FrameWebView,
-    imagePicker,
-    fileOpener,
-    storageDirectories,
-  }),
+  // Made as the host is first imported, before the entry point runs.
+  ...registerServices(
+    {
+      webView: () => FrameWebView,
+      imagePicker: () => imagePicker,
+      fileOpener: () => fileOpener,
+      storageDirectories: () => storageDirectories,
+    },
+    (line) => console.log(line),
+  ),
   connectivity,
   deviceInfo,
   permissions,

@@ -4,7 +4,7 @@ import { catchDownloads } from './download-worker';
 import { frameAttributes } from './frame-attributes';
 import { FrameBridge } from './frame-bridge';
 import { FrameSession, type FrameEvents } from './frame-session';
-import { trackSession } from './frame-sessions';
+import { registerSession } from './frame-session-registry';
 import type { WebViewProps } from '../webview/webview-types';
 
 /** The preview's web view: an iframe of the preview's own origin, driven through its window. */
@@ -23,12 +23,12 @@ export function FrameWebView(props: WebViewProps) {
     if (frame === null) return;
     const bridge = new FrameBridge((line) => console.log(line));
     const session = new FrameSession(frame, () => latest.current, bridge, focusOnFirstLoad);
-    const untrack = trackSession(session);
+    const unregister = registerSession(session);
     props.onCreated(session);
     void session.open(initialUrl, catchDownloads());
     return () => {
       session.close();
-      untrack();
+      unregister();
     };
     // A web view instance keeps its first address and its callbacks come through `latest`.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -4,10 +4,11 @@ import type { NativeWebViewSettings } from '../../../modules/app-native';
 import type { WebViewSettings } from './webview-settings-types';
 
 // Settings with no effect on Android, or that are the Android web view's own behaviour with no
-// switch here: allowsBackgroundMediaPlayback (another platform's), scrollEnabled,
-// disableContextMenu and focusOnFirstShow (the web view scrolls, offers its context menu and takes
-// the focus by itself), hardwareAcceleration (the window is hardware accelerated; the web view
-// also draws into a hardware layer, see androidLayerType).
+// switch here: allowsBackgroundMediaPlayback and pullToRefreshEnabled (other platforms'; the
+// library's Android view ignores its pull-to-refresh prop), scrollEnabled, disableContextMenu and
+// focusOnFirstShow (the web view scrolls, offers its context menu and takes the focus by itself),
+// hardwareAcceleration (the window is hardware accelerated; the web view also draws into a
+// hardware layer, see androidLayerType).
 
 type MappedProps = Pick<
   LibraryWebViewProps,
@@ -33,7 +34,6 @@ type MappedProps = Pick<
   | 'showsVerticalScrollIndicator'
   | 'showsHorizontalScrollIndicator'
   | 'overScrollMode'
-  | 'pullToRefreshEnabled'
   | 'androidLayerType'
   | 'style'
 >;
@@ -67,7 +67,6 @@ export function webViewProps(settings: WebViewSettings): MappedProps {
     showsVerticalScrollIndicator: settings.verticalScrollBarEnabled,
     showsHorizontalScrollIndicator: settings.horizontalScrollBarEnabled,
     overScrollMode: overScrollModes[settings.overScrollMode],
-    pullToRefreshEnabled: settings.pullToRefreshEnabled,
     androidLayerType: settings.hardwareAcceleration ? 'hardware' : 'none',
     style: { backgroundColor: settings.transparentBackground ? 'transparent' : '#ffffff' },
   };
@@ -100,5 +99,6 @@ export function nativeWebViewSettings(settings: WebViewSettings): NativeWebViewS
     algorithmicDarkeningAllowed: settings.algorithmicDarkeningAllowed,
     enterpriseAuthenticationAppLinkPolicyEnabled:
       settings.enterpriseAuthenticationAppLinkPolicyEnabled,
+    scrollBarStyle: settings.scrollBarStyle,
   };
 }

@@ -3,6 +3,6 @@
 import { fileSystem } from '../../../src/platform/preview/file-system';
 import { FrameBridge } from '../../../src/platform/preview/frame-bridge';
 import { FrameSession } from '../../../src/platform/preview/frame-session';
-import { trackSession } from '../../../src/platform/preview/frame-sessions';
+import { registerSession } from '../../../src/platform/preview/frame-session-registry';
 
-Object.assign(window, { harness: { FrameBridge, FrameSession, trackSession, fileSystem } });
+Object.assign(window, { harness: { FrameBridge, FrameSession, registerSession, fileSystem } });

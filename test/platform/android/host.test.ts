@@ -4,25 +4,17 @@ import { host } from '../../../src/platform/host/host.android';
 import { downloadPublisher } from '../../../src/platform/files/download-publisher.android';
 import { fileOpener } from '../../../src/platform/files/file-opener.android';
 import { imagePicker } from '../../../src/platform/image-picker/image-picker.android';
-import { registeredService } from '../../../src/platform/host/registry';
 import { storageDirectories } from '../../../src/platform/files/storage-directories.android';
 import { AndroidWebView } from '../../../src/platform/webview/webview.android';
 
 afterEach(() => jest.restoreAllMocks());
 
 describe('the Android host', () => {
-  it('registers the web view, image picker, file opener and storage directories in that order', () => {
-    expect(host.registrations.map(({ service }) => service)).toEqual([
-      'web view',
-      'image picker',
-      'file opener',
-      'storage directory',
-    ]);
-    for (const registration of host.registrations) registration.register();
-    expect(registeredService('webView')).toBe(AndroidWebView);
-    expect(registeredService('imagePicker')).toBe(imagePicker);
-    expect(registeredService('fileOpener')).toBe(fileOpener);
-    expect(registeredService('storageDirectories')).toBe(storageDirectories);
+  it('holds the Android web view, image picker, file opener and storage directories', () => {
+    expect(host.webView).toBe(AndroidWebView);
+    expect(host.imagePicker).toBe(imagePicker);
+    expect(host.fileOpener).toBe(fileOpener);
+    expect(host.storageDirectories).toBe(storageDirectories);
   });
 
   it('publishes downloads through the module, off the start-up registrations', () => {

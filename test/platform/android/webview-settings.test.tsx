@@ -1,16 +1,14 @@
 import { act, render } from '@testing-library/react-native';
 
 import type { WebViewSettings } from '../../../src/platform/webview/webview-settings-types';
-import {
-  nativeWebViewSettings,
-  webViewProps,
-} from '../../../src/platform/webview/webview-settings.android';
+import { webViewProps } from '../../../src/platform/webview/webview-settings.android';
 import { AndroidWebView } from '../../../src/platform/webview/webview.android';
 import { webViewSettings } from '../../../src/screen/web-view-settings';
+import { type AndroidWebSettings, android } from '../../mocks/android-web-settings';
 import { mockWebViews } from '../../mocks/react-native-webview';
 
-/** The props of the library's web view once it holds the start address. */
-async function renderedProps(settings: WebViewSettings) {
+/** The library's web view double once it holds the start address. */
+async function renderedWebView(settings: WebViewSettings) {
   mockWebViews.length = 0;
   render(
     <AndroidWebView
@@ -27,109 +25,174 @@ async function renderedProps(settings: WebViewSettings) {
   await act(async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
   });
-  return mockWebViews[0].props as Record<string, unknown>;
+  return mockWebViews[0];
 }
 
 type Mapped = Record<string, unknown>;
 
-const mappings = {
-  prop: (settings: WebViewSettings) => webViewProps(settings) as Mapped,
-  native: (settings: WebViewSettings) => nativeWebViewSettings(settings) as unknown as Mapped,
-};
+async function renderedProps(settings: WebViewSettings) {
+  return (await renderedWebView(settings)).props as Mapped;
+}
 
-/** The keys whose values differ between two results of a mapping. */
-function changedKeys(before: Mapped, after: Mapped): string[] {
-  return Object.keys({ ...before, ...after }).filter(
-    (key) => JSON.stringify(before[key]) !== JSON.stringify(after[key]),
+async function engineSees(settings: WebViewSettings) {
+  return (await renderedWebView(settings)).webSettings;
+}
+
+type Leaf = { path: string; value: unknown };
+
+/** Every setting of the table by its path (`fonts.standard`), with its value. */
+function leaves(settings: object, prefix = ''): Leaf[] {
+  return Object.entries(settings).flatMap(([key, value]) =>
+    typeof value === 'object' && value !== null
+      ? leaves(value, `${prefix}${key}.`)
+      : [{ path: prefix + key, value }],
   );
 }
 
-const { fonts, fontSizes } = webViewSettings;
+/** The app's settings with the one at `path` set to `value`. */
+function withSetting(path: string, value: unknown): WebViewSettings {
+  const [group, key] = path.split('.');
+  if (key === undefined) return { ...webViewSettings, [group]: value };
+  const nested = webViewSettings[group as 'fonts' | 'fontSizes'];
+  return { ...webViewSettings, [group]: { ...nested, [key]: value } };
+}
 
-describe('what each setting does on Android', () => {
-  // Each row changes one setting of the app's and names the one prop of the library's web view,
-  // or the one field of the natively applied settings, that follows it; nothing else may move.
-  it.each<[Partial<WebViewSettings>, keyof typeof mappings, string, unknown]>([
-    [{ javaScriptEnabled: false }, 'prop', 'javaScriptEnabled', false],
-    [
-      { javaScriptCanOpenWindowsAutomatically: true },
-      'prop',
-      'javaScriptCanOpenWindowsAutomatically',
-      true,
-    ],
-    [{ supportMultipleWindows: true }, 'prop', 'setSupportMultipleWindows', true],
-    [{ domStorageEnabled: false }, 'prop', 'domStorageEnabled', false],
-    [{ cacheEnabled: false }, 'prop', 'cacheEnabled', false],
-    [{ incognito: true }, 'prop', 'incognito', true],
-    [{ thirdPartyCookiesEnabled: false }, 'prop', 'thirdPartyCookiesEnabled', false],
-    [{ saveFormData: false }, 'prop', 'saveFormDataDisabled', true],
-    [{ allowFileAccess: false }, 'prop', 'allowFileAccess', false],
-    [{ allowFileAccessFromFileURLs: true }, 'prop', 'allowFileAccessFromFileURLs', true],
-    [{ allowUniversalAccessFromFileURLs: true }, 'prop', 'allowUniversalAccessFromFileURLs', true],
-    [{ mediaPlaybackRequiresUserGesture: true }, 'prop', 'mediaPlaybackRequiresUserAction', true],
-    [{ geolocationEnabled: false }, 'prop', 'geolocationEnabled', false],
-    [{ builtInZoomControls: false }, 'prop', 'setBuiltInZoomControls', false],
-    [{ displayZoomControls: true }, 'prop', 'setDisplayZoomControls', true],
-    [{ useWideViewPort: false }, 'prop', 'scalesPageToFit', false],
-    [{ textZoom: 150 }, 'prop', 'textZoom', 150],
-    [{ fontSizes: { ...fontSizes, minimum: 12 } }, 'prop', 'minimumFontSize', 12],
-    [{ forceDark: true }, 'prop', 'forceDarkOn', true],
-    [{ verticalScrollBarEnabled: false }, 'prop', 'showsVerticalScrollIndicator', false],
-    [{ horizontalScrollBarEnabled: false }, 'prop', 'showsHorizontalScrollIndicator', false],
-    [{ pullToRefreshEnabled: true }, 'prop', 'pullToRefreshEnabled', true],
-    [{ hardwareAcceleration: false }, 'prop', 'androidLayerType', 'none'],
-    [{ transparentBackground: true }, 'prop', 'style', { backgroundColor: 'transparent' }],
-    [{ databaseEnabled: false }, 'native', 'databaseEnabled', false],
-    [{ allowContentAccess: false }, 'native', 'allowContentAccess', false],
-    [{ supportZoom: false }, 'native', 'supportZoom', false],
-    [{ loadWithOverviewMode: false }, 'native', 'loadWithOverviewMode', false],
-    [{ initialScale: 50 }, 'native', 'initialScale', 50],
-    [{ loadsImagesAutomatically: false }, 'native', 'loadsImagesAutomatically', false],
-    [{ blockNetworkImage: true }, 'native', 'blockNetworkImage', true],
-    [{ blockNetworkLoads: true }, 'native', 'blockNetworkLoads', true],
-    [{ defaultTextEncodingName: 'ISO-8859-1' }, 'native', 'defaultTextEncodingName', 'ISO-8859-1'],
-    [{ fonts: { ...fonts, standard: 'serif' } }, 'native', 'standardFontFamily', 'serif'],
-    [{ fonts: { ...fonts, serif: 'serif' } }, 'native', 'serifFontFamily', 'serif'],
-    [{ fonts: { ...fonts, sansSerif: 'roboto' } }, 'native', 'sansSerifFontFamily', 'roboto'],
-    [{ fonts: { ...fonts, fixed: 'courier' } }, 'native', 'fixedFontFamily', 'courier'],
-    [{ fonts: { ...fonts, cursive: 'casual' } }, 'native', 'cursiveFontFamily', 'casual'],
-    [{ fonts: { ...fonts, fantasy: 'impact' } }, 'native', 'fantasyFontFamily', 'impact'],
-    [{ fontSizes: { ...fontSizes, default: 18 } }, 'native', 'defaultFontSize', 18],
-    [{ fontSizes: { ...fontSizes, defaultFixed: 14 } }, 'native', 'defaultFixedFontSize', 14],
-    [{ fontSizes: { ...fontSizes, minimumLogical: 6 } }, 'native', 'minimumLogicalFontSize', 6],
-    [{ offscreenPreRaster: true }, 'native', 'offscreenPreRaster', true],
-    [{ safeBrowsingEnabled: false }, 'native', 'safeBrowsingEnabled', false],
-    [{ algorithmicDarkeningAllowed: true }, 'native', 'algorithmicDarkeningAllowed', true],
-    [
-      { enterpriseAuthenticationAppLinkPolicyEnabled: false },
-      'native',
-      'enterpriseAuthenticationAppLinkPolicyEnabled',
-      false,
-    ],
-  ])('%p gives the %s %s = %p', (change, where, key, value) => {
-    const changed = { ...webViewSettings, ...change };
-    const before = mappings[where](webViewSettings);
-    const after = mappings[where](changed);
-    expect(after[key]).toEqual(value);
-    expect(changedKeys(before, after)).toEqual([key]);
-    const other = where === 'prop' ? mappings.native : mappings.prop;
-    expect(changedKeys(other(webViewSettings), other(changed))).toEqual([]);
+function valueAt(settings: WebViewSettings, path: string): unknown {
+  return leaves(settings).find((leaf) => leaf.path === path)?.value;
+}
+
+type Seen = (web: AndroidWebSettings) => unknown;
+
+/** A setting, another value of it (none where it has one alone), and how the engine holds it. */
+type Row = [string, unknown, Seen, (value: never) => unknown];
+
+/** A setting that the engine holds as it is, in the WebSettings member of that name. */
+function inWebSettings(path: string, other: unknown, member = path): Row {
+  return [path, other, (web) => web.settings[member], (value) => value];
+}
+
+/** Where the engine sees each setting. */
+const seenByEngine: Row[] = [
+  inWebSettings('javaScriptEnabled', false),
+  inWebSettings('javaScriptCanOpenWindowsAutomatically', true),
+  inWebSettings('supportMultipleWindows', true),
+  inWebSettings('domStorageEnabled', false),
+  inWebSettings('databaseEnabled', false),
+  [
+    'cacheEnabled',
+    false,
+    (web) => web.settings.cacheMode,
+    (on: boolean) => (on ? android.LOAD_DEFAULT : android.LOAD_NO_CACHE),
+  ],
+  ['incognito', true, (web) => web.cookiesRemoved, (on) => on],
+  ['thirdPartyCookiesEnabled', false, (web) => web.acceptThirdPartyCookies, (on) => on],
+  inWebSettings('saveFormData', false),
+  inWebSettings('allowFileAccess', false),
+  inWebSettings('allowContentAccess', false),
+  inWebSettings('allowFileAccessFromFileURLs', true),
+  inWebSettings('allowUniversalAccessFromFileURLs', true),
+  inWebSettings('mediaPlaybackRequiresUserGesture', true),
+  inWebSettings('geolocationEnabled', false),
+  inWebSettings('safeBrowsingEnabled', false),
+  inWebSettings('enterpriseAuthenticationAppLinkPolicyEnabled', false),
+  inWebSettings('supportZoom', false),
+  inWebSettings('builtInZoomControls', false),
+  inWebSettings('displayZoomControls', true),
+  inWebSettings('useWideViewPort', false),
+  // The library ties overview mode to the wide viewport; the module sets it after.
+  inWebSettings('loadWithOverviewMode', false),
+  ['initialScale', 50, (web) => web.view.initialScale, (scale) => scale],
+  inWebSettings('textZoom', 150),
+  inWebSettings('defaultTextEncodingName', 'ISO-8859-1'),
+  inWebSettings('fonts.standard', 'serif', 'standardFontFamily'),
+  inWebSettings('fonts.serif', 'serif', 'serifFontFamily'),
+  inWebSettings('fonts.sansSerif', 'roboto', 'sansSerifFontFamily'),
+  inWebSettings('fonts.fixed', 'courier', 'fixedFontFamily'),
+  inWebSettings('fonts.cursive', 'casual', 'cursiveFontFamily'),
+  inWebSettings('fonts.fantasy', 'impact', 'fantasyFontFamily'),
+  inWebSettings('fontSizes.default', 18, 'defaultFontSize'),
+  inWebSettings('fontSizes.defaultFixed', 14, 'defaultFixedFontSize'),
+  inWebSettings('fontSizes.minimum', 12, 'minimumFontSize'),
+  inWebSettings('fontSizes.minimumLogical', 6, 'minimumLogicalFontSize'),
+  inWebSettings('loadsImagesAutomatically', false),
+  inWebSettings('blockNetworkImage', true),
+  inWebSettings('blockNetworkLoads', true),
+  [
+    'transparentBackground',
+    true,
+    (web) => web.view.backgroundColor,
+    (on: boolean) => (on ? 'transparent' : '#ffffff'),
+  ],
+  [
+    'forceDark',
+    true,
+    (web) => web.settings.forceDark,
+    (on: boolean) => (on ? android.FORCE_DARK_ON : android.FORCE_DARK_OFF),
+  ],
+  inWebSettings('algorithmicDarkeningAllowed', true),
+  ['verticalScrollBarEnabled', false, (web) => web.view.verticalScrollBarEnabled, (on) => on],
+  ['horizontalScrollBarEnabled', false, (web) => web.view.horizontalScrollBarEnabled, (on) => on],
+  [
+    'scrollBarStyle',
+    undefined,
+    (web) => [web.view.scrollBarStyle, web.view.scrollbarFadingEnabled],
+    () => [android.SCROLLBARS_INSIDE_OVERLAY, true],
+  ],
+  [
+    'overScrollMode',
+    undefined,
+    (web) => web.view.overScrollMode,
+    () => android.OVER_SCROLL_IF_CONTENT_SCROLLS,
+  ],
+  [
+    'hardwareAcceleration',
+    false,
+    (web) => web.view.layerType,
+    (on: boolean) => (on ? android.LAYER_TYPE_HARDWARE : android.LAYER_TYPE_NONE),
+  ],
+  inWebSettings('offscreenPreRaster', true),
+];
+
+/** Settings that nothing on Android expresses (the mapper says why), with another value. */
+const noEffectOnAndroid: [string, unknown][] = [
+  ['allowsBackgroundMediaPlayback', true],
+  ['pullToRefreshEnabled', true],
+  ['scrollEnabled', false],
+  ['disableContextMenu', true],
+  ['focusOnFirstShow', false],
+];
+
+/** Settings of the library's JavaScript, which the tests below see in its props. */
+const ofTheLibrarysJavaScript = ['disableDefaultErrorPage'];
+
+describe('what the Android web view engine sees of each setting', () => {
+  it.each(seenByEngine)('%s reaches it', async (path, other, seen, held) => {
+    const expected = held(valueAt(webViewSettings, path) as never);
+    expect(seen(await engineSees(webViewSettings))).toEqual(expected);
+    if (other === undefined) return;
+    const changed = held(other as never);
+    expect(changed).not.toEqual(expected);
+    expect(seen(await engineSees(withSetting(path, other)))).toEqual(changed);
   });
 
-  it.each<Partial<WebViewSettings>>([
-    { allowsBackgroundMediaPlayback: true },
-    { scrollEnabled: false },
-    { disableContextMenu: true },
-    { focusOnFirstShow: false },
-  ])('%p changes nothing on Android', (change) => {
-    const changed = { ...webViewSettings, ...change };
-    for (const mapping of Object.values(mappings)) {
-      expect(changedKeys(mapping(webViewSettings), mapping(changed))).toEqual([]);
-    }
+  it.each(noEffectOnAndroid)('%s changes nothing there', async (path, other) => {
+    expect(valueAt(webViewSettings, path)).not.toEqual(other);
+    const changed = await engineSees(withSetting(path, other));
+    expect(changed).toEqual(await engineSees(webViewSettings));
   });
 
-  it('over-scrolls where the content scrolls, the one mode there is', () => {
-    expect(webViewProps(webViewSettings).overScrollMode).toBe('content');
+  it('is told every setting of the table, or why not', () => {
+    const told = [...seenByEngine, ...noEffectOnAndroid].map(([path]) => path);
+    const unaccounted = leaves(webViewSettings)
+      .map((leaf) => leaf.path)
+      .filter((path) => !told.includes(path) && !ofTheLibrarysJavaScript.includes(path));
+    expect(unaccounted).toEqual([]);
+  });
+
+  it('never lets plain resources into a secure page', async () => {
+    expect((await engineSees(webViewSettings)).settings.mixedContentMode).toBe(
+      android.MIXED_CONTENT_NEVER_ALLOW,
+    );
   });
 });
 

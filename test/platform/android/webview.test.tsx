@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react-native';
-import { StrictMode } from 'react';
+import { Activity, StrictMode } from 'react';
 
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -657,6 +657,40 @@ describe('a lost renderer', () => {
     await settle();
     expect(log).toEqual(['renderer gone, crashed: false']);
     expect(instance.usesAfterRendererGone).toEqual([]);
+  });
+
+  it('runs no script in the dead view when React shows the view again', async () => {
+    const screen = callbacks();
+    const shown = (mode: 'visible' | 'hidden') => (
+      <Activity mode={mode}>
+        <AndroidWebView {...screen.props} />
+      </Activity>
+    );
+    const view = render(shown('visible'));
+    await settle();
+    const [instance] = mockWebViews;
+    act(() => instance.commit(START_URL));
+    act(() => instance.finish());
+    await settle();
+    act(() => instance.renderProcessGone(true));
+    // A hidden Activity takes the view's effects down and puts them up again, as a remount would.
+    view.rerender(shown('hidden'));
+    view.rerender(shown('visible'));
+    await settle();
+    let outcome = 'pending';
+    void screen
+      .controller()
+      .injectJavaScript('window.ran = 1;')
+      .then(() => (outcome = 'completed'));
+    await settle();
+    expect(outcome).toBe('completed');
+    expect(instance.usesAfterRendererGone).toEqual([]);
+    expect(screen.log).toEqual([
+      'created',
+      `start ${START_URL}`,
+      `end ${START_URL}`,
+      'renderer gone, crashed: true',
+    ]);
   });
 
   it('while the view is set up: created, then the loss, and the start address never loads', async () => {

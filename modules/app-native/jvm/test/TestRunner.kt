@@ -36,6 +36,7 @@ fun main(args: Array<String>) {
     pngRowCompressorSuite(),
     fileScriptsSuite(),
     publicDownloadsSuite(),
+    nativeWebViewSettingsSuite(),
   )
   var passed = 0
   var failed = 0

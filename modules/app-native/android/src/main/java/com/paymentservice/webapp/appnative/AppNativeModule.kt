@@ -8,12 +8,8 @@ import android.net.Uri
 import android.os.Build
 import android.os.Environment
 import android.provider.Settings
-import android.view.View
 import android.webkit.MimeTypeMap
-import android.webkit.WebView
 import androidx.core.content.FileProvider
-import androidx.webkit.WebSettingsCompat
-import androidx.webkit.WebViewFeature
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
@@ -28,32 +24,6 @@ import kotlinx.coroutines.launch
 
 /** Declared in this module's manifest under its own name, so it never clashes with a library's. */
 class AppFileProvider : FileProvider()
-
-/** The web view settings that react-native-webview has no props for. */
-class NativeWebViewSettings : Record {
-  @Field val databaseEnabled: Boolean = true
-  @Field val allowContentAccess: Boolean = true
-  @Field val supportZoom: Boolean = true
-  @Field val loadWithOverviewMode: Boolean = true
-  @Field val initialScale: Int = 0
-  @Field val loadsImagesAutomatically: Boolean = true
-  @Field val blockNetworkImage: Boolean = false
-  @Field val blockNetworkLoads: Boolean = false
-  @Field val defaultTextEncodingName: String = "UTF-8"
-  @Field val standardFontFamily: String = "sans-serif"
-  @Field val serifFontFamily: String = "sans-serif"
-  @Field val sansSerifFontFamily: String = "sans-serif"
-  @Field val fixedFontFamily: String = "monospace"
-  @Field val cursiveFontFamily: String = "cursive"
-  @Field val fantasyFontFamily: String = "fantasy"
-  @Field val defaultFontSize: Int = 16
-  @Field val defaultFixedFontSize: Int = 16
-  @Field val minimumLogicalFontSize: Int = 8
-  @Field val offscreenPreRaster: Boolean = false
-  @Field val safeBrowsingEnabled: Boolean = true
-  @Field val algorithmicDarkeningAllowed: Boolean = false
-  @Field val enterpriseAuthenticationAppLinkPolicyEnabled: Boolean = true
-}
 
 /** The scripts that carry a file into the page, around its pieces; see fileScripts. */
 class NativeFileScripts : Record {
@@ -105,7 +75,13 @@ class AppNativeModule : Module() {
 
     // Applies the settings, guards the library's clients, and installs a download listener that
     // replaces react-native-webview's own (which hands downloads to the system download manager).
-    AsyncFunction("configureWebView") { viewTag: Int, options: NativeWebViewSettings ->
+    // The settings are read before anything is done, so bad ones change nothing.
+    AsyncFunction("configureWebView") { viewTag: Int, given: Map<String, Any?> ->
+      val options = try {
+        NativeWebViewSettings(given)
+      } catch (error: SettingsException) {
+        throw CodedException(message = error.message, cause = error)
+      }
       val webView = appContext.webViewIn(viewTag)
       applySettings(webView, options)
       guardWebView(webView) { appContext.currentActivity }
@@ -180,45 +156,4 @@ class AppNativeModule : Module() {
       // A screen that this app may not start is one the user cannot reach from it.
       false
     }
-
-  // The web database switch is deprecated but still honoured by the engines that have one.
-  @Suppress("DEPRECATION")
-  private fun applySettings(webView: WebView, options: NativeWebViewSettings) {
-    val settings = webView.settings
-    settings.databaseEnabled = options.databaseEnabled
-    settings.allowContentAccess = options.allowContentAccess
-    settings.setSupportZoom(options.supportZoom)
-    // react-native-webview ties overview mode to the wide viewport; here it follows its own setting.
-    settings.loadWithOverviewMode = options.loadWithOverviewMode
-    webView.setInitialScale(options.initialScale)
-    settings.loadsImagesAutomatically = options.loadsImagesAutomatically
-    settings.blockNetworkImage = options.blockNetworkImage
-    settings.blockNetworkLoads = options.blockNetworkLoads
-    settings.defaultTextEncodingName = options.defaultTextEncodingName
-    settings.standardFontFamily = options.standardFontFamily
-    settings.serifFontFamily = options.serifFontFamily
-    settings.sansSerifFontFamily = options.sansSerifFontFamily
-    settings.fixedFontFamily = options.fixedFontFamily
-    settings.cursiveFontFamily = options.cursiveFontFamily
-    settings.fantasyFontFamily = options.fantasyFontFamily
-    settings.defaultFontSize = options.defaultFontSize
-    settings.defaultFixedFontSize = options.defaultFixedFontSize
-    settings.minimumLogicalFontSize = options.minimumLogicalFontSize
-    settings.offscreenPreRaster = options.offscreenPreRaster
-    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
-      settings.safeBrowsingEnabled = options.safeBrowsingEnabled
-    }
-    if (WebViewFeature.isFeatureSupported(WebViewFeature.ALGORITHMIC_DARKENING)) {
-      WebSettingsCompat.setAlgorithmicDarkeningAllowed(settings, options.algorithmicDarkeningAllowed)
-    }
-    if (WebViewFeature.isFeatureSupported(WebViewFeature.ENTERPRISE_AUTHENTICATION_APP_LINK_POLICY)) {
-      WebSettingsCompat.setEnterpriseAuthenticationAppLinkPolicyEnabled(
-        settings,
-        options.enterpriseAuthenticationAppLinkPolicyEnabled
-      )
-    }
-    // Scroll bars drawn inside the content as an overlay, fading out when idle.
-    webView.scrollBarStyle = View.SCROLLBARS_INSIDE_OVERLAY
-    webView.isScrollbarFadingEnabled = true
-  }
 }

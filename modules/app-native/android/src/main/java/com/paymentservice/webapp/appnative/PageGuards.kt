@@ -38,7 +38,9 @@ private const val TAG = "AppNative"
  * Puts the app's guards around react-native-webview's clients of the web view, keeping all else
  * they do: the pages' permission requests are refused, and the main frame's links of other
  * schemes go to the system. The library sets up its chrome client again only when its
- * allowsFullscreenVideo or onOpenWindow props change, which the app never passes.
+ * allowsFullscreenVideo or onOpenWindow props change, which the app never passes. Each callback
+ * is passed on by hand, so scripts/check-client-forwards.ts (run with check-kotlin) fails when
+ * the library's clients override one that has no forward here.
  */
 fun guardWebView(webView: WebView, activity: () -> Activity?) {
   val chromeClient = if (WebViewFeature.isFeatureSupported(WebViewFeature.GET_WEB_CHROME_CLIENT)) {

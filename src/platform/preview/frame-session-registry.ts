@@ -6,6 +6,7 @@ import type { FrameSession } from './frame-session';
  */
 export const DOCUMENT_CREATED_HOOK = '__appFrameDocumentCreated';
 
+// The live sessions: the hook hands a new document to the one whose frame it is in.
 const sessions = new Set<FrameSession>();
 
 function documentCreated(frameWindow: Window): void {
@@ -14,8 +15,8 @@ function documentCreated(frameWindow: Window): void {
   }
 }
 
-/** Follows the session until the returned function is called. */
-export function trackSession(session: FrameSession): () => void {
+/** Hands the session the documents of its frame until the returned function is called. */
+export function registerSession(session: FrameSession): () => void {
   (window as unknown as Record<string, unknown>)[DOCUMENT_CREATED_HOOK] = documentCreated;
   sessions.add(session);
   return () => sessions.delete(session);
