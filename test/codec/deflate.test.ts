@@ -135,6 +135,13 @@ function mixed(length: number, seed: number): Uint8Array {
   return out;
 }
 
+function periodic(length: number, period: number, seed: number): Uint8Array {
+  const pattern = randomBytes(period, seed);
+  const out = new Uint8Array(length);
+  for (let i = 0; i < length; i++) out[i] = pattern[i % period];
+  return out;
+}
+
 const INPUTS: [string, Uint8Array][] = [
   ['text', text(300_000, 1)],
   ['random bytes', randomBytes(200_000, 2)],
@@ -168,6 +175,23 @@ describe('the fallback compressor gives the bytes of zlib at level 6', () => {
   ])('a picture of %s', async (_, data) => {
     await expectSameAsZlib(rowsOf(data, data.length, 1, FILTER_NONE));
   });
+
+  it('writes every period of repetition from 1 to 300 as zlib does', async () => {
+    for (let period = 1; period <= 300; period++) {
+      const rows = rowsOf(periodic(5000 + period * 37, period, period), 997, 1, FILTER_NONE);
+      const got = await scriptRowCompressor.compress(rows, everyBatchSlicer());
+      expect([period, firstDifference(got, expected(rows))]).toEqual([period, -1]);
+    }
+  });
+
+  it.each([32_768, 32_769, 32_506, 32_507, 65_274, 65_275, 65_535, 65_536, 65_537, 98_304])(
+    'ends a stream of %d filtered bytes, where the window slides, as zlib does',
+    async (length) => {
+      // One row of length - 1 bytes and its filter byte.
+      await expectSameAsZlib(rowsOf(mixed(length - 1, length), length - 1, 1, FILTER_NONE));
+      await expectSameAsZlib(rowsOf(text(length - 1, length), length - 1, 1, FILTER_NONE));
+    },
+  );
 
   it('compresses 20 MB of photo-like rows, over many window slides and blocks', async () => {
     await expectSameAsZlib(rowsOf(photoLike(20_000_000, 8), 12_000, 3, FILTER_PAETH));
