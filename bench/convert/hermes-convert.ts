@@ -1,8 +1,9 @@
 // Bundled and compiled to bytecode for the Hermes VM, after the globals `jpegBase64` (the photo),
 // `jvmStreamBase64` (the zlib stream the module's Kotlin made of its rows on the JVM) and `jvmCrc`
 // (the CRC of its IDAT chunk, which the module works out as it deflates). Decodes the photo in
-// turns, then writes the PNG twice: with the codec's own filter and deflate, and with the JVM's
-// stream and CRC standing in for the native compressor. Prints one JSON line of times.
+// turns, then writes the PNG twice: with the codec's fallback (its filter, pako's deflate), and
+// with the JVM's stream and CRC standing in for the native compressor. Prints one JSON line of
+// times.
 
 import { decodePictureInTurns, encodePng } from '../../src/codec';
 import { crc32 } from '../../src/codec/crc32';

@@ -1,5 +1,5 @@
 // A 12-megapixel JPEG photo to PNG, in one run:
-//   - ours (decodePictureInTurns + encodePng with the codec's own compressor) on Node against jimp
+//   - ours (decodePictureInTurns + encodePng with the codec's fallback compressor) on Node against jimp
 //     and sharp, each in a child process of its own;
 //   - ours on the Hermes VM from bytecode compiled with hermesc -O, as a release build ships it,
 //     with the time split into decode, filtering, deflate, CRC and the rest of the writer;
@@ -149,7 +149,7 @@ async function main(): Promise<void> {
   console.log(
     `JPEG ${WIDTH} x ${HEIGHT} at quality 90, ${(fs.statSync(JPEG).size / 1e6).toFixed(1)} MB`,
   );
-  console.log('\nOn Node (the codec with its own filter and deflate):');
+  console.log("\nOn Node (the codec with its fallback compressor: its filter, pako's deflate):");
   console.log(
     `  ours: ${s(r.ms)} (decode ${s(r.decodeMs)}, encode ${s(r.encodeMs)}), peak ${mb(ours.peakMb)}`,
   );

@@ -1,11 +1,16 @@
-// Compressors for the benchmarks: the codec's own with its filtering and its deflate timed apart,
-// and a stand-in for the phone's native one that hands back the stream (and its chunk's CRC) the
-// module's Kotlin made of the same rows on the JVM, after the hand-over the Android face does (the
-// rows as one array).
+// Compressors for the benchmarks: the codec's fallback with its filtering and its deflate timed
+// apart, and a stand-in for the phone's native one that hands back the stream (and its chunk's
+// CRC) the module's Kotlin made of the same rows on the JVM, after the hand-over the Android face
+// does (the rows as one array).
 
-import { joinPieces } from '../../src/shared/byte-pieces';
-import { ZlibDeflate } from '../../src/codec/deflate/deflate';
-import { filterRows, rowsBackToBack, type RowCompressor } from '../../src/codec/row-compression';
+import { Deflate } from 'pako';
+
+import {
+  filterRows,
+  rowsBackToBack,
+  type RowCompressor,
+  ZLIB_SETTINGS,
+} from '../../src/codec/row-compression';
 
 export interface ScriptTimes {
   /** Filtering, with the turns the event loop had between batches. */
@@ -20,21 +25,21 @@ export function timedScriptCompressor(clock: () => number): {
   const times = { filterMs: 0, deflateMs: 0 };
   const compressor: RowCompressor = {
     async compress(rows, slicer) {
-      const pieces: Uint8Array[] = [];
-      const deflate = new ZlibDeflate((piece) => pieces.push(piece));
+      const deflate = new Deflate(ZLIB_SETTINGS);
       const start = clock();
       let deflateMs = 0;
       await filterRows(rows, slicer, (batch) => {
         const at = clock();
-        deflate.push(batch);
+        deflate.push(batch, false);
         deflateMs += clock() - at;
       });
       const at = clock();
-      deflate.finish();
+      deflate.push(new Uint8Array(0), true);
       deflateMs += clock() - at;
+      if (deflate.err) throw new Error(`deflate failed: ${deflate.msg}`);
       times.deflateMs += deflateMs;
       times.filterMs += clock() - start - deflateMs;
-      return { stream: joinPieces(pieces), crc: null };
+      return { stream: deflate.result, crc: null };
     },
   };
   return { compressor, times };

@@ -6,6 +6,19 @@ import { joinPieces } from '../shared/byte-pieces';
 import { CodecError } from './codec-error';
 import { crc32 } from './crc32';
 import { wholeStreamLength } from './formats/inflate-bounded';
+import {
+  BLEND_SOURCE,
+  COLOR_GREY,
+  COLOR_GREY_ALPHA,
+  COLOR_PALETTE,
+  COLOR_RGB,
+  COLOR_RGBA,
+  COMPRESSION_DEFLATE,
+  DISPOSE_BACKGROUND,
+  FILTER_METHOD_ADAPTIVE,
+  INTERLACE_NONE,
+  PNG_SIGNATURE,
+} from './formats/png/codes';
 import type { Picture, TextEntry } from './picture';
 import { preparePicture, type PreparedFrame, type PreparedPicture, rowBytes } from './prepare';
 import {
@@ -18,7 +31,6 @@ import {
 } from './row-compression';
 import { TimeSlicer } from './time-slice';
 
-const SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 const MAX_KEYWORD = 79;
 /** A profile is never this large; one that inflates further is taken as damaged. */
 const MAX_PROFILE_BYTES = 16 << 20;
@@ -48,17 +60,24 @@ export async function encodePng(
   const canvasWidth = frames[0].width;
   const canvasHeight = frames[0].height;
   const out = new ByteParts();
-  out.push(Uint8Array.from(SIGNATURE));
+  out.push(Uint8Array.from(PNG_SIGNATURE));
   out.push(
     chunk('IHDR', [
       u32(canvasWidth),
       u32(canvasHeight),
-      [prepared.bitDepth, colorType(prepared), 0, 0, 0],
+      [
+        prepared.bitDepth,
+        colorType(prepared),
+        COMPRESSION_DEFLATE,
+        FILTER_METHOD_ADAPTIVE,
+        INTERLACE_NONE,
+      ],
     ]),
   );
   if (prepared.iccProfile && isProfile(prepared.iccProfile.compressed)) {
     const { name, compressed } = prepared.iccProfile;
-    out.push(chunk('iCCP', [latin1(keyword(name) || 'ICC profile'), [0, 0], compressed]));
+    const iccName = latin1(keyword(name) || 'ICC profile');
+    out.push(chunk('iCCP', [iccName, [0, COMPRESSION_DEFLATE], compressed]));
   }
   if (palette) {
     // Indices of the depth reach no further; a longer palette would make the file invalid.
@@ -96,7 +115,8 @@ export async function encodePng(
           u32(0),
           u16(delayNum),
           u16(delayDen),
-          [1, 0],
+          // Each frame is the whole composed canvas: it replaces the last, nothing carries over.
+          [DISPOSE_BACKGROUND, BLEND_SOURCE],
         ]),
       );
     }
@@ -109,9 +129,15 @@ export async function encodePng(
   return out.join();
 }
 
+const COLOR_TYPES: Record<PreparedPicture['channels'], number> = {
+  1: COLOR_GREY,
+  2: COLOR_GREY_ALPHA,
+  3: COLOR_RGB,
+  4: COLOR_RGBA,
+};
+
 function colorType({ palette, channels }: PreparedPicture): number {
-  if (palette) return 3;
-  return [0, 0, 4, 2, 6][channels];
+  return palette ? COLOR_PALETTE : COLOR_TYPES[channels];
 }
 
 /** The frame's rows for the compressor: cut to the canvas, padding bits cleared. */
@@ -162,7 +188,8 @@ function textChunk({ key, value }: TextEntry): Uint8Array | null {
   if (!name) return null;
   const text = value.includes('\0') ? value.split('\0').join('') : value;
   if (isLatin1(text)) return chunk('tEXt', [latin1(name), [0], latin1(text)]);
-  return chunk('iTXt', [latin1(name), [0, 0, 0, 0, 0], utf8(text)]);
+  // The keyword's NUL, not compressed, the method, and no language tag or translated keyword.
+  return chunk('iTXt', [latin1(name), [0, 0, COMPRESSION_DEFLATE, 0, 0], utf8(text)]);
 }
 
 /**

@@ -3,12 +3,12 @@
 // Android, the browser's CompressionStream in the preview). Every compressor filters alike; the
 // zlib bytes may differ between builds, the decoded rows never do.
 
-import { joinPieces } from '../shared/byte-pieces';
-import { ZlibDeflate } from './deflate/deflate';
+import { Deflate, Z_DEFAULT_STRATEGY } from 'pako';
+
+import { FILTER_NONE, FILTER_PAETH } from './formats/png/codes';
 import type { TimeSlicer } from './time-slice';
 
-export const FILTER_NONE = 0;
-export const FILTER_PAETH = 4;
+export { FILTER_NONE, FILTER_PAETH };
 
 /** Filtered bytes handed on at a time: a few milliseconds of work even on a phone. */
 const BATCH_BYTES = 16 * 1024;
@@ -114,16 +114,31 @@ export async function rowsBackToBack(rows: PngRows, slicer: TimeSlicer): Promise
   return all;
 }
 
-/** The reference compressor and the fallback: the codec's own filter and deflate, in slices. */
+/** The settings every compressor promises, in pako's words; at these pako writes zlib's bytes. */
+export const ZLIB_SETTINGS = {
+  level: 6,
+  windowBits: 15,
+  memLevel: 8,
+  strategy: Z_DEFAULT_STRATEGY,
+} as const;
+
+/**
+ * The fallback where no platform zlib is at hand: the codec's filter and pako's deflate, fed
+ * batch by batch so the slices stay short.
+ */
 export const scriptRowCompressor: RowCompressor = {
   async compress(rows, slicer) {
-    const pieces: Uint8Array[] = [];
-    const deflate = new ZlibDeflate((piece) => pieces.push(piece));
-    await filterRows(rows, slicer, (batch) => deflate.push(batch));
-    deflate.finish();
-    return { stream: joinPieces(pieces), crc: null };
+    const deflate = new Deflate(ZLIB_SETTINGS);
+    // push copies each batch into its window before it returns, as filterRows asks.
+    await filterRows(rows, slicer, (batch) => push(deflate, batch, false));
+    push(deflate, new Uint8Array(0), true);
+    return { stream: deflate.result, crc: null };
   },
 };
+
+function push(deflate: Deflate, data: Uint8Array, last: boolean): void {
+  if (!deflate.push(data, last)) throw new Error(`deflate failed: ${deflate.msg}`);
+}
 
 /**
  * Paeth filter of bytes `[start, end)` of a row: each byte minus the neighbour (left, up or

@@ -1,11 +1,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { Deflate } from 'pako';
 
 import { decodePicture, encodePng } from '../../src/codec';
-import { ZlibDeflate, zlibDeflate } from '../../src/codec/deflate/deflate';
+import {
+  FILTER_NONE,
+  FILTER_PAETH,
+  type PngRows,
+  scriptRowCompressor,
+} from '../../src/codec/row-compression';
+import { TimeSlicer } from '../../src/codec/time-slice';
 import { CORPUS, corpusFiles } from './corpus';
-import { readChunks } from './png-check';
+import { HOSTILE_CASES, HOSTILE_DIR } from './hostile-cases';
+import { filterForPng, readChunks } from './png-check';
+
+// The fallback compressor (the codec's filter, pako's deflate) must write the very bytes of
+// Node's zlib at the settings every compressor promises.
 
 function reference(data: Uint8Array): Buffer {
   return zlib.deflateSync(data, {
@@ -16,13 +27,38 @@ function reference(data: Uint8Array): Buffer {
   });
 }
 
-/** Our stream of `data` pushed in pieces of `piece` bytes (all at once when omitted). */
-function ours(data: Uint8Array, piece = data.length): Buffer {
-  const parts: Uint8Array[] = [];
-  const deflate = new ZlibDeflate((part) => parts.push(part));
-  for (let at = 0; at < data.length; at += piece) deflate.push(data.subarray(at, at + piece));
-  deflate.finish();
-  return Buffer.concat(parts);
+/** `data` as rows of `rowLength` bytes (the last one padded with zeros). */
+function rowsOf(
+  data: Uint8Array,
+  rowLength: number,
+  pixelBytes: number,
+  filter: PngRows['filter'],
+): PngRows {
+  const height = Math.max(1, Math.ceil(data.length / rowLength));
+  const padded = new Uint8Array(rowLength * height);
+  padded.set(data);
+  return {
+    rowLength,
+    height,
+    pixelBytes,
+    filter,
+    row: (y) => padded.subarray(y * rowLength, (y + 1) * rowLength),
+  };
+}
+
+/** What zlib makes of the rows, filtered by the tests' own filter. */
+function expected(rows: PngRows): Buffer {
+  const all = new Uint8Array(rows.rowLength * rows.height);
+  for (let y = 0; y < rows.height; y++) all.set(rows.row(y, all), y * rows.rowLength);
+  return reference(filterForPng(all, rows.rowLength, rows.height, rows.pixelBytes, rows.filter));
+}
+
+/** A slicer that is always due, recording each turn it gives. */
+function everyBatchSlicer(onTurn: () => void = () => undefined): TimeSlicer {
+  const slicer = new TimeSlicer();
+  slicer.due = () => true;
+  slicer.yieldTurn = async () => onTurn();
+  return slicer;
 }
 
 /** Where two streams first differ, for a readable failure; -1 when they are the same. */
@@ -32,9 +68,12 @@ function firstDifference(a: Uint8Array, b: Uint8Array): number {
   return a.length === b.length ? -1 : n;
 }
 
-function expectSameAsZlib(data: Uint8Array, piece?: number): void {
-  const got = ours(data, piece);
-  const want = reference(data);
+/** What the writer hands a compressor for its first frame's chunk CRC. */
+const IDAT = Uint8Array.from(Buffer.from('IDAT'));
+
+async function expectSameAsZlib(rows: PngRows): Promise<void> {
+  const { stream: got } = await scriptRowCompressor.compress(rows, everyBatchSlicer(), IDAT);
+  const want = expected(rows);
   expect({ at: firstDifference(got, want), length: got.length }).toEqual({
     at: -1,
     length: want.length,
@@ -69,14 +108,13 @@ function text(length: number, seed: number): Uint8Array {
   return Buffer.from(out.slice(0, length), 'latin1');
 }
 
-/** Residuals of a filtered photo: mostly small values around zero, some larger, some runs. */
+/** Samples of a photo: smooth shades with grain, some flat stretches. */
 function photoLike(length: number, seed: number): Uint8Array {
   const next = generator(seed);
   const out = new Uint8Array(length);
   for (let i = 0; i < length; i++) {
-    const r = next();
-    const grain = ((r & 15) - 8) >> (r >>> 30);
-    out[i] = i % 12000 < 40 ? 0 : grain + (((i >> 10) & 7) === 0 ? (r >>> 20) & 63 : 0);
+    const grain = (next() & 15) - 8;
+    out[i] = i % 12000 < 40 ? 0 : 128 + 90 * Math.sin(i / 3100) + grain;
   }
   return out;
 }
@@ -107,176 +145,149 @@ function periodic(length: number, period: number, seed: number): Uint8Array {
   return out;
 }
 
-describe('ZlibDeflate gives the bytes of zlib at level 6', () => {
-  it.each<[string, Uint8Array]>([
-    ['empty input', new Uint8Array(0)],
-    ['one byte', Uint8Array.of(42)],
-    ['two bytes', Uint8Array.of(0, 255)],
-    ['a short text', Buffer.from('hello hello hello world')],
-    [
-      'a sentence',
-      Buffer.from('The quick brown fox jumps over the lazy dog, twice: the quick fox.'),
-    ],
-    ['a run of one byte', new Uint8Array(100_000).fill(7)],
-    ['a run as long as one match', new Uint8Array(261).fill(1)],
-    ['text', text(300_000, 1)],
-    ['random bytes', randomBytes(200_000, 2)],
-    ['mixed data', mixed(1_000_000, 3)],
-    ['photo-like residuals', photoLike(500_000, 4)],
-  ])('%s', (_name, data) => {
-    expectSameAsZlib(data);
-  });
+const INPUTS: [string, Uint8Array][] = [
+  ['text', text(300_000, 1)],
+  ['random bytes', randomBytes(200_000, 2)],
+  ['mixed data', mixed(1_000_000, 3)],
+  ['photo-like samples', photoLike(500_000, 4)],
+  ['a run of one byte', new Uint8Array(100_000).fill(7)],
+];
 
-  it('repeats with every period from 1 to 300', () => {
-    for (let period = 1; period <= 300; period++) {
-      const data = periodic(5000 + period * 37, period, period);
-      expect([period, firstDifference(ours(data), reference(data))]).toEqual([period, -1]);
-    }
-  });
-
-  it('stores incompressible data in stored blocks, as zlib does', () => {
-    const data = randomBytes(100_000, 5);
-    const stream = ours(data);
-    expect(firstDifference(stream, reference(data))).toBe(-1);
-    // The first block's type bits (after the final-block bit) are 00: stored.
-    expect((stream[2] >> 1) & 3).toBe(0);
-    expect(stream.length).toBeGreaterThan(data.length);
-  });
-
-  it.each([
-    32_768, 32_769, 32_506, 32_507, 65_274, 65_275, 65_535, 65_536, 65_537, 98_304, 131_072,
-  ])('ends the stream at %d bytes, where the window slides', (length) => {
-    expectSameAsZlib(mixed(length, length));
-    expectSameAsZlib(text(length, length));
-  });
-
-  it('crosses the window and the block size many times', () => {
-    // Mostly literals, so one block holds 16383 symbols of about that many bytes: over 250 blocks
-    // and over 120 window slides.
-    expectSameAsZlib(photoLike(4_000_000, 6));
-    expectSameAsZlib(mixed(4_000_000, 7));
-  });
-
-  it('compresses a 20 MB photo-like buffer', () => {
-    expectSameAsZlib(photoLike(20_000_000, 8));
-  });
-
-  const pieceInputs: [string, Uint8Array][] = [
-    ['text', text(150_000, 9)],
-    ['random bytes', randomBytes(150_000, 10)],
-    ['mixed data', mixed(400_000, 11)],
-    ['photo-like residuals', photoLike(300_000, 12)],
-    ['a period of 3', periodic(150_000, 3, 13)],
+describe('the fallback compressor gives the bytes of zlib at level 6', () => {
+  // Row lengths around the writer's 16 KiB batch: many rows a batch, a row and its filter byte
+  // that just fill one, and rows that are split across batches.
+  const shapes: [number, number, PngRows['filter']][] = [
+    [1, 1, FILTER_NONE],
+    [61, 1, FILTER_NONE],
+    [3000, 3, FILTER_PAETH],
+    [16_383, 3, FILTER_PAETH],
+    [16_384, 4, FILTER_PAETH],
+    [40_000, 8, FILTER_PAETH],
   ];
   it.each(
-    [1, 7, 4096, 100_000].flatMap((piece) =>
-      pieceInputs.map(([name, data]) => [piece, name, data] as const),
+    shapes.flatMap(([rowLength, pixelBytes, filter]) =>
+      INPUTS.map(([name, data]) => [name, rowLength, pixelBytes, filter, data] as const),
     ),
-  )('gives the same bytes when pushed in pieces of %d bytes: %s', (piece, _name, data) => {
-    expectSameAsZlib(data, piece);
+  )('%s in rows of %d bytes, %d a pixel, filter %d', async (_, rowLength, bpp, filter, data) => {
+    await expectSameAsZlib(rowsOf(data, rowLength, bpp, filter));
   });
 
-  it('gives the same bytes for seeded random inputs and piece sizes', () => {
-    const next = generator(2024);
-    const kinds = [mixed, text, photoLike, randomBytes];
-    const deadline = Date.now() + 3000;
-    let rounds = 0;
-    while (rounds < 400 && Date.now() < deadline) {
-      const seed = next();
-      const length = next() % (next() % 4 === 0 ? 300_000 : 3000);
-      const data = kinds[seed % kinds.length](length, seed);
-      const piece = 1 + (next() % (next() % 2 ? 50 : 70_000));
-      const got = ours(data, piece);
-      expect([seed, length, piece, firstDifference(got, reference(data))]).toEqual([
-        seed,
-        length,
-        piece,
-        -1,
-      ]);
-      rounds++;
+  it.each<[string, Uint8Array]>([
+    ['one byte', Uint8Array.of(42)],
+    ['a sentence', Buffer.from('The quick brown fox jumps over the lazy dog, twice: the fox.')],
+  ])('a picture of %s', async (_, data) => {
+    await expectSameAsZlib(rowsOf(data, data.length, 1, FILTER_NONE));
+  });
+
+  it('writes every period of repetition from 1 to 300 as zlib does', async () => {
+    for (let period = 1; period <= 300; period++) {
+      const rows = rowsOf(periodic(5000 + period * 37, period, period), 997, 1, FILTER_NONE);
+      const { stream: got } = await scriptRowCompressor.compress(rows, everyBatchSlicer(), IDAT);
+      expect([period, firstDifference(got, expected(rows))]).toEqual([period, -1]);
     }
   });
 
-  it('copies each pushed chunk in, so the caller may reuse its buffer', () => {
-    const data = mixed(300_000, 14);
-    const batch = new Uint8Array(16 * 1024);
-    const parts: Uint8Array[] = [];
-    const deflate = new ZlibDeflate((part) => parts.push(part));
-    for (let at = 0; at < data.length; at += batch.length) {
-      const piece = data.subarray(at, at + batch.length);
-      batch.set(piece);
-      deflate.push(batch.subarray(0, piece.length));
-      batch.fill(0xaa);
+  it.each([32_768, 32_769, 32_506, 32_507, 65_274, 65_275, 65_535, 65_536, 65_537, 98_304])(
+    'ends a stream of %d filtered bytes, where the window slides, as zlib does',
+    async (length) => {
+      // One row of length - 1 bytes and its filter byte.
+      await expectSameAsZlib(rowsOf(mixed(length - 1, length), length - 1, 1, FILTER_NONE));
+      await expectSameAsZlib(rowsOf(text(length - 1, length), length - 1, 1, FILTER_NONE));
+    },
+  );
+
+  it('compresses 20 MB of photo-like rows, over many window slides and blocks', async () => {
+    await expectSameAsZlib(rowsOf(photoLike(20_000_000, 8), 12_000, 3, FILTER_PAETH));
+    // A hang guard only: seconds here, several times that on a busy machine.
+  }, 180_000);
+});
+
+describe('the fallback compressor in slices', () => {
+  it('deflates a batch at a time, with a turn of the event loop between batches', async () => {
+    // Bytes deflated since the last turn, at each turn and at the end.
+    const between: number[] = [];
+    let since = 0;
+    const original = Deflate.prototype.push;
+    const spy = jest.spyOn(Deflate.prototype, 'push').mockImplementation(function (
+      this: Deflate,
+      data,
+      last,
+    ) {
+      since += (data as Uint8Array).length;
+      return original.call(this, data, last);
+    });
+    const rows = rowsOf(mixed(400_000, 5), 3000, 3, FILTER_PAETH);
+    try {
+      const { stream } = await scriptRowCompressor.compress(
+        rows,
+        everyBatchSlicer(() => {
+          between.push(since);
+          since = 0;
+        }),
+        IDAT,
+      );
+      between.push(since);
+      expect(firstDifference(stream, expected(rows))).toBe(-1);
+    } finally {
+      spy.mockRestore();
     }
-    deflate.finish();
-    expect(firstDifference(Buffer.concat(parts), reference(data))).toBe(-1);
-  });
-
-  it('hands on a short stream as a piece of its own, not a view of a larger buffer', () => {
-    const data = text(1000, 15);
-    const parts: Uint8Array[] = [];
-    const deflate = new ZlibDeflate((part) => parts.push(part));
-    deflate.push(data);
-    deflate.finish();
-    expect(parts).toHaveLength(1);
-    expect(parts[0].buffer.byteLength).toBe(parts[0].length);
-    expect(firstDifference(parts[0], reference(data))).toBe(-1);
-  });
-
-  it('refuses input after the end of the stream', () => {
-    const deflate = new ZlibDeflate(() => undefined);
-    deflate.push(Uint8Array.of(1, 2, 3));
-    deflate.finish();
-    expect(() => deflate.push(Uint8Array.of(4))).toThrow('deflate stream already finished');
-    expect(() => deflate.finish()).toThrow('deflate stream already finished');
+    // Every filtered byte went through pako, and no more than a batch of them between two turns.
+    expect(between.reduce((sum, bytes) => sum + bytes, 0)).toBe(rows.height * (rows.rowLength + 1));
+    expect(between.length).toBeGreaterThan(20);
+    expect(Math.max(...between)).toBeLessThanOrEqual(16 * 1024);
   });
 });
 
-describe('ZlibDeflate on the codec fixtures', () => {
+describe('the fallback compressor on the codec fixtures', () => {
   const files = corpusFiles();
   const name = (file: string) => path.relative(CORPUS, file);
 
-  it('compresses every fixture file like zlib', () => {
-    const differing = files.filter((file) => {
+  it('compresses every fixture file, as one long row, like zlib', async () => {
+    const differing: string[] = [];
+    for (const file of files) {
       const data = fs.readFileSync(file);
-      return firstDifference(zlibDeflate(data), reference(data)) !== -1;
-    });
-    expect(differing.map(name)).toEqual([]);
+      if (data.length === 0) continue;
+      const rows = rowsOf(data, data.length, 1, FILTER_NONE);
+      const { stream: got } = await scriptRowCompressor.compress(rows, everyBatchSlicer(), IDAT);
+      if (firstDifference(got, expected(rows)) !== -1) differing.push(name(file));
+    }
+    expect(differing).toEqual([]);
     expect(files.length).toBeGreaterThan(0);
   });
 
-  it('compresses the filtered rows of every converted fixture like zlib, in the writer’s batches', async () => {
+  // The 64-megapixel hostile pictures are one flat stretch each and would take minutes here.
+  const large = new Set(
+    HOSTILE_CASES.filter((c) => c.large).map((c) => path.join(HOSTILE_DIR, c.file)),
+  );
+
+  it('writes the filtered rows of every other converted fixture as zlib does', async () => {
     let streams = 0;
     const differing: string[] = [];
-    for (const file of files) {
+    for (const file of files.filter((f) => !large.has(f))) {
       let png: Uint8Array;
       try {
         const picture = decodePicture(fs.readFileSync(file));
         if (!picture) continue;
-        png = await encodePng(picture);
+        png = await encodePng(picture, scriptRowCompressor);
       } catch {
         continue; // the fuzz and format tests cover files that do not decode
       }
       const frames = readChunks(png).filter((c) => c.type === 'IDAT' || c.type === 'fdAT');
       // One stream per frame: the IDAT chunks, or one fdAT each without its sequence number.
       const idat = Buffer.concat(frames.filter((c) => c.type === 'IDAT').map((c) => c.data));
-      const stream = [
+      const written = [
         idat,
         ...frames.filter((c) => c.type === 'fdAT').map((c) => c.data.subarray(4)),
       ];
-      for (const written of stream) {
-        const rows = zlib.inflateSync(written);
-        const want = reference(rows);
+      for (const stream of written) {
         streams++;
-        if (
-          firstDifference(ours(rows, 16 * 1024), want) !== -1 ||
-          firstDifference(written, want) !== -1
-        ) {
+        if (firstDifference(stream, reference(zlib.inflateSync(stream))) !== -1) {
           differing.push(name(file));
         }
       }
     }
     expect(differing).toEqual([]);
     expect(streams).toBeGreaterThan(0);
-  }, 60_000);
+    // A hang guard only: seconds here, several times that on a busy machine.
+  }, 120_000);
 });

@@ -157,7 +157,7 @@ describe("the module's native zlib", () => {
 });
 
 describe("the browser's compressor without CompressionStream", () => {
-  it("writes the codec's own zlib bytes", async () => {
+  it("writes the fallback's zlib bytes", async () => {
     const picture = PICTURES[0][1];
     const global = globalThis as { CompressionStream?: unknown };
     const saved = global.CompressionStream;

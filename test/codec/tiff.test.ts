@@ -7,6 +7,7 @@ import { tiff } from '../../src/codec/formats/tiff';
 import { PictureTooLargeError, type Picture } from '../../src/codec/picture';
 import { FAX_PAGE_WIDTH, faxPage } from './fax-page';
 import { frameToRgba, maxDifference, readReference } from './picture-to-rgba';
+import { fieldValueOffset } from './tiff-fields';
 
 const DIR = join(__dirname, '../fixtures/codec/tiff');
 const read = (name: string) => new Uint8Array(readFileSync(join(DIR, name)));
@@ -19,17 +20,6 @@ function decode(file: string | Uint8Array): Picture {
   const picture = tiff.decode(data);
   if (!picture) throw new Error('no picture');
   return picture;
-}
-
-/** Offset of the value of `tag` in the first directory of a little-endian file. */
-function fieldValueOffset(data: Uint8Array, tag: number): number {
-  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
-  const ifd = view.getUint32(4, true);
-  for (let i = 0; i < view.getUint16(ifd, true); i++) {
-    const entry = ifd + 2 + i * 12;
-    if (view.getUint16(entry, true) === tag) return entry + 8;
-  }
-  throw new Error(`tag ${tag} not found`);
 }
 
 describe('TIFF decoding against ImageMagick', () => {
@@ -55,8 +45,8 @@ describe('TIFF decoding against ImageMagick', () => {
     // Ink to RGB by the plain formula, which ImageMagick uses too; the alpha comes along.
     ['cmyk8.tif', 3, 8, false, 0],
     ['cmyka8-lzw.tif', 4, 8, false, 0],
-    // Two JPEG decoders agree to within their rounding of the inverse transform.
-    ['rgb8-jpeg-rgb.tif', 3, 8, false, 1],
+    // ImageMagick reads the samples with libjpeg-turbo too; its YCbCr conversion is its own.
+    ['rgb8-jpeg-rgb.tif', 3, 8, false, 0],
   ])('%s gives %i channels of %i bits (palette: %s)', (name, channels, depth, palette, allowed) => {
     const picture = decode(name);
     expect(picture.channels).toBe(channels);

@@ -13,16 +13,30 @@ import type { Steps } from '../steps';
 import { paletteCovering } from './palette-cover';
 import { composeFrames } from './png/animation';
 import { type Header, type PngChunks, readChunks } from './png/chunks';
+import {
+  COLOR_GREY,
+  COLOR_GREY_ALPHA,
+  COLOR_PALETTE,
+  COLOR_RGB,
+  COLOR_RGBA,
+  PNG_SIGNATURE,
+} from './png/codes';
 import { keyToAlpha, toRgba } from './png/color';
 import { decodeSampleSteps } from './png/pixels';
 
-const SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
-const CHANNELS: Record<number, 1 | 2 | 3 | 4> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
+/** Samples a pixel has in each colour type; a palette pixel is one index. */
+const CHANNELS: Record<number, 1 | 2 | 3 | 4> = {
+  [COLOR_GREY]: 1,
+  [COLOR_RGB]: 3,
+  [COLOR_PALETTE]: 1,
+  [COLOR_GREY_ALPHA]: 2,
+  [COLOR_RGBA]: 4,
+};
 
 /** The PLTE entries, with the tRNS alphas as a fourth channel when there are any. */
 function readPalette(png: PngChunks): Palette | undefined {
   const rgb = png.palette;
-  if (png.header.colorType !== 3 || !rgb) return undefined;
+  if (png.header.colorType !== COLOR_PALETTE || !rgb) return undefined;
   const alphas = png.transparency;
   if (!alphas) return { channels: 3, entries: rgb.slice() };
   const count = rgb.length / 3;
@@ -38,8 +52,8 @@ function readPalette(png: PngChunks): Palette | undefined {
 function transparentKey(png: PngChunks): number[] | undefined {
   const { colorType } = png.header;
   const trns = png.transparency;
-  if (!trns || (colorType !== 0 && colorType !== 2)) return undefined;
-  const values = colorType === 0 ? 1 : 3;
+  if (!trns || (colorType !== COLOR_GREY && colorType !== COLOR_RGB)) return undefined;
+  const values = CHANNELS[colorType];
   need(trns, 0, values * 2);
   return Array.from({ length: values }, (_, i) => u16be(trns, i * 2));
 }
@@ -131,6 +145,6 @@ function* decodeSteps(data: Uint8Array): DecodeSteps {
 
 export const png = steppedFormat({
   name: 'PNG',
-  test: (data) => startsWith(data, 0, SIGNATURE),
+  test: (data) => startsWith(data, 0, PNG_SIGNATURE),
   decodeSteps,
 });

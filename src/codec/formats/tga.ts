@@ -9,6 +9,16 @@ import { legacyHeaderSize } from './pvr';
 // Truevision TGA: colour-mapped (1, 9) and true-colour (2, 10) images, raw or run-length encoded.
 // Greyscale and every other type pass the test but yield nothing.
 
+const COLOR_MAPPED = 1;
+const TRUE_COLOR = 2;
+const RLE_COLOR_MAPPED = 9;
+const RLE_TRUE_COLOR = 10;
+const TAKEN_TYPES = [COLOR_MAPPED, TRUE_COLOR, RLE_COLOR_MAPPED, RLE_TRUE_COLOR];
+
+const ALPHA_BITS = 0x0f;
+const RIGHT_TO_LEFT = 0x10;
+const TOP_TO_BOTTOM = 0x20;
+
 const HEADER_SIZE = 18;
 const PIXEL_DEPTHS = [8, 16, 24, 32];
 const MAP_ENTRY_DEPTHS = [16, 24, 32];
@@ -44,7 +54,7 @@ function readHeader(data: Uint8Array): TgaHeader {
 }
 
 function isColorMapped(header: TgaHeader): boolean {
-  return header.imageType === 1 || header.imageType === 9;
+  return header.imageType === COLOR_MAPPED || header.imageType === RLE_COLOR_MAPPED;
 }
 
 function passesHeaderRule(header: TgaHeader): boolean {
@@ -127,7 +137,7 @@ function* storedPixels(
 function readPalette(data: Uint8Array, offset: number, header: TgaHeader): Palette {
   const entrySize = header.mapEntryBits / 8;
   need(data, offset, header.mapLength * entrySize);
-  const channels = colorChannels(header.mapEntryBits, header.descriptor & 15);
+  const channels = colorChannels(header.mapEntryBits, header.descriptor & ALPHA_BITS);
   const read = colorReader(header.mapEntryBits, channels === 4);
   const entries = new Uint8Array(header.mapLength * channels);
   for (let i = 0; i < header.mapLength; i++) {
@@ -139,9 +149,9 @@ function readPalette(data: Uint8Array, offset: number, header: TgaHeader): Palet
 function* decodeTga(data: Uint8Array): Steps<Picture | null> {
   const header = readHeader(data);
   const { imageType, width, height, pixelBits, descriptor } = header;
-  if (imageType !== 1 && imageType !== 2 && imageType !== 9 && imageType !== 10) return null;
+  if (!TAKEN_TYPES.includes(imageType)) return null;
   if (width === 0 || height === 0) throw new CodecError('TGA image has no pixels');
-  const channels = isColorMapped(header) ? 1 : colorChannels(pixelBits, descriptor & 15);
+  const channels = isColorMapped(header) ? 1 : colorChannels(pixelBits, descriptor & ALPHA_BITS);
   checkPictureSize(width, height, 1, channels);
   checkWork(framesWork(1, width, height));
 
@@ -158,8 +168,8 @@ function* decodeTga(data: Uint8Array): Steps<Picture | null> {
   const pixels = new Uint8Array(width * height * channels);
   const readColor = colorReader(pixelBits, channels === 4);
   const mapEnd = header.mapFirst + header.mapLength;
-  const rightToLeft = (descriptor & 0x10) !== 0;
-  const topToBottom = (descriptor & 0x20) !== 0;
+  const rightToLeft = (descriptor & RIGHT_TO_LEFT) !== 0;
+  const topToBottom = (descriptor & TOP_TO_BOTTOM) !== 0;
   const take = (pixel: number, from: number): void => {
     const row = Math.floor(pixel / width);
     const column = pixel - row * width;
@@ -177,7 +187,7 @@ function* decodeTga(data: Uint8Array): Steps<Picture | null> {
     }
     pixels[to] = index - header.mapFirst;
   };
-  yield* storedPixels(data, offset, width * height, size, imageType >= 9, take);
+  yield* storedPixels(data, offset, width * height, size, imageType >= RLE_COLOR_MAPPED, take);
   return {
     channels,
     bitDepth: 8,

@@ -3,17 +3,14 @@ import { steppedFormat } from '../format';
 import type { Palette, Picture, Samples } from '../picture';
 import { pieces, type Steps } from '../steps';
 import { cmykToRgb } from './cmyk';
-import { firstImageDirectory, hasTiffHeader, Tag, type Directory } from './tiff/directory';
+import {
+  firstImageDirectory,
+  hasTiffHeader,
+  Photometric,
+  Tag,
+  type Directory,
+} from './tiff/directory';
 import { type Raster, readRaster } from './tiff/raster';
-
-const enum Photometric {
-  WhiteIsZero = 0,
-  BlackIsZero = 1,
-  Rgb = 2,
-  Palette = 3,
-  Cmyk = 5,
-  YCbCr = 6,
-}
 
 const ASSOCIATED_ALPHA = 1;
 const UNASSOCIATED_ALPHA = 2;
@@ -36,7 +33,7 @@ export const tiff = steppedFormat({
  */
 function* toPicture(dir: Directory, raster: Raster): Steps<Picture> {
   const { width, height, samplesPerPixel: spp, bitsPerSample } = raster;
-  let photometric = dir.number(Tag.Photometric, Photometric.BlackIsZero);
+  let photometric: number = dir.number(Tag.Photometric, Photometric.BlackIsZero);
   // The JPEG decoder hands out RGB for YCbCr blocks.
   if (photometric === Photometric.YCbCr && dir.number(Tag.Compression, 1) === 7) {
     photometric = Photometric.Rgb;

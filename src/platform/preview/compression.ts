@@ -4,7 +4,7 @@ import { filterRows, type RowCompressor, scriptRowCompressor } from '../../codec
 /**
  * The browser's own zlib (`CompressionStream("deflate")`, at zlib's default level 6 with a 15-bit
  * window) behind the codec's filter: the rows are filtered batch by batch and streamed through.
- * A browser without it gets the codec's own deflate.
+ * A browser without it gets the codec's fallback, pako's deflate.
  */
 export const compression: RowCompressor = {
   async compress(rows, slicer, crcStart) {

@@ -17,7 +17,22 @@ export interface Block {
   samples: Uint8Array;
 }
 
-const LINES_PER_BLOCK: Record<number, number> = { 0: 1, 1: 1, 2: 1, 3: 16, 4: 32, 5: 16 };
+// The compression attribute's values the decoder knows; the names list every defined one.
+const NO_COMPRESSION = 0;
+const RLE = 1;
+const ZIPS = 2;
+const ZIP = 3;
+const PIZ = 4;
+const PXR24 = 5;
+
+const LINES_PER_BLOCK: Record<number, number> = {
+  [NO_COMPRESSION]: 1,
+  [RLE]: 1,
+  [ZIPS]: 1,
+  [ZIP]: 16,
+  [PIZ]: 32,
+  [PXR24]: 16,
+};
 const COMPRESSION_NAMES = [
   'none',
   'RLE',
@@ -109,14 +124,14 @@ function* decompress(
   size: number,
 ): Steps<Uint8Array> {
   switch (header.compression) {
-    case 1:
+    case RLE:
       return decodeRle(stored, size);
-    case 2:
-    case 3:
+    case ZIPS:
+    case ZIP:
       return decodeZip(stored, size);
-    case 4:
+    case PIZ:
       return yield* decodePiz(stored, header.channels, width, lines, size);
-    case 5:
+    case PXR24:
       return decodePxr24(stored, header.channels, width, lines, size);
     default:
       throw new CodecError('EXR block shorter than its pixels');

@@ -4,6 +4,22 @@ import { joinPieces } from '../../../shared/byte-pieces';
 import { CodecError } from '../../codec-error';
 import { latin1, need, u16le, u8 } from '../../bytes';
 
+// What the byte in front of each block says it is.
+const EXTENSION = 0x21;
+const IMAGE = 0x2c;
+const TRAILER = 0x3b;
+// Extension labels.
+const GRAPHIC_CONTROL = 0xf9;
+const APPLICATION = 0xff;
+// Bits of the screen's and an image's flags: a colour table follows, of 2 << (flags & 7) entries.
+const HAS_COLOR_TABLE = 0x80;
+const TABLE_SIZE_BITS = 7;
+const INTERLACED = 0x40;
+// Bits of the graphic control's flags.
+const HAS_TRANSPARENT_INDEX = 1;
+const DISPOSAL_SHIFT = 2;
+const DISPOSAL_BITS = 7;
+
 export interface GifImage {
   x: number;
   y: number;
@@ -32,7 +48,7 @@ export interface GifFile {
 /** Offset just past the logical screen descriptor and the global colour table; throws if cut. */
 export function screenEnd(data: Uint8Array): number {
   const flags = u8(data, 10);
-  const tableBytes = flags & 0x80 ? 3 << ((flags & 7) + 1) : 0;
+  const tableBytes = flags & HAS_COLOR_TABLE ? colorTableBytes(flags) : 0;
   need(data, 13, tableBytes);
   return 13 + tableBytes;
 }
@@ -49,8 +65,13 @@ function readSubBlocks(data: Uint8Array, at: number): { bytes: Uint8Array; end: 
   return { bytes: joinPieces(parts), end: pos + 1 };
 }
 
+/** RGB triples of the table the flags announce. */
+function colorTableBytes(flags: number): number {
+  return 3 << ((flags & TABLE_SIZE_BITS) + 1);
+}
+
 function colorTable(data: Uint8Array, at: number, flags: number): Uint8Array {
-  const size = 3 << ((flags & 7) + 1);
+  const size = colorTableBytes(flags);
   need(data, at, size);
   return data.subarray(at, at + size);
 }
@@ -59,7 +80,7 @@ export function readGif(data: Uint8Array): GifFile {
   const width = u16le(data, 6);
   const height = u16le(data, 8);
   const screenFlags = u8(data, 10);
-  const globalTable = screenFlags & 0x80 ? colorTable(data, 13, screenFlags) : undefined;
+  const globalTable = screenFlags & HAS_COLOR_TABLE ? colorTable(data, 13, screenFlags) : undefined;
   let pos = screenEnd(data);
   let repeats = 0;
   let control: Pick<GifImage, 'delay' | 'disposal' | 'transparentIndex'> = {
@@ -69,25 +90,25 @@ export function readGif(data: Uint8Array): GifFile {
   const images: GifImage[] = [];
   for (;;) {
     const introducer = u8(data, pos);
-    if (introducer === 0x3b) break;
-    if (introducer === 0x21) {
+    if (introducer === TRAILER) break;
+    if (introducer === EXTENSION) {
       const label = u8(data, pos + 1);
       const { bytes, end } = readSubBlocks(data, pos + 2);
-      if (label === 0xf9 && bytes.length >= 4) {
+      if (label === GRAPHIC_CONTROL && bytes.length >= 4) {
         control = {
-          disposal: (bytes[0] >> 2) & 7,
+          disposal: (bytes[0] >> DISPOSAL_SHIFT) & DISPOSAL_BITS,
           delay: bytes[1] | (bytes[2] << 8),
-          transparentIndex: bytes[0] & 1 ? bytes[3] : undefined,
+          transparentIndex: bytes[0] & HAS_TRANSPARENT_INDEX ? bytes[3] : undefined,
         };
-      } else if (label === 0xff && bytes.length >= 14 && isLoopExtension(bytes)) {
+      } else if (label === APPLICATION && bytes.length >= 14 && isLoopExtension(bytes)) {
         repeats = bytes[12] | (bytes[13] << 8);
       }
       pos = end;
-    } else if (introducer === 0x2c) {
+    } else if (introducer === IMAGE) {
       const flags = u8(data, pos + 9);
       let at = pos + 10;
       let table = globalTable;
-      if (flags & 0x80) {
+      if (flags & HAS_COLOR_TABLE) {
         table = colorTable(data, at, flags);
         at += table.length;
       }
@@ -99,7 +120,7 @@ export function readGif(data: Uint8Array): GifFile {
         y: u16le(data, pos + 3),
         width: u16le(data, pos + 5),
         height: u16le(data, pos + 7),
-        interlaced: (flags & 0x40) !== 0,
+        interlaced: (flags & INTERLACED) !== 0,
         colorTable: table,
         ...control,
         minCodeSize,

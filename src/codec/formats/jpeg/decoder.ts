@@ -11,6 +11,7 @@ import { buildHuffmanTable, type HuffmanTable } from './huffman';
 import { createIdctContext, idctBlock, type IdctContext, planeWords } from './idct';
 import { type ColorSpace, convertToRgb } from './output';
 import { decodeScan, NATURAL_ORDER } from './scan';
+import { walkSegments } from './markers';
 import { STANDARD_TABLES } from './standard-tables';
 
 /** At most this many blocks in one MCU, as in libjpeg. */
@@ -23,8 +24,23 @@ const BLOCKS_PER_STEP = 512;
 export interface DecodedJpeg {
   width: number;
   height: number;
-  /** RGB, 8 bits a sample. */
+  /** Samples a pixel: 3 (RGB), or the frame's components when they are handed out as stored. */
+  channels: number;
+  /** 8 bits a sample. */
   data: Uint8Array;
+}
+
+/** For a stream inside a container (a TIFF strip or tile), which says itself what it holds. */
+export interface JpegStreamOptions {
+  /** A stream of tables only (SOI, DQT and DHT segments, EOI), read before the image's own. */
+  tables?: Uint8Array;
+  /**
+   * The colour space the container gives the components, over what the stream's markers say:
+   * YCbCr, handed out as RGB, or `stored`, every component's samples handed out as they are.
+   */
+  colorSpace?: 'ycbcr' | 'stored';
+  /** The container's work budget, on which the scans are counted. */
+  work?: WorkMeter;
 }
 
 const isMarkerCode = (code: number | undefined): boolean =>
@@ -36,9 +52,12 @@ const hasLength = (code: number): boolean => !(code >= 0xd0 && code <= 0xd9) && 
 const describe = (code: number): string =>
   `marker 0xFF${code.toString(16).toUpperCase().padStart(2, '0')}`;
 
-/** Decodes the whole file to RGB, in steps. */
-export function decodeJpegSteps(data: Uint8Array): Steps<DecodedJpeg> {
-  return new JpegDecoder(data).decode();
+/** Decodes the whole file, in steps: to RGB unless the options ask for the stored samples. */
+export function decodeJpegSteps(
+  data: Uint8Array,
+  options: JpegStreamOptions = {},
+): Steps<DecodedJpeg> {
+  return new JpegDecoder(data, options).decode();
 }
 
 class JpegDecoder {
@@ -57,16 +76,23 @@ class JpegDecoder {
   private idct: IdctContext | null = null;
   private memory = 0;
 
-  constructor(private readonly data: Uint8Array) {}
+  constructor(
+    private readonly data: Uint8Array,
+    private readonly options: JpegStreamOptions,
+  ) {
+    this.work = options.work ?? null;
+  }
 
   *decode(): Steps<DecodedJpeg> {
+    if (this.options.tables) this.readTables(this.options.tables);
     yield* this.parseMarkers();
     const frame = this.frame;
     if (!frame) throw new CodecError('JPEG data contains no image (no SOF marker)');
     if (this.scans === 0) throw new CodecError('JPEG data contains no image data (no SOS marker)');
     if (!this.streaming) yield* this.transformCoefficients(frame);
     const { width, height } = frame;
-    const output = new Uint8Array(width * height * 3);
+    const channels = this.channels(frame);
+    const output = new Uint8Array(width * height * channels);
     const components = frame.components.map((c) => ({
       plane: c.plane!,
       stride: c.blocksPerLine * 8,
@@ -76,7 +102,29 @@ class JpegDecoder {
       v: c.v,
     }));
     yield* convertToRgb(components, this.colorSpace(frame), width, height, frame.precision, output);
-    return { width, height, data: output };
+    return { width, height, channels, data: output };
+  }
+
+  private channels(frame: Frame): number {
+    return this.options.colorSpace === 'stored' ? frame.components.length : 3;
+  }
+
+  /**
+   * The tables a container keeps apart from its streams. Only the quantization and Huffman
+   * tables carry over: the image's SOI resets the rest, as in libjpeg.
+   */
+  private readTables(tables: Uint8Array): void {
+    if (tables.length < 2 || tables[0] !== 0xff || tables[1] !== 0xd8) {
+      throw new CodecError('JPEG tables do not start with SOI');
+    }
+    walkSegments(tables, false, ({ marker, body, length }) => {
+      if (marker === 0xdb) this.readQuantTables(tables, body, body + length);
+      else if (marker === 0xc4) this.readHuffmanTables(tables, body, body + length);
+      else if (marker === 0xda || (marker >= 0xc0 && marker <= 0xcf)) {
+        throw new CodecError(`JPEG tables hold ${describe(marker)}, which is no table`);
+      }
+      return false;
+    });
   }
 
   /** Counts memory the decode holds, failing before a file makes it hold too much. */
@@ -123,11 +171,11 @@ class JpegDecoder {
       if (code === 0xd9) break;
       switch (code) {
         case 0xdb:
-          this.readQuantTables(start, segmentEnd);
+          this.readQuantTables(data, start, segmentEnd);
           offset = segmentEnd;
           break;
         case 0xc4:
-          this.readHuffmanTables(start, segmentEnd);
+          this.readHuffmanTables(data, start, segmentEnd);
           offset = segmentEnd;
           break;
         case 0xdd:
@@ -226,8 +274,7 @@ class JpegDecoder {
     }
   }
 
-  private readQuantTables(offset: number, end: number): void {
-    const data = this.data;
+  private readQuantTables(data: Uint8Array, offset: number, end: number): void {
     while (offset < end) {
       const precisionAndId = data[offset++];
       const precision = precisionAndId >> 4;
@@ -246,8 +293,7 @@ class JpegDecoder {
     }
   }
 
-  private readHuffmanTables(offset: number, end: number): void {
-    const data = this.data;
+  private readHuffmanTables(data: Uint8Array, offset: number, end: number): void {
     while (offset < end) {
       const classAndId = data[offset++];
       const tableClass = classAndId >> 4;
@@ -280,7 +326,7 @@ class JpegDecoder {
     }
     if (count === 0 || end - offset < 6 + count * 3)
       throw new CodecError('Bad length of SOF marker');
-    if (count !== 1 && count !== 3 && count !== 4) {
+    if (!this.takesComponents(count)) {
       throw new CodecError(`Unsupported JPEG colour format: ${count} components`);
     }
     if (width === 0) throw new CodecError('Empty JPEG image (width is 0)');
@@ -345,8 +391,21 @@ class JpegDecoder {
       mcusPerLine,
       mcusPerColumn,
     };
-    // The planes and the RGB output; a progressive frame keeps every coefficient as well.
-    this.request(planeBytes + width * height * 3 + (progressive ? coefficientBytes : 0));
+    // The planes and the output; a progressive frame keeps every coefficient as well.
+    const outputBytes = width * height * this.channels(this.frame);
+    this.request(planeBytes + outputBytes + (progressive ? coefficientBytes : 0));
+  }
+
+  /** Stored samples may be any of up to four components (grey and alpha among them). */
+  private takesComponents(count: number): boolean {
+    switch (this.options.colorSpace) {
+      case 'stored':
+        return count >= 1 && count <= 4;
+      case 'ycbcr':
+        return count === 3;
+      default:
+        return count === 1 || count === 3 || count === 4;
+    }
   }
 
   /** The height a DNL marker gives a frame whose header says 0. */
@@ -590,8 +649,9 @@ class JpegDecoder {
     }
   }
 
-  /** The colour space of the samples, chosen as libjpeg chooses it. */
+  /** The colour space of the samples: the container's, or chosen as libjpeg chooses it. */
   private colorSpace(frame: Frame): ColorSpace {
+    if (this.options.colorSpace) return this.options.colorSpace;
     const count = frame.components.length;
     if (count === 1) return 'grayscale';
     if (count === 3) {

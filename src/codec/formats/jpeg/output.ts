@@ -8,7 +8,8 @@
 import type { Steps } from '../../steps';
 import type { Plane } from './idct';
 
-export type ColorSpace = 'grayscale' | 'ycbcr' | 'rgb' | 'cmyk' | 'ycck';
+/** `stored`: no conversion, each component's samples side by side, as a container asks. */
+export type ColorSpace = 'grayscale' | 'ycbcr' | 'rgb' | 'cmyk' | 'ycck' | 'stored';
 
 export interface SampledComponent {
   plane: Plane;
@@ -381,7 +382,7 @@ function* fusedYccToRgb(
   }
 }
 
-/** The components as 8-bit RGB pixels into `output` (width x height x 3). */
+/** The components as 8-bit RGB pixels into `output` (width x height x 3; x components if stored). */
 export function* convertToRgb(
   components: SampledComponent[],
   colorSpace: ColorSpace,
@@ -413,6 +414,17 @@ export function* convertToRgb(
   for (let y = 0; y < height; y++) {
     if (y % rowsPerStep === rowsPerStep - 1) yield;
     for (const source of sources) prepareRow(source, y, width);
+    if (colorSpace === 'stored') {
+      const count = sources.length;
+      for (let c = 0; c < count; c++) {
+        const { array, offset } = sources[c];
+        for (let x = 0, i = o + c; x < width; x++, i += count) {
+          output[i] = to8 ? to8[array[offset + x]] : array[offset + x];
+        }
+      }
+      o += width * count;
+      continue;
+    }
     if (colorSpace === 'grayscale') {
       const array = s0.array;
       const offset = s0.offset;

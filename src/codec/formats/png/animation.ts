@@ -3,10 +3,7 @@
 import { CodecError } from '../../codec-error';
 import { copySteps, nativeWork, setSteps, StepMeter, type Steps } from '../../steps';
 import type { AnimationFrame } from './chunks';
-
-const DISPOSE_BACKGROUND = 1;
-const DISPOSE_PREVIOUS = 2;
-const BLEND_OVER = 1;
+import { BLEND_OVER, DISPOSE_BACKGROUND, DISPOSE_PREVIOUS } from './codes';
 
 type Rgba = Uint8Array | Uint16Array;
 

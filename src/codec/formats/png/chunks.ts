@@ -4,6 +4,18 @@ import { CodecError } from '../../codec-error';
 import { latin1, need, u16be, u32be, u8 } from '../../bytes';
 import type { IccProfile, TextEntry } from '../../picture';
 import { inflateLimited } from '../inflate-bounded';
+import {
+  ANCILLARY_BIT,
+  COLOR_GREY,
+  COLOR_GREY_ALPHA,
+  COLOR_PALETTE,
+  COLOR_RGB,
+  COLOR_RGBA,
+  COMPRESSION_DEFLATE,
+  FILTER_METHOD_ADAPTIVE,
+  INTERLACE_ADAM7,
+  INTERLACE_NONE,
+} from './codes';
 import { utf8 } from './utf8';
 
 export interface Header {
@@ -43,27 +55,39 @@ export interface PngChunks {
   imageIsFirstFrame: boolean;
 }
 
+/** The bit depths each colour type allows. */
 const VALID_DEPTHS: Record<number, number[]> = {
-  0: [1, 2, 4, 8, 16],
-  2: [8, 16],
-  3: [1, 2, 4, 8],
-  4: [8, 16],
-  6: [8, 16],
+  [COLOR_GREY]: [1, 2, 4, 8, 16],
+  [COLOR_RGB]: [8, 16],
+  [COLOR_PALETTE]: [1, 2, 4, 8],
+  [COLOR_GREY_ALPHA]: [8, 16],
+  [COLOR_RGBA]: [8, 16],
 };
 
+const HEADER_BYTES = 13;
+/** 256 entries of three bytes: what an index of 8 bits can reach. */
+const MAX_PALETTE_BYTES = 256 * 3;
+/** iTXt's flag for compressed text. */
+const TEXT_COMPRESSED = 1;
+
 function readHeader(data: Uint8Array, at: number, length: number): Header {
-  if (length !== 13) throw new CodecError(`PNG IHDR of ${length} bytes`);
+  if (length !== HEADER_BYTES) throw new CodecError(`PNG IHDR of ${length} bytes`);
+  const interlace = u8(data, at + 12);
   const header = {
     width: u32be(data, at),
     height: u32be(data, at + 4),
     bitDepth: u8(data, at + 8),
     colorType: u8(data, at + 9),
-    interlaced: u8(data, at + 12) === 1,
+    interlaced: interlace === INTERLACE_ADAM7,
   };
   if (!VALID_DEPTHS[header.colorType]?.includes(header.bitDepth)) {
     throw new CodecError(`PNG colour type ${header.colorType} with bit depth ${header.bitDepth}`);
   }
-  if (u8(data, at + 10) !== 0 || u8(data, at + 11) !== 0 || u8(data, at + 12) > 1) {
+  if (
+    u8(data, at + 10) !== COMPRESSION_DEFLATE ||
+    u8(data, at + 11) !== FILTER_METHOD_ADAPTIVE ||
+    (interlace !== INTERLACE_NONE && interlace !== INTERLACE_ADAM7)
+  ) {
     throw new CodecError('PNG with unknown compression, filter or interlace method');
   }
   if (header.width === 0 || header.height === 0)
@@ -116,7 +140,7 @@ function readInternationalText(
 ): Sized | undefined {
   const zero = keywordEnd(data, at, end);
   const keyLength = zero - at;
-  const compressed = u8(data, zero + 1) === 1;
+  const compressed = u8(data, zero + 1) === TEXT_COMPRESSED;
   const languageEnd = keywordEnd(data, zero + 3, end);
   const translatedEnd = keywordEnd(data, languageEnd + 1, end);
   const raw = data.subarray(translatedEnd + 1, end);
@@ -178,7 +202,7 @@ export function readChunks(data: Uint8Array): PngChunks {
     }
     switch (type) {
       case 'PLTE':
-        if (length % 3 !== 0 || length === 0 || length > 768) {
+        if (length % 3 !== 0 || length === 0 || length > MAX_PALETTE_BYTES) {
           throw new CodecError(`PNG palette of ${length} bytes`);
         }
         result.palette = data.subarray(at, end);
@@ -222,13 +246,14 @@ export function readChunks(data: Uint8Array): PngChunks {
         frames[frames.length - 1].data.push(data.subarray(at + 4, end));
         break;
       default:
-        if ((type.charCodeAt(0) & 0x20) === 0) {
+        if ((type.charCodeAt(0) & ANCILLARY_BIT) === 0) {
           throw new CodecError(`PNG critical chunk ${type} unknown`);
         }
     }
   }
   if (!header) throw new CodecError('PNG without IHDR');
   if (result.imageData.length === 0) throw new CodecError('PNG without image data');
-  if (header.colorType === 3 && !result.palette) throw new CodecError('palette PNG without PLTE');
+  if (header.colorType === COLOR_PALETTE && !result.palette)
+    throw new CodecError('palette PNG without PLTE');
   return { header, ...result, frames: animated && frames.length > 0 ? frames : undefined };
 }

@@ -5,6 +5,7 @@ import { Inflate } from 'pako';
 import { CodecError } from '../../codec-error';
 import { checkDecodeSize } from '../../picture';
 import { InflateSlices, mostInflated } from '../inflate-bounded';
+import { FILTER_AVERAGE, FILTER_NONE, FILTER_PAETH, FILTER_SUB, FILTER_UP } from './codes';
 
 type Samples = Uint8Array | Uint16Array;
 
@@ -67,21 +68,21 @@ function paeth(a: number, b: number, c: number): number {
 function unfilter(line: Uint8Array, prior: Uint8Array, bpp: number): void {
   const length = line.length - 1;
   switch (line[0]) {
-    case 0:
+    case FILTER_NONE:
       break;
-    case 1:
+    case FILTER_SUB:
       for (let i = 1 + bpp; i <= length; i++) line[i] = (line[i] + line[i - bpp]) & 0xff;
       break;
-    case 2:
+    case FILTER_UP:
       for (let i = 1; i <= length; i++) line[i] = (line[i] + prior[i]) & 0xff;
       break;
-    case 3:
+    case FILTER_AVERAGE:
       for (let i = 1; i <= length; i++) {
         const left = i > bpp ? line[i - bpp] : 0;
         line[i] = (line[i] + ((left + prior[i]) >> 1)) & 0xff;
       }
       break;
-    case 4:
+    case FILTER_PAETH:
       for (let i = 1; i <= length; i++) {
         const hasLeft = i > bpp;
         const a = hasLeft ? line[i - bpp] : 0;

@@ -3,9 +3,9 @@ import { CodecError } from '../../codec-error';
 import { TooMuchWorkError, type WorkMeter } from '../../picture';
 import type { Steps } from '../../steps';
 import { inflateIntoSteps } from '../inflate-bounded';
+import { decodeJpegSteps } from '../jpeg/decoder';
 import { unpackBits } from '../packbits';
 import { decodeFax } from './fax';
-import { decodeJpegBlock } from './jpeg';
 import { decodeLzw } from './lzw';
 
 /** What a block's compressed bytes decode by. */
@@ -13,6 +13,8 @@ export interface Compression {
   scheme: number;
   /** JPEG tables shared by every block (JPEG only). */
   jpegTables?: Uint8Array;
+  /** Whether the JPEG blocks hold YCbCr, handed out as RGB; otherwise their samples as stored. */
+  jpegYCbCr: boolean;
   /** 2 when the bits of each byte are stored lowest first (fax schemes only). */
   fillOrder: number;
   /** T4Options bit 0: two-dimensional coding (CCITT Group 3 only). */
@@ -50,12 +52,7 @@ export function* decompressBlock(
       yield* unpackBits(data, offset, length, target);
       return;
     case 7:
-      yield* decodeJpeg(
-        data.subarray(offset, offset + length),
-        compression.jpegTables,
-        target,
-        work,
-      );
+      yield* decodeJpeg(data.subarray(offset, offset + length), compression, target, work);
       return;
     case 2:
     case 3:
@@ -67,37 +64,27 @@ export function* decompressBlock(
   }
 }
 
-const SOI = 0xd8;
-const EOI = 0xd9;
-
-/** A block's JPEG stream, completed by the shared tables, decoded to 8-bit samples (RGB for colour). */
+/** A block's JPEG stream, read after the shared tables, decoded to 8-bit samples. */
 function* decodeJpeg(
   block: Uint8Array,
-  tables: Uint8Array | undefined,
+  { jpegTables, jpegYCbCr }: Compression,
   target: Uint8Array,
   work: WorkMeter,
 ): Steps {
-  let stream = block;
-  if (tables && tables.length >= 4) {
-    // The tables are a stream of their own (SOI ... EOI): drop its EOI and the block's SOI.
-    const endsWithEoi = tables[tables.length - 2] === 0xff && tables[tables.length - 1] === EOI;
-    const tablePart = tables.subarray(0, endsWithEoi ? tables.length - 2 : tables.length);
-    const blockPart = block[0] === 0xff && block[1] === SOI ? block.subarray(2) : block;
-    stream = new Uint8Array(tablePart.length + blockPart.length);
-    stream.set(tablePart);
-    stream.set(blockPart, tablePart.length);
-  }
-  let pixels: Uint8ClampedArray;
+  let samples: Uint8Array;
   try {
-    pixels = yield* decodeJpegBlock(stream, work);
+    ({ data: samples } = yield* decodeJpegSteps(block, {
+      // A field too short for SOI and EOI holds no tables.
+      tables: jpegTables && jpegTables.length >= 4 ? jpegTables : undefined,
+      // The photometric field, not the stream's markers, says what the samples are.
+      colorSpace: jpegYCbCr ? 'ycbcr' : 'stored',
+      work,
+    }));
   } catch (error) {
     // The image's budget is passed, whatever the block: that is no damage of its data.
     if (error instanceof TooMuchWorkError) throw error;
-    // Damaged data also makes the decoder index what is not there.
+    // Whatever else a damaged stream makes the decoder throw refuses the file.
     throw new CodecError(`bad TIFF JPEG data (${error instanceof Error ? error.message : error})`);
   }
-  // A view of the same bytes: copying between arrays of one kind is a plain copy of memory.
-  target.set(
-    new Uint8Array(pixels.buffer, pixels.byteOffset, Math.min(pixels.length, target.length)),
-  );
+  target.set(samples.subarray(0, Math.min(samples.length, target.length)));
 }

@@ -26,6 +26,16 @@ export const Tag = {
   JpegTables: 347,
 } as const;
 
+/** Values of the Photometric field this reader takes. */
+export const Photometric = {
+  WhiteIsZero: 0,
+  BlackIsZero: 1,
+  Rgb: 2,
+  Palette: 3,
+  Cmyk: 5,
+  YCbCr: 6,
+} as const;
+
 /** Bytes per value of each field type; types not listed here are skipped. */
 const TYPE_SIZE: Record<number, number> = { 1: 1, 2: 1, 3: 2, 4: 4, 6: 1, 7: 1, 8: 2, 9: 4 };
 

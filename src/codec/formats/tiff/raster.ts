@@ -4,7 +4,7 @@ import { checkDecodeSize, checkPictureSize, framesWork, WorkMeter } from '../../
 import { StepMeter, type Steps } from '../../steps';
 import { mostInflated } from '../inflate-bounded';
 import { type Compression, decompressBlock } from './decompress';
-import { type Directory, Tag } from './directory';
+import { type Directory, Photometric, Tag } from './directory';
 
 /** The image's samples as stored, every sample of a pixel side by side, rows top to bottom. */
 export interface Raster {
@@ -66,6 +66,7 @@ export function* readRaster(
   const compression: Compression = {
     scheme: dir.number(Tag.Compression, 1),
     jpegTables: dir.bytes(Tag.JpegTables),
+    jpegYCbCr: dir.number(Tag.Photometric, Photometric.BlackIsZero) === Photometric.YCbCr,
     fillOrder: dir.number(Tag.FillOrder, 1),
     twoDimensional: (dir.number(Tag.T4Options, 0) & 1) === 1,
   };
