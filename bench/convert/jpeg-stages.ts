@@ -105,14 +105,16 @@ const STAGES: [keyof Stages, string][] = [
 
 /** A table of the stages on each engine, with this tree's figures over the other's. */
 export function printStages(runs: StageRun[], rounds: number): void {
-  const ms = (value: number) => `${Math.round(value)} ms`.padStart(9);
+  const column = Math.max(...runs.map((one) => one.tree.label.length)) + 3;
   console.log(`\nThe JPEG decode in stages (median of ${rounds} rounds):`);
   for (const engine of ['vm', 'node'] as const) {
     console.log(engine === 'vm' ? '  On the Hermes VM from bytecode:' : '  On Node:');
-    const header = runs.map((one) => one.tree.label.padStart(16)).join('');
+    const header = runs.map((one) => one.tree.label.padStart(column)).join('');
     console.log(`    ${''.padEnd(30)}${header}${runs.length > 1 ? '   ratio' : ''}`);
     for (const [key, name] of STAGES) {
-      const figures = runs.map((one) => ms(one[engine][key]).padStart(16)).join('');
+      const figures = runs
+        .map((one) => `${Math.round(one[engine][key])} ms`.padStart(column))
+        .join('');
       const share =
         runs.length > 1 ? `   ${ratio(runs[0][engine][key], runs[1][engine][key])}` : '';
       console.log(`    ${name.padEnd(30)}${figures}${share}`);
