@@ -261,31 +261,46 @@ function pixelsFromHalfChroma(
   offsets: YccOffsets,
 ): void {
   const { red, green, blue } = offsets;
+  const last = chromaWidth - 1;
+  lastPair(
+    luma,
+    at + 2 * last,
+    cb,
+    cr,
+    near + last,
+    far + last,
+    chromaWidth * 2 === width,
+    before,
+    after,
+    output,
+    o + 6 * last,
+    offsets,
+  );
   let cbThis = cb[near] * 3 + cb[far];
   let crThis = cr[near] * 3 + cr[far];
-  // The first pixel's own column is its neighbour too, and so is the last one's.
+  // The first pixel's own column is its neighbour too.
   let cbLast = cbThis;
   let crLast = crThis;
   // Plain index arithmetic: the interpreter turns a postfix increment into two instructions.
-  for (let n = chromaWidth - 1; n > 0; n--) {
+  for (let n = last; n > 0; n--) {
     near += 1;
     far += 1;
     const cbNext = cb[near] * 3 + cb[far];
     const crNext = cr[near] * 3 + cr[far];
     const cb3 = cbThis * 3;
     const cr3 = crThis * 3;
-    let u = (cb3 + cbLast + before) >> 4;
-    let v = (cr3 + crLast + before) >> 4;
-    let y = luma[at];
-    output[o] = y + red[v];
-    output[o + 1] = y + green[(u << 8) | v];
-    output[o + 2] = y + blue[u];
-    u = (cb3 + cbNext + after) >> 4;
-    v = (cr3 + crNext + after) >> 4;
-    y = luma[at + 1];
-    output[o + 3] = y + red[v];
-    output[o + 4] = y + green[(u << 8) | v];
-    output[o + 5] = y + blue[u];
+    const u0 = (cb3 + cbLast + before) >> 4;
+    const v0 = (cr3 + crLast + before) >> 4;
+    const y0 = luma[at];
+    output[o] = y0 + red[v0];
+    output[o + 1] = y0 + green[(u0 << 8) | v0];
+    output[o + 2] = y0 + blue[u0];
+    const u1 = (cb3 + cbNext + after) >> 4;
+    const v1 = (cr3 + crNext + after) >> 4;
+    const y1 = luma[at + 1];
+    output[o + 3] = y1 + red[v1];
+    output[o + 4] = y1 + green[(u1 << 8) | v1];
+    output[o + 5] = y1 + blue[u1];
     at += 2;
     o += 6;
     cbLast = cbThis;
@@ -293,13 +308,35 @@ function pixelsFromHalfChroma(
     cbThis = cbNext;
     crThis = crNext;
   }
+}
+
+/** The last pair of a row: its right pixel's own column is its neighbour too. */
+function lastPair(
+  luma: Plane,
+  at: number,
+  cb: Plane,
+  cr: Plane,
+  near: number,
+  far: number,
+  both: boolean,
+  before: number,
+  after: number,
+  output: Uint8ClampedArray,
+  o: number,
+  { red, green, blue }: YccOffsets,
+): void {
+  const cbThis = cb[near] * 3 + cb[far];
+  const crThis = cr[near] * 3 + cr[far];
+  // Fancy upsampling takes rows of more than two samples, so the pair has a left neighbour.
+  const cbLast = cb[near - 1] * 3 + cb[far - 1];
+  const crLast = cr[near - 1] * 3 + cr[far - 1];
   let u = (cbThis * 3 + cbLast + before) >> 4;
   let v = (crThis * 3 + crLast + before) >> 4;
   let y = luma[at];
   output[o] = y + red[v];
   output[o + 1] = y + green[(u << 8) | v];
   output[o + 2] = y + blue[u];
-  if (chromaWidth * 2 > width) return; // an odd width ends on the left pixel of a pair
+  if (!both) return;
   u = (cbThis * 4 + after) >> 4;
   v = (crThis * 4 + after) >> 4;
   y = luma[at + 1];
