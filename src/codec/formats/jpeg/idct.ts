@@ -124,7 +124,8 @@ export function idctBlock(
     const c5 = coefficients[i + 40];
     const c6 = coefficients[i + 48];
     const c7 = coefficients[i + 56];
-    if ((c1 | c2 | c3 | c4 | c5 | c6 | c7) === 0) {
+    const high = c4 | c5 | c6 | c7;
+    if ((c1 | c2 | c3 | high) === 0) {
       // AC terms all zero
       const dcval = (coefficients[i] * quantTable[col]) << pass1Bits;
       ws[col] = dcval;
@@ -135,6 +136,35 @@ export function idctBlock(
       ws[col + 40] = dcval;
       ws[col + 48] = dcval;
       ws[col + 56] = dcval;
+      continue;
+    }
+    if (high === 0) {
+      // The lower half only, as in a photo a third of the columns are: the terms left out are
+      // zeros, so the sums are the same. Constants of its own, which the interpreter does not
+      // carry from one turn of the loop to the next.
+      const d1 = c1 * quantTable[col + 8];
+      const d2 = c2 * quantTable[col + 16];
+      const d3 = c3 * quantTable[col + 24];
+      const e1 = d2 * fix0541;
+      const e3 = e1 + d2 * fix0765;
+      const e0 = ((coefficients[i] * quantTable[col]) << constBits) + round1;
+      const s5 = (d3 + d1) * fix1175;
+      const s1 = d1 * minus0899;
+      const s2 = d3 * minus2562;
+      const s3 = d3 * minus1961 + s5;
+      const s4 = d1 * minus0390 + s5;
+      const o0 = s1 + s3;
+      const o1 = s2 + s4;
+      const o2 = d3 * fix3072 + s2 + s3;
+      const o3 = d1 * fix1501 + s1 + s4;
+      ws[col] = (e0 + e3 + o3) >> shift1;
+      ws[col + 56] = (e0 + e3 - o3) >> shift1;
+      ws[col + 8] = (e0 + e1 + o2) >> shift1;
+      ws[col + 48] = (e0 + e1 - o2) >> shift1;
+      ws[col + 16] = (e0 - e1 + o1) >> shift1;
+      ws[col + 40] = (e0 - e1 - o1) >> shift1;
+      ws[col + 24] = (e0 - e3 + o0) >> shift1;
+      ws[col + 32] = (e0 - e3 - o0) >> shift1;
       continue;
     }
     // Even part
