@@ -98,7 +98,6 @@ export function idctBlock(
   const minus2562 = -FIX_2_562915447;
   const fix3072 = FIX_3_072711026;
   const ws = ctx.workspace;
-  const rangeLimit = ctx.rangeLimit;
   const rangeMask = ctx.rangeMask;
   const pass1Bits = ctx.pass1Bits;
   const shift1 = constBits - pass1Bits;
@@ -106,12 +105,15 @@ export function idctBlock(
   const shift2 = constBits + pass1Bits + 3;
   const round2 = (1 << (shift2 - 1)) + (ctx.center << shift2);
   const centredLimit = ctx.centredLimit;
+  const center = ctx.center;
   const outside = ctx.outside;
   const dcShift = pass1Bits + 3;
   const dcRound = 1 << (dcShift - 1);
   let tmp0: number, tmp1: number, tmp2: number, tmp3: number;
   let tmp10: number, tmp11: number, tmp12: number, tmp13: number;
   let z1: number, z2: number, z3: number, z4: number, z5: number;
+  let v0: number, v1: number, v2: number, v3: number, v4: number, v5: number, v6: number;
+  let v7: number;
   // Pass 1: process columns from input, store into work array. Each value is read once into a
   // local (a typed array read costs the interpreter far more than arithmetic), and the
   // rounding of the descale is added once to the even part instead of to each output.
@@ -140,8 +142,7 @@ export function idctBlock(
     }
     if (high === 0) {
       // The lower half only, as in a photo a third of the columns are: the terms left out are
-      // zeros, so the sums are the same. Constants of its own, which the interpreter does not
-      // carry from one turn of the loop to the next.
+      // zeros, so the sums are the same.
       const d1 = c1 * quantTable[col + 8];
       const d2 = c2 * quantTable[col + 16];
       const d3 = c3 * quantTable[col + 24];
@@ -225,56 +226,57 @@ export function idctBlock(
     const w6 = ws[row + 6];
     const w7 = ws[row + 7];
     if ((w1 | w2 | w3 | w4 | w5 | w6 | w7) === 0) {
-      // AC terms all zero
-      const dcval = rangeLimit[((w0 + dcRound) >> dcShift) & rangeMask];
-      output[o] = dcval;
-      output[o + 1] = dcval;
-      output[o + 2] = dcval;
-      output[o + 3] = dcval;
-      output[o + 4] = dcval;
-      output[o + 5] = dcval;
-      output[o + 6] = dcval;
-      output[o + 7] = dcval;
-      continue;
+      // AC terms all zero: centred like the others and stored with them, as a row that leaves
+      // the results unassigned makes the interpreter copy all eight at every row.
+      const dcval = ((w0 + dcRound) >> dcShift) + center;
+      v0 = dcval;
+      v1 = dcval;
+      v2 = dcval;
+      v3 = dcval;
+      v4 = dcval;
+      v5 = dcval;
+      v6 = dcval;
+      v7 = dcval;
+    } else {
+      // Even part
+      z1 = (w2 + w6) * fix0541;
+      tmp2 = z1 - w6 * fix1847;
+      tmp3 = z1 + w2 * fix0765;
+      tmp0 = ((w0 + w4) << constBits) + round2;
+      tmp1 = ((w0 - w4) << constBits) + round2;
+      tmp10 = tmp0 + tmp3;
+      tmp13 = tmp0 - tmp3;
+      tmp11 = tmp1 + tmp2;
+      tmp12 = tmp1 - tmp2;
+      // Odd part
+      z1 = w7 + w1;
+      z2 = w5 + w3;
+      z3 = w7 + w3;
+      z4 = w5 + w1;
+      z5 = (z3 + z4) * fix1175;
+      tmp0 = w7 * fix0298;
+      tmp1 = w5 * fix2053;
+      tmp2 = w3 * fix3072;
+      tmp3 = w1 * fix1501;
+      z1 *= minus0899;
+      z2 *= minus2562;
+      z3 = z3 * minus1961 + z5;
+      z4 = z4 * minus0390 + z5;
+      tmp0 += z1 + z3;
+      tmp1 += z2 + z4;
+      tmp2 += z2 + z3;
+      tmp3 += z1 + z4;
+      // Centred by the rounding constant. A row wholly inside the sample range, as nearly every
+      // row of a photo is, needs no range limit; any other takes it from the table.
+      v0 = (tmp10 + tmp3) >> shift2;
+      v7 = (tmp10 - tmp3) >> shift2;
+      v1 = (tmp11 + tmp2) >> shift2;
+      v6 = (tmp11 - tmp2) >> shift2;
+      v2 = (tmp12 + tmp1) >> shift2;
+      v5 = (tmp12 - tmp1) >> shift2;
+      v3 = (tmp13 + tmp0) >> shift2;
+      v4 = (tmp13 - tmp0) >> shift2;
     }
-    // Even part
-    z1 = (w2 + w6) * fix0541;
-    tmp2 = z1 - w6 * fix1847;
-    tmp3 = z1 + w2 * fix0765;
-    tmp0 = ((w0 + w4) << constBits) + round2;
-    tmp1 = ((w0 - w4) << constBits) + round2;
-    tmp10 = tmp0 + tmp3;
-    tmp13 = tmp0 - tmp3;
-    tmp11 = tmp1 + tmp2;
-    tmp12 = tmp1 - tmp2;
-    // Odd part
-    z1 = w7 + w1;
-    z2 = w5 + w3;
-    z3 = w7 + w3;
-    z4 = w5 + w1;
-    z5 = (z3 + z4) * fix1175;
-    tmp0 = w7 * fix0298;
-    tmp1 = w5 * fix2053;
-    tmp2 = w3 * fix3072;
-    tmp3 = w1 * fix1501;
-    z1 *= minus0899;
-    z2 *= minus2562;
-    z3 = z3 * minus1961 + z5;
-    z4 = z4 * minus0390 + z5;
-    tmp0 += z1 + z3;
-    tmp1 += z2 + z4;
-    tmp2 += z2 + z3;
-    tmp3 += z1 + z4;
-    // Centred by the rounding constant. A row wholly inside the sample range, as nearly every
-    // row of a photo is, needs no range limit; any other takes it from the table.
-    const v0 = (tmp10 + tmp3) >> shift2;
-    const v7 = (tmp10 - tmp3) >> shift2;
-    const v1 = (tmp11 + tmp2) >> shift2;
-    const v6 = (tmp11 - tmp2) >> shift2;
-    const v2 = (tmp12 + tmp1) >> shift2;
-    const v5 = (tmp12 - tmp1) >> shift2;
-    const v3 = (tmp13 + tmp0) >> shift2;
-    const v4 = (tmp13 - tmp0) >> shift2;
     if (((v0 | v1 | v2 | v3 | v4 | v5 | v6 | v7) & outside) === 0) {
       if (outputWords) {
         const w = o >> 2;
