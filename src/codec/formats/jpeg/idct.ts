@@ -225,7 +225,8 @@ export function idctBlock(
     const w5 = ws[row + 5];
     const w6 = ws[row + 6];
     const w7 = ws[row + 7];
-    if ((w1 | w2 | w3 | w4 | w5 | w6 | w7) === 0) {
+    const high = w4 | w5 | w6 | w7;
+    if ((w1 | w2 | w3 | high) === 0) {
       // AC terms all zero: centred like the others and stored with them, as a row that leaves
       // the results unassigned makes the interpreter copy all eight at every row.
       const dcval = ((w0 + dcRound) >> dcShift) + center;
@@ -237,6 +238,28 @@ export function idctBlock(
       v5 = dcval;
       v6 = dcval;
       v7 = dcval;
+    } else if (high === 0) {
+      // The lower half only, as in the first pass.
+      const d1 = w2 * fix0541;
+      const e3 = d1 + w2 * fix0765;
+      const e0 = (w0 << constBits) + round2;
+      const s5 = (w3 + w1) * fix1175;
+      const s1 = w1 * minus0899;
+      const s2 = w3 * minus2562;
+      const s3 = w3 * minus1961 + s5;
+      const s4 = w1 * minus0390 + s5;
+      const o0 = s1 + s3;
+      const o1 = s2 + s4;
+      const o2 = w3 * fix3072 + s2 + s3;
+      const o3 = w1 * fix1501 + s1 + s4;
+      v0 = (e0 + e3 + o3) >> shift2;
+      v7 = (e0 + e3 - o3) >> shift2;
+      v1 = (e0 + d1 + o2) >> shift2;
+      v6 = (e0 + d1 - o2) >> shift2;
+      v2 = (e0 - d1 + o1) >> shift2;
+      v5 = (e0 - d1 - o1) >> shift2;
+      v3 = (e0 - e3 + o0) >> shift2;
+      v4 = (e0 - e3 - o0) >> shift2;
     } else {
       // Even part
       z1 = (w2 + w6) * fix0541;
