@@ -1,8 +1,9 @@
 // The inverse DCT of one 8 x 8 block with dequantisation: libjpeg's accurate integer method
 // (jidctint.c, "islow"), as ported to JavaScript by @jimp/jpeg-js (Apache-2.0 and IJG licences),
 // so the samples are libjpeg's to the bit. Arranged for an interpreter, where a typed array read
-// or write costs far more than arithmetic: each value is read once, and what can skip the range
-// limit table or go out four samples at a time does.
+// or write costs far more than arithmetic: each value is read once, a column or row whose lower
+// half is zero leaves out those terms' sums, and what can skip the range limit table or go out
+// four samples at a time does.
 
 /** A component's samples: 8-bit, or 16-bit for 12-bit precision. */
 export type Plane = Uint8Array | Uint16Array;
