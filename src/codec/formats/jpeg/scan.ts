@@ -127,38 +127,54 @@ class ScanDecoder {
     }
     coefficients[offset] = component.pred;
 
-    for (let k = 1; k < 64; k++) {
-      if (bits < acBits) {
-        while (bits <= 24) {
-          const byte = at < end ? data[at] : 0xff;
-          if (byte === 0xff) {
-            reader.buf = buf;
-            reader.bits = bits;
-            reader.offset = at;
-            reader.fill();
-            buf = reader.buf;
-            bits = reader.bits;
-            at = reader.offset;
-            break;
+    // Shaped for the interpreter: a turn that needs no refill changes only `bits` and `k`, and
+    // every branch of it ends at the loop's head or at its one exit, so no turn copies the other
+    // variables. The refill and the slow codes come back to the head on their own. `entry` is
+    // also the refill's byte, so that every turn assigns it and it is not carried round.
+    let entry = 0;
+    let k = 1;
+    for (;;) {
+      if (bits >= acBits) {
+        entry = ac[(buf >>> (bits - acBits)) & acMask];
+        if (entry !== 0) {
+          bits -= entry & lengthMask;
+          if ((entry & endOfBlock) === 0) {
+            k += (entry >> runShift) & 15;
+            // A run of 16 zeros stores a zero where one already is.
+            coefficients[offset + natural[k]] = entry >> valueShift;
+            if (++k < 64) continue;
           }
-          buf = (buf << 8) | byte;
-          bits += 8;
-          at++;
+          break;
         }
-      }
-      const entry = ac[(buf >>> (bits - acBits)) & acMask];
-      if (entry !== 0) {
-        bits -= entry & lengthMask;
-        if (entry & endOfBlock) break;
-        k += (entry >> runShift) & 15;
-        // A run of 16 zeros stores a zero where one already is.
-        coefficients[offset + natural[k]] = entry >> valueShift;
+        reader.buf = buf;
+        reader.bits = bits;
+        reader.offset = at;
+        k = this.slowCoefficient(acTable, coefficients, offset, k) + 1;
+        if (k >= 64) return;
+        buf = reader.buf;
+        bits = reader.bits;
+        at = reader.offset;
         continue;
+      }
+      // Fewer than 10 bits: two plain bytes give at least 16, without a loop (whose head would
+      // take copies of the state at every turn of this one).
+      entry = at < end ? data[at] : 0xff;
+      if (entry !== 0xff) {
+        buf = (buf << 8) | entry;
+        at++;
+        entry = at < end ? data[at] : 0xff;
+        if (entry !== 0xff) {
+          buf = (buf << 8) | entry;
+          bits += 16;
+          at++;
+          continue;
+        }
+        bits += 8;
       }
       reader.buf = buf;
       reader.bits = bits;
       reader.offset = at;
-      k = this.slowCoefficient(acTable, coefficients, offset, k);
+      reader.fill();
       buf = reader.buf;
       bits = reader.bits;
       at = reader.offset;
