@@ -1,5 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Browser } from 'playwright-core';
+
+import { launchChromium } from './chromium';
 
 function listen(server: Server): Promise<number> {
   return new Promise((resolve) =>
@@ -34,4 +37,20 @@ export async function serveOnTwoOrigins(pages: Record<string, string>) {
         ),
       ),
   };
+}
+
+/** The two origins' servers and a Chromium, started before the file's tests and ended after. */
+export function chromiumOnTwoOrigins(pages: Record<string, string>) {
+  const site = { browser: undefined as unknown as Browser, frontOrigin: '', otherOrigin: '' };
+  let close: () => Promise<unknown> = async () => undefined;
+  beforeAll(async () => {
+    site.browser = await launchChromium();
+    const servers = await serveOnTwoOrigins(pages);
+    ({ frontOrigin: site.frontOrigin, otherOrigin: site.otherOrigin, close } = servers);
+  });
+  afterAll(async () => {
+    await site.browser?.close();
+    await close();
+  });
+  return site;
 }

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { imageDeliveryScript } from '../../../src/file_inputs/image-delivery-script';
 import {
@@ -11,9 +11,8 @@ import {
   type PageBridge,
 } from '../../../src/platform/webview/webview-bridge.android';
 import type { PageDocument } from '../../../src/platform/webview/webview-types';
-import { launchChromium } from '../../support/chromium';
 import { chromiumWebView } from '../../support/chromium-web-view';
-import { serveOnTwoOrigins } from '../../support/two-origins';
+import { chromiumOnTwoOrigins } from '../../support/two-origins';
 
 // The page side of the Android page channel in real Chromium, with real frames of two origins,
 // in the web view that test/support/chromium-web-view.ts plays.
@@ -41,21 +40,7 @@ const PAGES: Record<string, string> = {
 /** A document of the front end's origin that the bootstrap did not reach. */
 const UNBOOTSTRAPPED = '/hostile';
 
-let browser: Browser;
-let servers: Awaited<ReturnType<typeof serveOnTwoOrigins>>;
-let frontOrigin: string;
-let otherOrigin: string;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  servers = await serveOnTwoOrigins(PAGES);
-  ({ frontOrigin, otherOrigin } = servers);
-});
-
-afterAll(async () => {
-  await browser.close();
-  await servers.close();
-});
+const site = chromiumOnTwoOrigins(PAGES);
 
 let context: BrowserContext;
 let page: Page;
@@ -63,22 +48,22 @@ let bridge: PageBridge;
 let callers: PageDocument[];
 
 beforeEach(async () => {
-  context = await browser.newContext();
+  context = await site.browser.newContext();
   page = await context.newPage();
   const native = await chromiumWebView(context, page, {
-    origin: frontOrigin,
+    origin: site.frontOrigin,
     bridge: () => bridge,
     unbootstrapped: UNBOOTSTRAPPED,
   });
-  bridge = pageBridge(frontOrigin, native);
+  bridge = pageBridge(site.frontOrigin, native);
   bridge.open();
   callers = [];
   bridge.controller.onMessage('caller', (args, caller) => {
     callers.push(caller);
     return { got: args };
   });
-  await page.goto(`${frontOrigin}/`);
-  await page.frame({ url: `${otherOrigin}/advert` })?.waitForLoadState();
+  await page.goto(`${site.frontOrigin}/`);
+  await page.frame({ url: `${site.otherOrigin}/advert` })?.waitForLoadState();
 });
 
 afterEach(() => context.close());
@@ -141,7 +126,7 @@ it('with the document that called, runs only while that document is shown', asyn
   await bridge.controller.injectJavaScript('window.delivered = 1;', first);
   expect(await page.evaluate('window.delivered')).toBe(1);
 
-  await page.goto(`${frontOrigin}/next`);
+  await page.goto(`${site.frontOrigin}/next`);
   bridge.documentReplaced();
   await bridge.controller.injectJavaScript('window.delivered = 2;', first);
   expect(await page.evaluate('typeof window.delivered')).toBe('undefined');
@@ -168,7 +153,7 @@ it('puts a picked file into the field of the document that asked, and of no late
       ['IMG_1.jpg', 'image/jpeg', [255, 216, 255, 0]],
     ]);
 
-    await page.goto(`${frontOrigin}/next`);
+    await page.goto(`${site.frontOrigin}/next`);
     bridge.documentReplaced();
     await bridge.controller.injectFileScripts(script, path, caller);
     expect(await page.evaluate(fieldFiles)).toEqual([]);
@@ -178,7 +163,7 @@ it('puts a picked file into the field of the document that asked, and of no late
 });
 
 it('runs nothing in a document of another origin', async () => {
-  await page.goto(`${otherOrigin}/next`);
+  await page.goto(`${site.otherOrigin}/next`);
   bridge.documentReplaced();
   await expect(bridge.controller.injectJavaScript('window.ran = true;')).resolves.toBeUndefined();
   expect(await page.evaluate('typeof window.ran')).toBe('undefined');
@@ -187,7 +172,7 @@ it('runs nothing in a document of another origin', async () => {
 it('runs nothing in another document that dresses up as the caller, and shows it nothing', async () => {
   await page.evaluate(`appBridge.call('caller')`);
   const [caller] = callers;
-  await page.goto(`${frontOrigin}${UNBOOTSTRAPPED}`);
+  await page.goto(`${site.frontOrigin}${UNBOOTSTRAPPED}`);
   bridge.documentReplaced();
   const marker = 'the photo meant for the first page';
   await expect(

@@ -1,11 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { PAGE_FILE_PIECE_CALL } from '../../../src/platform/webview/page-files.android';
 import { pageBridge, type PageBridge } from '../../../src/platform/webview/webview-bridge.android';
 import { PAGE_FILE_PIECE_BYTES, type PageFile } from '../../../src/platform/webview/webview-types';
-import { launchChromium } from '../../support/chromium';
 import { chromiumWebView } from '../../support/chromium-web-view';
-import { serveOnTwoOrigins } from '../../support/two-origins';
+import { chromiumOnTwoOrigins } from '../../support/two-origins';
 
 // Files that the front end's main-frame document makes itself, read by the Android page side
 // in real Chromium, in the web view that test/support/chromium-web-view.ts plays. The pages
@@ -66,21 +65,7 @@ const PAGES: Record<string, string> = {
   '/advert': `<!doctype html><title>advert</title>${MADE_IN_FRAME}`,
 };
 
-let browser: Browser;
-let servers: Awaited<ReturnType<typeof serveOnTwoOrigins>>;
-let frontOrigin: string;
-let otherOrigin: string;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  servers = await serveOnTwoOrigins(PAGES);
-  ({ frontOrigin, otherOrigin } = servers);
-});
-
-afterAll(async () => {
-  await browser.close();
-  await servers.close();
-});
+const site = chromiumOnTwoOrigins(PAGES);
 
 let context: BrowserContext;
 let page: Page;
@@ -92,10 +77,10 @@ let scriptLengths: number[];
 
 /** A front-end page in a web view whose engine runs `before` ahead of the bootstrap. */
 async function open(before = '') {
-  context = await browser.newContext();
+  context = await site.browser.newContext();
   page = await context.newPage();
   const native = await chromiumWebView(context, page, {
-    origin: frontOrigin,
+    origin: site.frontOrigin,
     bridge: () => bridge,
     before,
   });
@@ -105,7 +90,7 @@ async function open(before = '') {
     scriptLengths.push(script.length);
     return evaluate(script);
   };
-  bridge = pageBridge(frontOrigin, native);
+  bridge = pageBridge(site.frontOrigin, native);
   const receive = bridge.receive.bind(bridge);
   piecesPosted = 0;
   bridge.receive = (call) => {
@@ -113,8 +98,8 @@ async function open(before = '') {
     receive(call);
   };
   bridge.open();
-  await page.goto(`${frontOrigin}/`);
-  await page.frame({ url: `${otherOrigin}/advert` })?.waitForLoadState();
+  await page.goto(`${site.frontOrigin}/`);
+  await page.frame({ url: `${site.otherOrigin}/advert` })?.waitForLoadState();
 }
 
 afterEach(() => context.close());
@@ -227,18 +212,18 @@ describe('what the app refuses', () => {
 
   it('a file of another origin, made in its frame', async () => {
     const address = (await page
-      .frame({ url: `${otherOrigin}/advert` })!
+      .frame({ url: `${site.otherOrigin}/advert` })!
       .evaluate('window.made')) as string;
-    expect(address.startsWith(`blob:${otherOrigin}/`)).toBe(true);
+    expect(address.startsWith(`blob:${site.otherOrigin}/`)).toBe(true);
     await bridge.describePageFile(address);
     await expect(bridge.controller.openPageFile(address)).rejects.toThrow(
-      `the file belongs to another site (${otherOrigin})`,
+      `the file belongs to another site (${site.otherOrigin})`,
     );
   });
 
   it('a file that a frame of the front end made, not its main-frame document', async () => {
     const address = (await page
-      .frame({ url: `${frontOrigin}/widget` })!
+      .frame({ url: `${site.frontOrigin}/widget` })!
       .evaluate('window.made')) as string;
     await page.evaluate(`clickLink(${JSON.stringify(address)}, 'voucher.txt')`);
     await bridge.describePageFile(address);
@@ -256,7 +241,7 @@ describe('what the app refuses', () => {
     const opened = await bridge.controller.openPageFile(second);
     expect((await opened.read()).length).toBe(PAGE_FILE_PIECE_BYTES);
 
-    await page.goto(`${frontOrigin}/next`);
+    await page.goto(`${site.frontOrigin}/next`);
     bridge.documentReplaced();
     await expect(bridge.controller.openPageFile(first)).rejects.toThrow(
       'the page that made the file is gone',
