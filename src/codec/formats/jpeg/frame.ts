@@ -22,7 +22,7 @@ export interface Component {
   coefficients: Int16Array;
   plane: Plane | null;
   /** The plane as 32-bit words where it can be written so (see planeWords). */
-  planeWords: Int32Array | null;
+  planeWords: Uint32Array | null;
   dcTable: HuffmanTable | null;
   acTable: HuffmanTable | null;
   /** The DC prediction of the scan under way. */

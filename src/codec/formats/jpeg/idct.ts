@@ -67,9 +67,9 @@ const LITTLE_ENDIAN = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
  * The 8-bit plane as 32-bit words, so a row of a block goes out in two stores instead of eight;
  * null for a 16-bit plane, or where words do not hold their bytes in the plane's order.
  */
-export function planeWords(plane: Plane): Int32Array | null {
+export function planeWords(plane: Plane): Uint32Array | null {
   if (!(plane instanceof Uint8Array) || !LITTLE_ENDIAN) return null;
-  return new Int32Array(plane.buffer, plane.byteOffset, plane.length >> 2);
+  return new Uint32Array(plane.buffer, plane.byteOffset, plane.length >> 2);
 }
 
 export function idctBlock(
@@ -81,7 +81,7 @@ export function idctBlock(
   outOffset: number,
   outStride: number,
   /** `planeWords(output)`; rows and blocks start at multiples of four samples. */
-  outputWords: Int32Array | null,
+  outputWords: Uint32Array | null,
 ): void {
   // Module constants are read from the closure at each use on the Hermes VM, and negated at
   // each use too: held in locals instead.
@@ -127,8 +127,9 @@ export function idctBlock(
     const c5 = coefficients[i + 40];
     const c6 = coefficients[i + 48];
     const c7 = coefficients[i + 56];
-    const high = c4 | c5 | c6 | c7;
-    if ((c1 | c2 | c3 | high) === 0) {
+    // Or-ed in pairs: the interpreter waits on each result, so a tree is shorter than a chain.
+    const high = c4 | c5 | (c6 | c7);
+    if ((c1 | c2 | (c3 | high)) === 0) {
       // AC terms all zero
       const dcval = (coefficients[i] * quantTable[col]) << pass1Bits;
       ws[col] = dcval;
@@ -226,8 +227,8 @@ export function idctBlock(
     const w5 = ws[row + 5];
     const w6 = ws[row + 6];
     const w7 = ws[row + 7];
-    const high = w4 | w5 | w6 | w7;
-    if ((w1 | w2 | w3 | high) === 0) {
+    const high = w4 | w5 | (w6 | w7);
+    if ((w1 | w2 | (w3 | high)) === 0) {
       // AC terms all zero: centred like the others and stored with them, as a row that leaves
       // the results unassigned makes the interpreter copy all eight at every row.
       const dcval = ((w0 + dcRound) >> dcShift) + center;
@@ -301,11 +302,13 @@ export function idctBlock(
       v3 = (tmp13 + tmp0) >> shift2;
       v4 = (tmp13 - tmp0) >> shift2;
     }
-    if (((v0 | v1 | v2 | v3 | v4 | v5 | v6 | v7) & outside) === 0) {
+    if (((v0 | v1 | (v2 | v3) | (v4 | v5 | (v6 | v7))) & outside) === 0) {
       if (outputWords) {
+        // Samples in range pack with multiplications, which the interpreter does faster than
+        // shifts and ors.
         const w = o >> 2;
-        outputWords[w] = v0 | (v1 << 8) | (v2 << 16) | (v3 << 24);
-        outputWords[w + 1] = v4 | (v5 << 8) | (v6 << 16) | (v7 << 24);
+        outputWords[w] = v0 + v1 * 256 + (v2 * 65536 + v3 * 16777216);
+        outputWords[w + 1] = v4 + v5 * 256 + (v6 * 65536 + v7 * 16777216);
         continue;
       }
       output[o] = v0;

@@ -240,9 +240,47 @@ function fusedMethod(components: SampledComponent[], precision: number): Method 
 }
 
 /**
+ * What a chroma column sum gives each channel for a pixel whose sum is rounded by `bias` before
+ * the shift by 4: the upsampling's rounding and the conversion in one lookup. Green takes the
+ * two full-precision terms, whose sum shifted is the general conversion's green.
+ */
+interface ChromaSumTables {
+  red: Int32Array;
+  blue: Int32Array;
+  greenCb: Int32Array;
+  greenCr: Int32Array;
+}
+
+/** Sums of 3/4 and 1/4 of two column sums of 3/4 and 1/4, at most 16 x 255. */
+const CHROMA_SUMS = 16 * 255 + 1;
+
+const chromaSumTables = new Map<number, ChromaSumTables>();
+
+function chromaSumTablesFor(bias: number): ChromaSumTables {
+  const cached = chromaSumTables.get(bias);
+  if (cached) return cached;
+  const { crR, cbB, crG, cbG } = yccTables(8);
+  const tables = {
+    red: new Int32Array(CHROMA_SUMS),
+    blue: new Int32Array(CHROMA_SUMS),
+    greenCb: new Int32Array(CHROMA_SUMS),
+    greenCr: new Int32Array(CHROMA_SUMS),
+  };
+  for (let sum = 0; sum < CHROMA_SUMS; sum++) {
+    const sample = (sum + bias) >> 4;
+    tables.red[sum] = crR[sample];
+    tables.blue[sum] = cbB[sample];
+    tables.greenCb[sum] = cbG[sample];
+    tables.greenCr[sum] = crG[sample];
+  }
+  chromaSumTables.set(bias, tables);
+  return tables;
+}
+
+/**
  * One row of pixels from a luma row and two chroma rows upsampled twice across, in one pass.
  * Each chroma column is `3 * near + far`, and each pixel takes 3/4 of its own column and 1/4 of
- * its neighbour's, rounded by `before` for the left pixel of a pair and `after` for the right
+ * its neighbour's, rounded as `left` says for the left pixel of a pair and `right` for the right
  * one; a row halved across only is given as near = far, each column four times its sample.
  */
 function pixelsFromHalfChroma(
@@ -254,13 +292,11 @@ function pixelsFromHalfChroma(
   far: number,
   chromaWidth: number,
   width: number,
-  before: number,
-  after: number,
+  left: ChromaSumTables,
+  right: ChromaSumTables,
   output: Uint8ClampedArray,
   o: number,
-  offsets: YccOffsets,
 ): void {
-  const { red, green, blue } = offsets;
   const last = chromaWidth - 1;
   lastPair(
     luma,
@@ -270,12 +306,13 @@ function pixelsFromHalfChroma(
     near + last,
     far + last,
     chromaWidth * 2 === width,
-    before,
-    after,
+    left,
+    right,
     output,
     o + 6 * last,
-    offsets,
   );
+  const { red: redLeft, blue: blueLeft, greenCb: greenCbLeft, greenCr: greenCrLeft } = left;
+  const { red: redRight, blue: blueRight, greenCb: greenCbRight, greenCr: greenCrRight } = right;
   let cbThis = cb[near] * 3 + cb[far];
   let crThis = cr[near] * 3 + cr[far];
   // The first pixel's own column is its neighbour too.
@@ -289,18 +326,18 @@ function pixelsFromHalfChroma(
     const crNext = cr[near] * 3 + cr[far];
     const cb3 = cbThis * 3;
     const cr3 = crThis * 3;
-    const u0 = (cb3 + cbLast + before) >> 4;
-    const v0 = (cr3 + crLast + before) >> 4;
+    const u0 = cb3 + cbLast;
+    const v0 = cr3 + crLast;
     const y0 = luma[at];
-    output[o] = y0 + red[v0];
-    output[o + 1] = y0 + green[(u0 << 8) | v0];
-    output[o + 2] = y0 + blue[u0];
-    const u1 = (cb3 + cbNext + after) >> 4;
-    const v1 = (cr3 + crNext + after) >> 4;
+    output[o] = y0 + redLeft[v0];
+    output[o + 1] = y0 + ((greenCbLeft[u0] + greenCrLeft[v0]) >> 16);
+    output[o + 2] = y0 + blueLeft[u0];
+    const u1 = cb3 + cbNext;
+    const v1 = cr3 + crNext;
     const y1 = luma[at + 1];
-    output[o + 3] = y1 + red[v1];
-    output[o + 4] = y1 + green[(u1 << 8) | v1];
-    output[o + 5] = y1 + blue[u1];
+    output[o + 3] = y1 + redRight[v1];
+    output[o + 4] = y1 + ((greenCbRight[u1] + greenCrRight[v1]) >> 16);
+    output[o + 5] = y1 + blueRight[u1];
     at += 2;
     o += 6;
     cbLast = cbThis;
@@ -308,6 +345,20 @@ function pixelsFromHalfChroma(
     cbThis = cbNext;
     crThis = crNext;
   }
+}
+
+/** One pixel from its luma sample and its chroma sums. */
+function pixel(
+  y: number,
+  u: number,
+  v: number,
+  { red, blue, greenCb, greenCr }: ChromaSumTables,
+  output: Uint8ClampedArray,
+  o: number,
+): void {
+  output[o] = y + red[v];
+  output[o + 1] = y + ((greenCb[u] + greenCr[v]) >> 16);
+  output[o + 2] = y + blue[u];
 }
 
 /** The last pair of a row: its right pixel's own column is its neighbour too. */
@@ -319,30 +370,18 @@ function lastPair(
   near: number,
   far: number,
   both: boolean,
-  before: number,
-  after: number,
+  left: ChromaSumTables,
+  right: ChromaSumTables,
   output: Uint8ClampedArray,
   o: number,
-  { red, green, blue }: YccOffsets,
 ): void {
   const cbThis = cb[near] * 3 + cb[far];
   const crThis = cr[near] * 3 + cr[far];
   // Fancy upsampling takes rows of more than two samples, so the pair has a left neighbour.
   const cbLast = cb[near - 1] * 3 + cb[far - 1];
   const crLast = cr[near - 1] * 3 + cr[far - 1];
-  let u = (cbThis * 3 + cbLast + before) >> 4;
-  let v = (crThis * 3 + crLast + before) >> 4;
-  let y = luma[at];
-  output[o] = y + red[v];
-  output[o + 1] = y + green[(u << 8) | v];
-  output[o + 2] = y + blue[u];
-  if (!both) return;
-  u = (cbThis * 4 + after) >> 4;
-  v = (crThis * 4 + after) >> 4;
-  y = luma[at + 1];
-  output[o + 3] = y + red[v];
-  output[o + 4] = y + green[(u << 8) | v];
-  output[o + 5] = y + blue[u];
+  pixel(luma[at], cbThis * 3 + cbLast, crThis * 3 + crLast, left, output, o);
+  if (both) pixel(luma[at + 1], cbThis * 4, crThis * 4, right, output, o + 3);
 }
 
 /** One row of pixels from full-resolution luma and chroma rows. */
@@ -375,31 +414,32 @@ function* fusedYccToRgb(
   height: number,
   output: Uint8Array,
 ): Steps {
-  const offsets = yccOffsetTables();
   const clamped = new Uint8ClampedArray(output.buffer, output.byteOffset, output.length);
   const [luma, cb, cr] = components;
   const rowsPerStep = Math.max(1, Math.floor(PIXELS_PER_STEP / width));
   const chromaWidth = cb.width;
   const stride = cb.stride;
+  const offsets = method === Method.Full ? yccOffsetTables() : null;
+  // Halved down too, the column sums are 16 times a sample, rounded by 8 and 7; halved across
+  // only, 4 times, rounded by 1 and 2 as libjpeg does, so 4 and 8.
+  const halved = method === Method.H2V2Fancy;
+  const left = chromaSumTablesFor(halved ? 8 : 4);
+  const right = chromaSumTablesFor(halved ? 7 : 8);
   for (let y = 0, o = 0; y < height; y++, o += width * 3) {
     if (y % rowsPerStep === rowsPerStep - 1) yield;
     const at = y * luma.stride;
-    if (method === Method.Full) {
+    if (offsets) {
       pixelsFromFullChroma(luma.plane, cb.plane, cr.plane, at, width, clamped, o, offsets);
       continue;
     }
     let near = y * stride;
     let far = near;
-    let before = 4;
-    let after = 8;
-    if (method === Method.H2V2Fancy) {
+    if (halved) {
       // 3/4 of the nearer chroma row and 1/4 of the further one.
       const row = y >> 1;
       const below = y & 1;
       near = row * stride;
       far = Math.min(Math.max(below ? row + 1 : row - 1, 0), cb.height - 1) * stride;
-      before = 8;
-      after = 7;
     }
     pixelsFromHalfChroma(
       luma.plane,
@@ -410,11 +450,10 @@ function* fusedYccToRgb(
       far,
       chromaWidth,
       width,
-      before,
-      after,
+      left,
+      right,
       clamped,
       o,
-      offsets,
     );
   }
 }
