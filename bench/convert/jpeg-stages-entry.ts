@@ -21,7 +21,9 @@ const clock: () => number =
 // replacing one here replaces it for the decoder.
 const idctExports = idct as unknown as Record<string, unknown>;
 const outputExports = output as unknown as Record<string, unknown>;
-const realIdct = idctExports.idctBlock;
+// One block a call in earlier trees, a row of blocks now.
+const idctName = 'idctBlocks' in idctExports ? 'idctBlocks' : 'idctBlock';
+const realIdct = idctExports[idctName];
 const realConvert = outputExports.convertToRgb as (...args: unknown[]) => Steps;
 
 let outputMs = 0;
@@ -50,9 +52,9 @@ function decode(data: Uint8Array): { ms: number; outputMs: number; checksum: num
 try {
   const data = fromBase64(jpegBase64);
   const full = decode(data);
-  idctExports.idctBlock = () => {};
+  idctExports[idctName] = () => {};
   const withoutIdct = decode(data);
-  idctExports.idctBlock = realIdct;
+  idctExports[idctName] = realIdct;
   const entropyMs = withoutIdct.ms - withoutIdct.outputMs;
   print(
     JSON.stringify({

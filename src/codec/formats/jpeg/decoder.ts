@@ -8,7 +8,8 @@ import { checkDecodeSize, framesWork, scanWork, WorkMeter } from '../../picture'
 import type { Steps } from '../../steps';
 import type { Component, Frame } from './frame';
 import { buildHuffmanTable, type HuffmanTable } from './huffman';
-import { createIdctContext, idctBlock, type IdctContext, planeWords } from './idct';
+import { idctBlocks } from './idct';
+import { createIdctContext, type IdctContext, planeWords } from './idct-context';
 import { type ColorSpace, convertToRgb } from './output';
 import { decodeScan, NATURAL_ORDER } from './scan';
 import { walkSegments } from './markers';
@@ -20,6 +21,45 @@ const MAX_BLOCKS_IN_MCU = 10;
 const MAX_SCANS = 1000;
 /** Blocks transformed between two chances to yield. */
 const BLOCKS_PER_STEP = 512;
+
+/**
+ * The inverse DCT of one block row of a component into its plane: the coefficients from `at`,
+ * the samples of row `row`. Yields each time `done` blocks reach a step; gives the count on.
+ */
+function* transformRow(
+  idct: IdctContext,
+  component: Component,
+  quantTable: Uint16Array,
+  at: number,
+  row: number,
+  done: number,
+): Steps<number> {
+  const { blocksPerLine, coefficients, planeWords: words } = component;
+  const plane = component.plane!;
+  const stride = blocksPerLine * 8;
+  const out = row * 8 * stride;
+  for (let col = 0; col < blocksPerLine;) {
+    const count = Math.min(BLOCKS_PER_STEP - done, blocksPerLine - col);
+    idctBlocks(
+      idct,
+      coefficients,
+      at + col * 64,
+      count,
+      quantTable,
+      plane,
+      out + col * 8,
+      stride,
+      words,
+    );
+    col += count;
+    done += count;
+    if (done === BLOCKS_PER_STEP) {
+      done = 0;
+      yield;
+    }
+  }
+  return done;
+}
 
 export interface DecodedJpeg {
   width: number;
@@ -585,27 +625,13 @@ class JpegDecoder {
       let blocks = 0;
       for (const component of components) {
         const rows = single ? 1 : component.v;
-        const { blocksPerLine, blocksPerColumn, blocksPerLineMcu, coefficients } = component;
-        const plane = component.plane!;
-        const stride = blocksPerLine * 8;
+        const { blocksPerColumn, blocksPerLineMcu, coefficients } = component;
         const quantTable = component.quantTable!;
         for (let j = 0; j < rows; j++) {
           const blockRow = mcuRow * rows + j;
           if (blockRow >= blocksPerColumn) break;
-          for (let col = 0; col < blocksPerLine; col++) {
-            const at = (j * blocksPerLineMcu + col) * 64;
-            idctBlock(
-              idct,
-              coefficients,
-              at,
-              quantTable,
-              plane,
-              blockRow * 8 * stride + col * 8,
-              stride,
-              component.planeWords,
-            );
-            if (++blocks % BLOCKS_PER_STEP === 0) yield;
-          }
+          const at = j * blocksPerLineMcu * 64;
+          blocks = yield* transformRow(idct, component, quantTable, at, blockRow, blocks);
         }
         coefficients.fill(0);
       }
@@ -634,16 +660,10 @@ class JpegDecoder {
       this.createPlane(frame, component);
       // A component that no scan held stays at 0, as libjpeg leaves it.
       if (!component.scanned) continue;
-      const { blocksPerLine, blocksPerColumn, blocksPerLineMcu, coefficients } = component;
-      const plane = component.plane!;
-      const stride = blocksPerLine * 8;
+      const { blocksPerColumn, blocksPerLineMcu } = component;
       for (let row = 0; row < blocksPerColumn; row++) {
-        for (let col = 0; col < blocksPerLine; col++) {
-          const at = (row * blocksPerLineMcu + col) * 64;
-          const out = row * 8 * stride + col * 8;
-          idctBlock(idct, coefficients, at, quantTable, plane, out, stride, component.planeWords);
-          if (++blocks % BLOCKS_PER_STEP === 0) yield;
-        }
+        const at = row * blocksPerLineMcu * 64;
+        blocks = yield* transformRow(idct, component, quantTable, at, row, blocks);
       }
       component.coefficients = new Int16Array(0); // freed before the output grows
     }

@@ -2,7 +2,7 @@
 // coefficients and samples.
 
 import type { HuffmanTable } from './huffman';
-import type { Plane } from './idct';
+import type { Plane } from './idct-context';
 
 export interface Component {
   id: number;

@@ -6,7 +6,7 @@
 // made from the general conversion's, so its pixels are the same.
 
 import type { Steps } from '../../steps';
-import type { Plane } from './idct';
+import type { Plane } from './idct-context';
 
 /** `stored`: no conversion, each component's samples side by side, as a container asks. */
 export type ColorSpace = 'grayscale' | 'ycbcr' | 'rgb' | 'cmyk' | 'ycck' | 'stored';
